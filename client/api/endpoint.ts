@@ -1,0 +1,37 @@
+import { api, type ApiResponse, type Fields } from '../common/api.ts'
+
+/**
+ * One endpoint of the community server. Calling it sends the request; `method` and `path` let the
+ * contract test check that the stand-in server serves exactly this catalogue.
+ */
+export interface Endpoint<F, R> {
+  (...fields: F extends void ? [] : [F]): Promise<ApiResponse<R>>
+  readonly method: 'GET' | 'POST'
+  readonly path: string
+}
+
+export interface RawEndpoint<F> {
+  (fields: F): Promise<string | undefined>
+  readonly method: 'POST'
+  readonly path: string
+  readonly raw: true
+}
+
+function define<F, R>(method: 'GET' | 'POST', path: string): Endpoint<F, R> {
+  const send = method === 'GET' ? api.get : api.post
+  const fn = (fields?: F) => send<R>(path, (fields ?? {}) as Fields)
+  return Object.assign(fn, { method, path }) as unknown as Endpoint<F, R>
+}
+
+export const get = <F = void, R = unknown>(path: string) => define<F, R>('GET', path)
+export const post = <F = void, R = unknown>(path: string) => define<F, R>('POST', path)
+
+/** Payment-order endpoints: their body goes unread to the payment service. */
+export function rawPost<F>(path: string): RawEndpoint<F> {
+  const fn = (fields: F) => api.postRaw(path, fields as Fields)
+  return Object.assign(fn, { method: 'POST' as const, path, raw: true as const })
+}
+
+export function isEndpoint(value: unknown): value is Endpoint<unknown, unknown> | RawEndpoint<unknown> {
+  return typeof value === 'function' && typeof (value as { path?: unknown }).path === 'string' && typeof (value as { method?: unknown }).method === 'string'
+}

@@ -1,0 +1,120 @@
+import { platform, TransportError } from '../platform/index.ts'
+import { appConfig } from './config.ts'
+import { session } from './session.ts'
+
+export interface ApiResponse<T = unknown> {
+  code: number
+  msg: string
+  result: T
+}
+
+export type Fields = Record<string, unknown>
+
+export const NETWORK_TIMEOUT_MS = 60000
+
+/** What a caller sees when nothing usable came back: not 200, so every caller's completion runs. */
+const failure = (msg: string): ApiResponse<never> => ({ code: -1, msg, result: null as never })
+
+const TRANSPORT_TOAST = {
+  network: '网络连接失败，请检查网络',
+  timeout: '网络请求超时，请稍后再试',
+  unreadable: '服务器返回异常，请稍后再试',
+}
+
+function headers(): Record<string, string> {
+  const token = session.hasLogin ? session.userInfo.token : undefined
+  return token ? { token: String(token) } : {}
+}
+
+function queryString(fields: Fields): string {
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(fields)) {
+    if (value === undefined || value === null) continue
+    if (Array.isArray(value)) value.forEach((v) => params.append(key, String(v)))
+    else params.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
+  }
+  const text = params.toString()
+  return text ? `?${text}` : ''
+}
+
+async function send(method: 'GET' | 'POST', path: string, fields: Fields): Promise<{ body: string } | { failed: keyof typeof TRANSPORT_TOAST }> {
+  const url = appConfig.domain + path + (method === 'GET' ? queryString(fields) : '')
+  try {
+    const reply = await platform().http.request({
+      method,
+      url,
+      headers: headers(),
+      body: method === 'POST' ? fields : undefined,
+      timeoutMs: NETWORK_TIMEOUT_MS,
+    })
+    return { body: reply.body }
+  } catch (error) {
+    return { failed: error instanceof TransportError ? error.reason : 'network' }
+  }
+}
+
+/** Parses an envelope; anything that is not one (HTML error page, truncated body) is a failure. */
+export function parseEnvelope<T>(body: string): ApiResponse<T> | undefined {
+  try {
+    const value: unknown = JSON.parse(body)
+    if (value && typeof value === 'object' && typeof (value as ApiResponse).code === 'number') {
+      const envelope = value as ApiResponse<T>
+      return { code: envelope.code, msg: typeof envelope.msg === 'string' ? envelope.msg : '', result: envelope.result ?? (null as T) }
+    }
+  } catch {
+    /* not JSON */
+  }
+  return undefined
+}
+
+async function call<T>(method: 'GET' | 'POST', path: string, fields: Fields = {}): Promise<ApiResponse<T>> {
+  const sent = await send(method, path, fields)
+  if ('failed' in sent) {
+    platform().notices.toast(TRANSPORT_TOAST[sent.failed])
+    return failure(TRANSPORT_TOAST[sent.failed])
+  }
+  const envelope = parseEnvelope<T>(sent.body)
+  if (!envelope) {
+    platform().notices.toast(TRANSPORT_TOAST.unreadable)
+    return failure(TRANSPORT_TOAST.unreadable)
+  }
+  return envelope
+}
+
+/**
+ * The one door to the community server. Both calls resolve exactly once and never reject, so a
+ * caller's busy flag or loading indicator always clears in its completion.
+ */
+export const api = {
+  get: <T = unknown>(path: string, fields?: Fields) => call<T>('GET', path, fields),
+  post: <T = unknown>(path: string, fields?: Fields) => call<T>('POST', path, fields),
+  /**
+   * For the payment-order endpoints: the reply body exactly as it arrived, handed unread to the
+   * payment service. Undefined after a transport failure.
+   */
+  async postRaw(path: string, fields?: Fields): Promise<string | undefined> {
+    const sent = await send('POST', path, fields ?? {})
+    if ('failed' in sent) {
+      platform().notices.toast(TRANSPORT_TOAST[sent.failed])
+      return undefined
+    }
+    return sent.body
+  },
+  /** Multipart upload of one file; the reply body is an envelope too. */
+  async upload<T = unknown>(path: string, file: Blob, fileName: string, field: string, onProgress?: (percent: number) => void): Promise<ApiResponse<T>> {
+    try {
+      const reply = await platform().http.upload(
+        { url: appConfig.domain + path, file, fileName, field, headers: headers(), timeoutMs: NETWORK_TIMEOUT_MS },
+        onProgress,
+      )
+      const envelope = parseEnvelope<T>(reply.body)
+      if (envelope) return envelope
+      platform().notices.toast(TRANSPORT_TOAST.unreadable)
+      return failure(TRANSPORT_TOAST.unreadable)
+    } catch (error) {
+      const reason = error instanceof TransportError ? error.reason : 'network'
+      platform().notices.toast(TRANSPORT_TOAST[reason])
+      return failure(TRANSPORT_TOAST[reason])
+    }
+  },
+}

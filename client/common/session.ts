@@ -1,0 +1,56 @@
+import { reactive } from 'vue'
+import { platform } from '../platform/index.ts'
+import type { UserInfo } from '../api/account.ts'
+
+export const USER_INFO_KEY = 'userInfo'
+export const LOCATION_INFO_KEY = 'location_info'
+
+export interface SessionState {
+  hasLogin: boolean
+  /** An empty record while signed out, never absent: pages read its fields without checking. */
+  userInfo: Partial<UserInfo>
+  /** Tab-bar counters; only index 3 ("消息") is ever non-zero. Empty until the first count arrives. */
+  messegeNum: number[]
+}
+
+export const session: SessionState & {
+  login(user: Partial<UserInfo>): void
+  logout(): void
+  restore(): void
+} = reactive({
+  hasLogin: false,
+  userInfo: {},
+  messegeNum: [],
+  /** The profile-edit reply carries no token; the session keeps the one it has. */
+  login(user: Partial<UserInfo>) {
+    const token = user.token || session.userInfo.token
+    const record = token ? { ...user, token } : { ...user }
+    session.userInfo = record
+    session.hasLogin = true
+    platform().storage.set(USER_INFO_KEY, record)
+  },
+  logout() {
+    session.hasLogin = false
+    session.userInfo = {}
+    session.messegeNum = []
+    platform().storage.remove(USER_INFO_KEY)
+  },
+  /** Users stay signed in across reloads: the store starts from the stored copy. */
+  restore() {
+    const stored = platform().storage.get(USER_INFO_KEY)
+    if (stored && typeof stored === 'object' && (stored as UserInfo).uid) {
+      session.userInfo = stored as UserInfo
+      session.hasLogin = true
+    } else {
+      session.userInfo = {}
+      session.hasLogin = false
+    }
+    session.messegeNum = []
+  },
+})
+
+/** The stored copy of the signed-in user, as the list components read it when they are created. */
+export function storedUserInfo(): Partial<UserInfo> {
+  const stored = platform().storage.get(USER_INFO_KEY)
+  return stored && typeof stored === 'object' ? (stored as UserInfo) : {}
+}

@@ -1,0 +1,131 @@
+/** The device as pages and common/ see it. One implementation per environment: web/ and the test one. */
+
+export interface HttpRequest {
+  method: 'GET' | 'POST'
+  url: string
+  headers?: Record<string, string>
+  /** Sent as JSON; arrays and records arrive intact. */
+  body?: unknown
+  timeoutMs: number
+}
+
+export interface HttpReply {
+  status: number
+  body: string
+}
+
+export interface UploadRequest {
+  url: string
+  file: Blob
+  fileName: string
+  /** The multipart field that carries the file. */
+  field: string
+  headers?: Record<string, string>
+  timeoutMs: number
+}
+
+/** Thrown (as a rejected promise) by http only, for a transport failure: no network, time-out. */
+export class TransportError extends Error {
+  constructor(readonly reason: 'network' | 'timeout') {
+    super(reason)
+  }
+}
+
+export interface ActionSheetOptions {
+  title?: string
+  actions: string[]
+  cancelText?: string
+}
+
+export interface ConfirmOptions {
+  title: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  /** False hides the cancel button (an alert). */
+  showCancel?: boolean
+}
+
+export interface Notices {
+  toast(text: string): void
+  successToast(text: string): void
+  errorToast(text: string): void
+  timedToast(text: string, durationMs: number): void
+  confirm(options: ConfirmOptions): Promise<boolean>
+  showLoading(title: string): void
+  hideLoading(): void
+  /** Index of the chosen action, or null when cancelled. */
+  actionSheet(options: ActionSheetOptions): Promise<number | null>
+}
+
+export interface SystemInfo {
+  platform: 'web' | 'android' | 'ios' | 'test'
+  screenWidth: number
+  statusBarHeight: number
+}
+
+export type ShareTarget = 'WXSceneSession' | 'WXSenceTimeline' | 'qq'
+export interface ShareRequest {
+  target: ShareTarget
+  href: string
+  title: string
+  summary: string
+  imageUrl: string
+}
+
+export type OAuthProvider = 'weixin' | 'qq'
+export interface OAuthProfile {
+  openid: string
+  unionid: string
+  username: string
+  avatar: string
+  province: string
+  city: string
+  gender: string | number
+}
+
+export interface Place {
+  name: string
+  address: string
+  longitude: number
+  latitude: number
+}
+
+export interface PickedFile {
+  file: Blob
+  name: string
+  /** An address the page can show before upload (object URL on the web). */
+  previewUrl: string
+  type: 'image' | 'video'
+}
+
+export interface Platform {
+  storage: {
+    get(key: string): unknown
+    set(key: string, value: unknown): void
+    remove(key: string): void
+  }
+  http: {
+    request(req: HttpRequest): Promise<HttpReply>
+    upload(req: UploadRequest, onProgress?: (percent: number) => void): Promise<HttpReply>
+  }
+  notices: Notices
+  system: SystemInfo
+  clipboard: { copy(text: string): Promise<boolean> }
+  /** Each capability below answers honestly: false or null when it did not happen. */
+  share(req: ShareRequest): Promise<boolean>
+  pay(provider: 'alipay', orderInfo: unknown): Promise<boolean>
+  oauth: { login(provider: OAuthProvider): Promise<OAuthProfile | null> }
+  previewImages(urls: string[], current: number): void
+  saveToAlbum(url: string): Promise<boolean>
+  pickFiles(options: { kind: 'image' | 'video'; count: number }): Promise<PickedFile[]>
+  pickPlace(): Promise<Place | null>
+  cache: { size(): Promise<number>; clear(): Promise<void> }
+  openMiniProgram(appid: string, path: string): Promise<boolean>
+  /** The launch-argument text of the app (empty when none). */
+  launchArgument(): string
+  /** Called each time the app comes to the foreground, the first start included. */
+  onForeground(listener: () => void): void
+  /** Milliseconds; the test platform controls it. */
+  now(): number
+}

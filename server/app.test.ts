@@ -1,0 +1,45 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { makeTestServer, makeUser } from './testing.ts'
+import { requireUser } from './auth.ts'
+import { badInput } from './errors.ts'
+
+describe('server envelope', () => {
+  it('answers an unknown endpoint with a 404 envelope', async () => {
+    const server = await makeTestServer()
+    const res = await server.call('GET', 'nothing/here')
+    expect(res).toMatchObject({ status: 404, code: 404, result: null })
+    expect(res.msg).toBeTruthy()
+  })
+
+  it('turns a thrown fault into a 500 envelope without its details, and rule errors into their code', async () => {
+    const server = await makeTestServer()
+    server.app.get('/boom', async () => {
+      throw new Error('secret stack detail')
+    })
+    server.app.get('/refuse', async () => {
+      throw badInput('手机号不正确')
+    })
+    server.app.get('/me', async (request) => ({ code: 200, msg: 'ok', result: requireUser(request) }))
+    const boom = await server.app.inject('/boom')
+    expect(boom.statusCode).toBe(500)
+    expect(boom.body).not.toContain('secret stack detail')
+    expect(boom.json()).toMatchObject({ code: 500, result: null })
+    expect((await server.app.inject('/refuse')).json()).toEqual({ code: 400, msg: '手机号不正确', result: null })
+
+    const user = makeUser(server.db)
+    expect((await server.app.inject({ url: '/me', headers: { token: user.token } })).json().result).toBe(user.id)
+    for (const token of [undefined, '', 'stale-token']) {
+      const res = await server.app.inject({ url: '/me', headers: token === undefined ? {} : { token } })
+      expect(res.json()).toEqual({ code: 401, msg: '请先登录', result: null })
+    }
+  })
+
+  it('answers a malformed JSON body with a 400 envelope', async () => {
+    const server = await makeTestServer()
+    server.app.post('/echo', async (request) => ({ code: 200, msg: 'ok', result: request.body }))
+    const res = await server.app.inject({ method: 'POST', url: '/echo', payload: '{"a":', headers: { 'content-type': 'application/json' } })
+    expect(res.statusCode).toBe(400)
+    expect(res.json().code).toBe(400)
+  })
+})

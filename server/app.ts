@@ -1,0 +1,67 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { userIdForToken } from './auth.ts'
+import type { ServerConfig } from './config.ts'
+import type { DB } from './db/connection.ts'
+import { ApiError } from './errors.ts'
+import { apiRoutes } from './routes/index.ts'
+
+export interface AppDeps {
+  db: DB
+  config: ServerConfig
+  logger?: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB
+    config: ServerConfig
+  }
+}
+
+export async function buildApp({ db, config, logger = false }: AppDeps): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logger && {
+      // Query strings carry phone numbers and passwords (the sign-in is a GET): log the path only.
+      serializers: { req: (req) => ({ method: req.method, path: req.url.split('?')[0] }) },
+    },
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+  })
+  app.decorate('db', db)
+  app.decorate('config', config)
+  app.decorateRequest('uid', undefined)
+  app.addHook('onRequest', async (request) => {
+    request.uid = userIdForToken(db, request.headers.token)
+  })
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) return reply.status(error.code).send({ code: error.code, msg: error.message, result: null })
+    if (error.validation) {
+      return reply.status(400).send({ code: 400, msg: `参数错误：${validationMessage(error)}`, result: null })
+    }
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) return reply.status(status).send({ code: status, msg: '请求无效', result: null })
+    request.log.error(error)
+    return reply.status(500).send({ code: 500, msg: '服务器开小差了，请稍后再试', result: null })
+  })
+  app.setNotFoundHandler((request, reply) =>
+    reply.status(404).send({ code: 404, msg: '接口不存在', result: null }),
+  )
+
+  await app.register(apiRoutes, { prefix: '/api' })
+
+  if (fs.existsSync(path.join(config.clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: false, decorateReply: false })
+  }
+  return app
+}
+
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0]
+  if (!first) return error.message
+  const field = first.instancePath.replace(/^\//, '') || (first.params as { missingProperty?: string }).missingProperty || ''
+  return field ? `${field} ${first.message ?? ''}`.trim() : (first.message ?? error.message)
+}

@@ -1,0 +1,62 @@
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { buildApp } from './app.ts'
+import { readConfig } from './config.ts'
+import { openDatabase } from './db/connection.ts'
+import { isSeeded, seed } from './db/seed.ts'
+
+const config = readConfig()
+
+ensureClientBuilt(config.clientDir)
+fs.mkdirSync(config.dataDir, { recursive: true })
+const db = openDatabase(path.join(config.dataDir, 'lirren.db'))
+if (!isSeeded(db)) {
+  console.log('Seeding a new database…')
+  await seed(db, config)
+}
+
+const app = await buildApp({ db, config, logger: true })
+await app.listen({ port: config.port, host: config.host })
+console.log(`Lirren is serving on http://localhost:${(app.server.address() as { port: number }).port}/${config.demo ? ' (demo mode)' : ''}`)
+
+let closing = false
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return
+    closing = true
+    app
+      .close()
+      .then(() => db.close())
+      .then(() => process.exit(0), () => process.exit(1))
+  })
+}
+
+/** Builds the client when dist/ is missing or older than any client source or build setting. */
+function ensureClientBuilt(clientDir: string): void {
+  if (process.env.SKIP_CLIENT_BUILD === '1') return
+  const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
+  const builtAt = statTime(path.join(clientDir, 'index.html'))
+  const sourcesAt = Math.max(newest(path.join(root, 'client')), statTime(path.join(root, 'vite.config.ts')), statTime(path.join(root, 'package-lock.json')))
+  if (builtAt >= sourcesAt) return
+  console.log('Building the client…')
+  const result = spawnSync(process.platform === 'win32' ? 'npx.cmd' : 'npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
+  if (result.status !== 0) throw new Error('client build failed')
+}
+
+function statTime(file: string): number {
+  try {
+    return fs.statSync(file).mtimeMs
+  } catch {
+    return 0
+  }
+}
+
+function newest(dir: string): number {
+  let latest = 0
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || /\.test\.ts$/.test(entry.name)) continue
+    latest = Math.max(latest, statTime(path.join(entry.parentPath, entry.name)))
+  }
+  return latest
+}

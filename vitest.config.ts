@@ -1,0 +1,16 @@
+import { fileURLToPath } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { VantResolver } from '@vant/auto-import-resolver'
+import Components from 'unplugin-vue-components/vite'
+import { defineConfig } from 'vitest/config'
+
+export default defineConfig({
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./client', import.meta.url)) } },
+  test: {
+    include: ['client/**/*.test.ts', 'server/**/*.test.ts'],
+    environment: 'happy-dom',
+    css: false,
+    server: { deps: { inline: ['vant'] } },
+  },
+})
