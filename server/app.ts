@@ -25,7 +25,7 @@ export async function buildApp({ db, config, logger = false }: AppDeps): Promise
   const app = Fastify({
     logger: logger && {
       // Query strings carry phone numbers and passwords (the sign-in is a GET): log the path only.
-      serializers: { req: (req) => ({ method: req.method, path: req.url.split('?')[0] }) },
+      serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }) },
     },
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
