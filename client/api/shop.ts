@@ -1,6 +1,7 @@
 import { get, post, rawPost } from './endpoint.ts'
 import type { PageResult } from '../common/paging.ts'
 import type { UserInfo } from './account.ts'
+import type { Post } from './posts.ts'
 
 /** Yuan as the server sends it, a number or a decimal text; shown as it arrives. */
 export type Yuan = number | string
@@ -127,31 +128,6 @@ export interface WithdrawRecord {
   phone: string
   status: number
   create_time: number
-}
-
-/** The post fields the post card reads; replaced by the post record once its module lands. */
-interface Post {
-  id: number
-  uid: number
-  type: number
-  title: string
-  content: string
-  media: string[]
-  userInfo: Pick<UserInfo, 'uid' | 'username' | 'avatar' | 'type' | 'vip_expire_time' | 'intro'>
-  create_time: number
-  topic_id: number | string
-  discuss_id: number
-  discuss_title: string
-  integral: number
-  address: string
-  longitude: number
-  latitude: number
-  isys: number
-  comment_count: number
-  collection_count: number
-  is_collection: boolean
-  fabulous_count: number
-  vote_id: number
 }
 
 export interface DownloadRecord extends Post {
