@@ -1,3 +1,6 @@
+import { reactive } from 'vue'
+import type { ApiResponse } from './api.ts'
+
 export interface PageResult<T> {
   data: T[]
   current_page: number
@@ -13,4 +16,69 @@ export function isLastPage(result: Pick<PageResult<unknown>, 'current_page' | 'l
   const { current_page: current, last_page: last } = result
   if (end === 'atLeast') return current >= last
   return current === last || last === 0
+}
+
+export interface Paged<T> {
+  list: T[]
+  page: number
+  loadStatus: LoadStatus
+  /** Loads the page the counter is at (the first page of a fresh list). */
+  loadFirst(): Promise<void>
+  /** Reaching the bottom: the next page, unless the end was reached or a page is on its way. */
+  loadNext(): Promise<void>
+  /** Pull-down: back to page 1 with an empty list, dropping any reply still on its way. */
+  restart(): Promise<void>
+}
+
+function isPageResult(value: unknown): value is PageResult<unknown> {
+  const r = value as PageResult<unknown> | null
+  return !!r && typeof r === 'object' && Array.isArray(r.data) && typeof r.current_page === 'number' && typeof r.last_page === 'number'
+}
+
+/**
+ * The one paginator every list uses. A reply that is not a page (failure, misshapen result) changes
+ * no record and leaves the counter where it was, so the next reach-bottom asks for the same page.
+ */
+export function usePaged<T>(
+  load: (page: number) => Promise<ApiResponse<PageResult<T>>>,
+  end: EndTest = 'equal',
+  initialStatus: LoadStatus = 'loadmore',
+): Paged<T> {
+  let generation = 0
+  const paged: Paged<T> = reactive({
+    list: [],
+    page: 1,
+    loadStatus: initialStatus,
+    async loadFirst() {
+      await fetchPage(paged.page)
+    },
+    async loadNext() {
+      if (paged.loadStatus === 'nomore' || paged.loadStatus === 'loading') return
+      await fetchPage(paged.page + 1)
+    },
+    async restart() {
+      generation++
+      paged.page = 1
+      paged.list = []
+      paged.loadStatus = initialStatus
+      await fetchPage(1)
+    },
+  }) as Paged<T>
+
+  async function fetchPage(page: number): Promise<void> {
+    const mine = generation
+    const before = paged.loadStatus === 'loading' ? 'loadmore' : paged.loadStatus
+    paged.loadStatus = 'loading'
+    const reply = await load(page)
+    if (mine !== generation) return
+    if (reply.code !== 200 || !isPageResult(reply.result)) {
+      paged.loadStatus = before
+      return
+    }
+    paged.page = page
+    paged.list.push(...(reply.result.data as never[]))
+    paged.loadStatus = isLastPage(reply.result, end) ? 'nomore' : 'loadmore'
+  }
+
+  return paged
 }

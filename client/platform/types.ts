@@ -99,7 +99,23 @@ export interface PickedFile {
   type: 'image' | 'video'
 }
 
+/**
+ * The address bar of the web build (a native shell keeps none). Entries carry the stack depth so that
+ * the browser's back and forward can be mapped onto the page stack.
+ */
+export interface AddressHistory {
+  /** The route the address opened the app on ('/pages/post/detail?id=5'), or '' for none. */
+  initialRoute(): string
+  push(url: string, depth: number): void
+  replace(url: string, depth: number): void
+  /** Drops the last n entries without reporting a pop; then optionally stamps the entry reached. */
+  back(n: number, thenReplace?: { url: string; depth: number }): void
+  /** The user went back or forward, or typed an address: the depth of the entry reached (undefined when it has none). */
+  onPop(listener: (depth: number | undefined, url: string) => void): void
+}
+
 export interface Platform {
+  history: AddressHistory
   storage: {
     get(key: string): unknown
     set(key: string, value: unknown): void
@@ -122,10 +138,14 @@ export interface Platform {
   pickPlace(): Promise<Place | null>
   cache: { size(): Promise<number>; clear(): Promise<void> }
   openMiniProgram(appid: string, path: string): Promise<boolean>
-  /** The launch-argument text of the app (empty when none). */
-  launchArgument(): string
-  /** Called each time the app comes to the foreground, the first start included. */
+  /**
+   * The launch-argument text of the app (empty when none), consumed by reading it: each launch
+   * link opens its page once, not again on every return to the foreground.
+   */
+  takeLaunchArgument(): string
+  /** Called each time the app comes back to the foreground (not at the first start). */
   onForeground(listener: () => void): void
+  onBackground(listener: () => void): void
   /** Milliseconds; the test platform controls it. */
   now(): number
 }

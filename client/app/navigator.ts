@@ -1,0 +1,253 @@
+import { inject, reactive, shallowReactive, type InjectionKey } from 'vue'
+import { platform } from '../platform/index.ts'
+import { launchTarget } from './launch.ts'
+import { ENTRY_PAGE, findRoute, formatUrl, parseUrl, type ParsedUrl, type RouteEntry } from './routes.ts'
+
+type Hook = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom' | 'pullDownRefresh'
+
+/** One live page: its route, query, state record and the lifecycle handlers it registered. */
+export interface PageEntry {
+  key: number
+  route: RouteEntry
+  query: Record<string, string>
+  url: string
+  title: string
+  refreshing: boolean
+  mounted: boolean
+  state: object | undefined
+  hooks: Map<Hook, Array<(arg?: unknown) => void>>
+}
+
+export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page')
+
+let nextKey = 1
+/** The navigation stack, bottom first; a tab page is always at the bottom when present. */
+const stack = shallowReactive<PageEntry[]>([])
+/** Tab pages stay alive once opened, whether or not they are on the stack. */
+const tabs = shallowReactive(new Map<string, PageEntry>())
+
+export const pages = {
+  stack: stack as readonly PageEntry[],
+  /** Every page that is rendered: the live tab pages, then the non-tab pages of the stack. */
+  live(): PageEntry[] {
+    return [...tabs.values(), ...stack.filter((e) => !e.route.tab)]
+  },
+  top(): PageEntry | undefined {
+    return stack[stack.length - 1]
+  },
+}
+
+function makeEntry({ route, query }: ParsedUrl): PageEntry {
+  return reactive({
+    key: nextKey++,
+    route,
+    query,
+    url: formatUrl(route, query),
+    title: route.title,
+    refreshing: false,
+    mounted: false,
+    state: undefined,
+    hooks: new Map(),
+  }) as PageEntry
+}
+
+function fire(entry: PageEntry | undefined, hook: Hook, arg?: unknown): void {
+  if (!entry || !entry.mounted) return
+  for (const fn of entry.hooks.get(hook) ?? []) fn(arg)
+}
+
+function close(entry: PageEntry): void {
+  fire(entry, 'unload')
+  entry.hooks.clear()
+  entry.mounted = false
+}
+
+/** Called by the page host once the page component has mounted and registered its handlers. */
+export function pageMounted(entry: PageEntry): void {
+  if (entry.mounted) return
+  entry.mounted = true
+  fire(entry, 'load', { ...entry.query })
+  if (pages.top() === entry) fire(entry, 'show')
+}
+
+function pushEntry(entry: PageEntry): void {
+  fire(pages.top(), 'hide')
+  stack.push(entry)
+  platform().history.push(entry.url, stack.length)
+}
+
+export function navigateTo(url: string): void {
+  const parsed = parseUrl(url)
+  if (!parsed || parsed.route.tab) return
+  pushEntry(makeEntry(parsed))
+}
+
+export function redirectTo(url: string): void {
+  const parsed = parseUrl(url)
+  if (!parsed || parsed.route.tab) return
+  const old = stack.pop()
+  if (old && !old.route.tab) close(old)
+  else fire(old, 'hide')
+  const entry = makeEntry(parsed)
+  stack.push(entry)
+  platform().history.replace(entry.url, stack.length)
+}
+
+export function switchTab(url: string): void {
+  const parsed = parseUrl(url)
+  if (!parsed || !parsed.route.tab) return
+  const previousTop = pages.top()
+  let entry = tabs.get(parsed.route.path)
+  const created = !entry
+  if (!entry) {
+    entry = makeEntry({ route: parsed.route, query: {} })
+    tabs.set(parsed.route.path, entry)
+  }
+  if (previousTop === entry) return
+  const dropped = stack.length - 1
+  if (previousTop?.route.tab) fire(previousTop, 'hide')
+  while (stack.length) {
+    const e = stack.pop()!
+    if (!e.route.tab) close(e)
+  }
+  stack.push(entry)
+  if (dropped > 0) platform().history.back(dropped, { url: entry.url, depth: 1 })
+  else platform().history.replace(entry.url, 1)
+  if (!created) fire(entry, 'show')
+}
+
+/** Closes the current page, or `delta` pages; the bottom page never closes (on a tab page back leaves the app). */
+export function navigateBack(delta = 1): void {
+  const n = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
+  if (n <= 0) return
+  popPages(n)
+  platform().history.back(n)
+}
+
+function popPages(n: number): void {
+  for (let i = 0; i < n; i++) {
+    const e = stack.pop()!
+    if (e.route.tab) fire(e, 'hide')
+    else close(e)
+  }
+  fire(pages.top(), 'show')
+}
+
+/** The state record of the page under the current one: how pickers hand their choice back. */
+export function pageBeneath<T extends object>(): T | undefined {
+  return stack[stack.length - 2]?.state as T | undefined
+}
+
+export function currentPage(): PageEntry | undefined {
+  return pages.top()
+}
+
+function opens(url: string): void {
+  const parsed = parseUrl(url)
+  if (!parsed) return
+  if (parsed.route.tab) switchTab(url)
+  else navigateTo(url)
+}
+
+/** Opens the app: the entry page, or home + the page of the address, then any launch link. */
+export function startNavigator(): void {
+  const initial = parseUrl(platform().history.initialRoute())
+  const home = parsed(ENTRY_PAGE)
+  if (initial?.route.tab) {
+    tabs.set(initial.route.path, makeEntry({ route: initial.route, query: {} }))
+    stack.push(tabs.get(initial.route.path)!)
+  } else {
+    const entry = makeEntry(home)
+    tabs.set(home.route.path, entry)
+    stack.push(entry)
+  }
+  platform().history.replace(stack[0].url, 1)
+  if (initial && !initial.route.tab) pushEntry(makeEntry(initial))
+
+  platform().history.onPop(onAddressPop)
+  platform().onForeground(() => {
+    fire(pages.top(), 'show')
+    openLaunchLink()
+  })
+  platform().onBackground(() => fire(pages.top(), 'hide'))
+  openLaunchLink()
+}
+
+function parsed(path: string): ParsedUrl {
+  return { route: findRoute(path)!, query: {} }
+}
+
+function openLaunchLink(): void {
+  const target = launchTarget(platform().takeLaunchArgument())
+  if (target) opens(target)
+}
+
+function onAddressPop(depth: number | undefined, url: string): void {
+  if (depth === undefined) {
+    // A typed or pasted address: open it as a page of its own.
+    const target = parseUrl(url)
+    if (!target) return platform().history.replace(pages.top()!.url, stack.length)
+    if (target.route.tab) return switchTab(url)
+    fire(pages.top(), 'hide')
+    stack.push(makeEntry(target))
+    platform().history.replace(pages.top()!.url, stack.length)
+    return
+  }
+  if (depth < stack.length) popPages(stack.length - Math.max(depth, 1))
+  else if (depth > stack.length) platform().history.back(depth - stack.length)
+}
+
+/** Clears every page; tests start each case from nothing. */
+export function resetNavigator(): void {
+  while (stack.length) close(stack.pop()!)
+  for (const tab of tabs.values()) close(tab)
+  tabs.clear()
+}
+
+function usePageEntry(): PageEntry | undefined {
+  return inject(PAGE_ENTRY, undefined)
+}
+
+function register<Arg = void>(hook: Hook) {
+  return (fn: (arg: Arg) => void): void => {
+    const entry = usePageEntry()
+    if (!entry) return
+    const list = entry.hooks.get(hook) ?? []
+    list.push(fn as (arg?: unknown) => void)
+    entry.hooks.set(hook, list)
+  }
+}
+
+/** Lifecycle handlers, registered in a page's setup like Vue's own hooks. */
+export const onLoad = register<Record<string, string>>('load')
+export const onShow = register('show')
+export const onHide = register('hide')
+export const onUnload = register('unload')
+export const onReachBottom = register('reachBottom')
+export const onPullDownRefresh = register('pullDownRefresh')
+
+export function firePageEvent(entry: PageEntry, hook: 'reachBottom' | 'pullDownRefresh'): void {
+  if (hook === 'pullDownRefresh') entry.refreshing = true
+  fire(entry, hook)
+}
+
+/** Ends the pull-down indicator of whichever page is refreshing. */
+export function stopPullDownRefresh(): void {
+  for (const e of pages.live()) e.refreshing = false
+}
+
+/** The page's state record: a reactive record the navigator exposes to the page above it. */
+export function definePageState<T extends object>(initial: T): T {
+  const state = reactive(initial) as T
+  const entry = usePageEntry()
+  if (entry) entry.state = state
+  return state
+}
+
+/** Sets the system top bar's title of the calling page. */
+export function usePageTitle(): (title: string) => void {
+  const entry = usePageEntry()
+  return (title: string) => {
+    if (entry) entry.title = title
+  }
+}

@@ -1,0 +1,133 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { startApp, type TestApp } from '../testing/harness.ts'
+import { launchTarget } from './launch.ts'
+import { switchTab } from './navigator.ts'
+import { routes } from './routes.ts'
+import { badgeText } from './tabbar.ts'
+
+let app: TestApp | undefined
+afterEach(() => app?.unmount())
+
+describe('route registry', () => {
+  it('holds the 66 pages in order, with pull-down on exactly the four marked pages', () => {
+    expect(routes).toHaveLength(66)
+    expect(routes[0].path).toBe('pages/index/index')
+    expect(routes[32].path).toBe('pages/post/video-detail')
+    expect(routes[65]).toMatchObject({ path: 'pages/post/vote-edit', title: '修改投票' })
+    expect(routes.filter((r) => r.pullDown).map((r) => r.path)).toEqual(['pages/index/index', 'pages/my/my', 'pages/topic/detail', 'pages/more/more'])
+    expect(routes.filter((r) => r.tab).map((r) => r.path)).toEqual(['pages/index/index', 'pages/my/my', 'pages/message/message', 'pages/more/more'])
+    expect(new Set(routes.map((r) => r.path)).size).toBe(66)
+  })
+})
+
+describe('launch links', () => {
+  it.each([
+    ['', undefined],
+    ['pages/my/about', undefined],
+    ['lirren://pages/post/detail?id=5', '/pages/post/detail?id=5'],
+    ['lirren://pages/my/about//ignored', '/pages/my/about'],
+  ])('"%s" opens %s', (argument, target) => {
+    expect(launchTarget(argument)).toBe(target)
+  })
+
+  it('opens the linked page above home once, not again on every return to the foreground', async () => {
+    app = await startApp({ launch: 'lirren://pages/my/about' })
+    expect(app.stack()).toEqual(['/pages/index/index', '/pages/my/about'])
+    await app.back()
+    app.device.comeToForeground()
+    await app.settle()
+    expect(app.stack()).toEqual(['/pages/index/index'])
+  })
+
+  it('never opens a route that is not registered', async () => {
+    app = await startApp({ launch: 'lirren://pages/evil/page', route: '/pages/nowhere' })
+    expect(app.stack()).toEqual(['/pages/index/index'])
+    await app.open('/pages/unknown/page?id=1')
+    expect(app.stack()).toEqual(['/pages/index/index'])
+  })
+})
+
+describe('address bar', () => {
+  it('opening an address builds home plus that page, and the browser back returns home', async () => {
+    app = await startApp({ route: '/pages/post/detail?id=5' })
+    expect(app.stack()).toEqual(['/pages/index/index', '/pages/post/detail'])
+    expect(app.top().query).toEqual({ id: '5' })
+    expect(app.device.history).toEqual([
+      { op: 'replace', url: '/pages/index/index', depth: 1 },
+      { op: 'push', url: '/pages/post/detail?id=5', depth: 2 },
+    ])
+    app.device.pop(1, '/pages/index/index')
+    await app.settle()
+    expect(app.stack()).toEqual(['/pages/index/index'])
+  })
+
+  it('mirrors pushes, replacements and tab switches', async () => {
+    app = await startApp()
+    await app.open('/pages/my/about')
+    await app.open('/pages/my/setting')
+    expect(app.device.history.at(-1)).toEqual({ op: 'push', url: '/pages/my/setting', depth: 3 })
+    switchTab('/pages/my/my')
+    await app.settle()
+    expect(app.stack()).toEqual(['/pages/my/my'])
+    expect(app.device.history.slice(-2)).toEqual([
+      { op: 'back', n: 2 },
+      { op: 'replace', url: '/pages/my/my', depth: 1 },
+    ])
+  })
+})
+
+describe('custom tab bar', () => {
+  it.each([
+    [-1, undefined],
+    [0, undefined],
+    [99, '99'],
+    [100, '99+'],
+  ])('counter %s shows badge %s', (count, badge) => {
+    expect(badgeText(count)).toBe(badge)
+  })
+
+  it('shows the unread count on the 消息 entry only', async () => {
+    app = await startApp({ user: { uid: 5 } })
+    const { session } = await import('../common/session.ts')
+    session.messegeNum = [0, 0, 0, 120, 0]
+    await app.settle()
+    expect(app.text()).toContain('99+')
+  })
+
+  it('opens the sign-in page for a signed-out publish, and the publish pop-up when signed in', async () => {
+    app = await startApp()
+    await app.tap('发布')
+    expect(app.stack()).toEqual(['/pages/index/index', '/pages/user/login'])
+    expect(app.text()).not.toContain('图文')
+
+    app.unmount()
+    app = await startApp({ user: { uid: 5 } })
+    await app.tap('发布')
+    expect(app.stack()).toEqual(['/pages/index/index'])
+    expect(app.text()).toContain('图文')
+    await app.tap('视频')
+    expect(app.stack()).toEqual(['/pages/index/index', '/pages/post/add'])
+    expect(app.top().query).toEqual({ type: '2' })
+  })
+
+  it('switches tabs, keeps tab pages alive, and pushes nothing when the active tab is tapped', async () => {
+    app = await startApp()
+    const pushes = () => app!.device.history.filter((h) => h.op === 'push').length
+    await app.tap('动态')
+    expect(app.stack()).toEqual(['/pages/index/index'])
+    expect(pushes()).toBe(0)
+    await app.tap('广场')
+    expect(app.stack()).toEqual(['/pages/more/more'])
+    await app.tap('动态')
+    expect(app.stack()).toEqual(['/pages/index/index'])
+    expect(document.querySelectorAll('[data-route="pages/more/more"]')).toHaveLength(1)
+  })
+
+  it('draws the system top bar from the registry for pages without their own bar', async () => {
+    app = await startApp()
+    await app.open('/pages/my/about')
+    expect(app.text()).toContain('关于Lirren')
+    await app.tap('返回')
+    expect(app.stack()).toEqual(['/pages/index/index'])
+  })
+})

@@ -1,0 +1,42 @@
+import dayjs from 'dayjs'
+import 'dayjs/locale/zh-cn'
+import relativeTimePlugin from 'dayjs/plugin/relativeTime'
+import { platform } from '../platform/index.ts'
+
+dayjs.extend(relativeTimePlugin)
+dayjs.locale('zh-cn')
+
+const fromSeconds = (seconds: number | string) => dayjs.unix(Number(seconds))
+
+/** A Unix time in seconds as the kit's relative time ("3 分钟前"); empty for a missing time. */
+export function relativeTime(seconds: number | string | undefined | null): string {
+  if (seconds === undefined || seconds === null || seconds === '' || !Number.isFinite(Number(seconds))) return ''
+  return fromSeconds(seconds).from(dayjs(platform().now()))
+}
+
+/** "yyyy年mm月dd日hh时MM分", as vote deadlines show. */
+export function deadline(seconds: number | string | undefined | null): string {
+  if (seconds === undefined || seconds === null || seconds === '' || !Number.isFinite(Number(seconds))) return ''
+  return fromSeconds(seconds).format('YYYY年MM月DD日HH时mm分')
+}
+
+/** Year-month-day. */
+export function ymd(seconds: number | string | undefined | null): string {
+  if (seconds === undefined || seconds === null || seconds === '' || !Number.isFinite(Number(seconds))) return ''
+  return fromSeconds(seconds).format('YYYY-MM-DD')
+}
+
+/** The current time in Unix seconds, as server times are compared with it. */
+export const nowSeconds = () => Math.floor(platform().now() / 1000)
+
+/** Cut to the first n characters (not UTF-16 units, so emoji are not split). */
+export function cut(text: string | undefined | null, n: number): string {
+  return Array.from(text ?? '').slice(0, n).join('')
+}
+
+/** A byte count as the cache-size line shows it. */
+export function cacheSize(bytes: number): string {
+  if (!(bytes > 0)) return '0KB'
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(2)}KB`
+  return `${(bytes / 1024 / 1024).toFixed(2)}MB`
+}

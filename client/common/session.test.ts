@@ -1,0 +1,49 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { usePlatform } from '../platform/index.ts'
+import { createScriptedServer } from '../testing/scripted-server.ts'
+import { createTestPlatform, type TestPlatform } from '../testing/test-platform.ts'
+import { session, USER_INFO_KEY } from './session.ts'
+
+let device: TestPlatform
+beforeEach(() => {
+  device = createTestPlatform(createScriptedServer())
+  usePlatform(device.platform)
+  session.restore()
+})
+
+describe('SessionStore', () => {
+  it('starts signed out with an empty record that reads without errors', () => {
+    expect(session.hasLogin).toBe(false)
+    expect(session.userInfo).toEqual({})
+    expect(session.userInfo.uid).toBeUndefined()
+  })
+
+  it('agrees with the stored "userInfo" record through login and logout', () => {
+    session.login({ uid: 9, token: 't9', username: '阿九' })
+    expect(session.hasLogin).toBe(true)
+    expect((device.platform.storage.get(USER_INFO_KEY) as { uid: number }).uid).toBe(session.userInfo.uid)
+    session.logout()
+    expect(session.hasLogin).toBe(false)
+    expect(session.userInfo).toEqual({})
+    expect(device.platform.storage.get(USER_INFO_KEY)).toBeUndefined()
+  })
+
+  it('keeps the token when a profile-edit record without one is committed', () => {
+    session.login({ uid: 9, token: 't9', username: '阿九' })
+    session.login({ uid: 9, username: '九九' })
+    expect(session.userInfo).toMatchObject({ username: '九九', token: 't9' })
+    expect(device.platform.storage.get(USER_INFO_KEY)).toMatchObject({ token: 't9' })
+  })
+
+  it('outlives a restart: the store is restored from the stored record', () => {
+    session.login({ uid: 9, token: 't9', username: '阿九' })
+    session.hasLogin = false
+    session.userInfo = {}
+    session.restore()
+    expect(session.hasLogin).toBe(true)
+    expect(session.userInfo.uid).toBe(9)
+    device.platform.storage.set(USER_INFO_KEY, 'garbage')
+    session.restore()
+    expect(session.hasLogin).toBe(false)
+  })
+})

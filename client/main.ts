@@ -1,0 +1,11 @@
+import { createApp } from 'vue'
+import App from './app/App.vue'
+import { startNavigator } from './app/navigator.ts'
+import { session } from './common/session.ts'
+import { usePlatform } from './platform/index.ts'
+import { createWebPlatform } from './platform/web/index.ts'
+
+usePlatform(createWebPlatform())
+session.restore()
+startNavigator()
+createApp(App).mount('#app')

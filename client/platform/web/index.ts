@@ -1,0 +1,116 @@
+import { showImagePreview, showToast } from 'vant'
+import 'vant/es/image-preview/style'
+import type { Platform } from '../types.ts'
+import { createWebHistory } from './history.ts'
+import { request, upload } from './http.ts'
+import { webNotices } from './notices.ts'
+
+const LAUNCH_PARAM = 'launch'
+
+function storageGet(key: string): unknown {
+  const text = window.localStorage.getItem(key)
+  if (text === null) return undefined
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+/** The launch link arrives as ?launch=… on the address; it is removed once read so it opens once. */
+function takeLaunchArgument(): string {
+  const url = new URL(window.location.href)
+  const argument = url.searchParams.get(LAUNCH_PARAM) ?? ''
+  if (argument) {
+    url.searchParams.delete(LAUNCH_PARAM)
+    window.history.replaceState(window.history.state, '', url.toString())
+  }
+  return argument
+}
+
+const unavailable = (what: string) => {
+  showToast(`当前环境暂不支持${what}`)
+}
+
+export function createWebPlatform(): Platform {
+  const foreground: Array<() => void> = []
+  const background: Array<() => void> = []
+  document.addEventListener('visibilitychange', () => {
+    for (const fn of document.visibilityState === 'visible' ? foreground : background) fn()
+  })
+
+  return {
+    history: createWebHistory(),
+    storage: {
+      get: storageGet,
+      set: (key, value) => window.localStorage.setItem(key, JSON.stringify(value)),
+      remove: (key) => window.localStorage.removeItem(key),
+    },
+    http: { request, upload },
+    notices: webNotices,
+    system: {
+      platform: 'web',
+      screenWidth: window.innerWidth,
+      statusBarHeight: 0,
+    },
+    clipboard: {
+      async copy(text) {
+        try {
+          await navigator.clipboard.writeText(text)
+          return true
+        } catch {
+          return false
+        }
+      },
+    },
+    // The capabilities below get their web form with the pages that first use them; until then
+    // they say so and report that nothing happened.
+    async share() {
+      unavailable('分享')
+      return false
+    },
+    async pay() {
+      unavailable('支付')
+      return false
+    },
+    oauth: {
+      async login() {
+        unavailable('第三方登录')
+        return null
+      },
+    },
+    previewImages(urls, current) {
+      showImagePreview({ images: urls, startPosition: Math.max(0, Math.min(current, urls.length - 1)), closeable: true })
+    },
+    async saveToAlbum() {
+      unavailable('保存到相册')
+      return false
+    },
+    async pickFiles() {
+      unavailable('选择文件')
+      return []
+    },
+    async pickPlace() {
+      unavailable('选择位置')
+      return null
+    },
+    cache: {
+      async size() {
+        const estimate = await navigator.storage?.estimate?.()
+        return estimate?.usage ?? 0
+      },
+      async clear() {
+        if (typeof caches === 'undefined') return
+        for (const key of await caches.keys()) await caches.delete(key)
+      },
+    },
+    async openMiniProgram() {
+      showToast('网页版暂不支持打开小程序')
+      return false
+    },
+    takeLaunchArgument,
+    onForeground: (fn) => void foreground.push(fn),
+    onBackground: (fn) => void background.push(fn),
+    now: () => Date.now(),
+  }
+}

@@ -1,0 +1,24 @@
+import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { Notices } from '../types.ts'
+import { showActionSheet } from './action-sheet.ts'
+
+export const webNotices: Notices = {
+  toast: (text) => void showToast({ message: text, wordBreak: 'break-word' }),
+  successToast: (text) => void showSuccessToast(text),
+  errorToast: (text) => void showFailToast(text),
+  timedToast: (text, durationMs) => void showToast({ message: text, duration: durationMs }),
+  async confirm({ title, content, confirmText, cancelText, showCancel = true }) {
+    const open = showCancel ? showConfirmDialog : showDialog
+    try {
+      await open({ title, message: content, confirmButtonText: confirmText ?? '确定', cancelButtonText: cancelText ?? '取消' })
+      return true
+    } catch {
+      return false
+    }
+  },
+  showLoading: (title) => void showLoadingToast({ message: title, forbidClick: true, duration: 0 }),
+  hideLoading: () => closeToast(),
+  actionSheet: showActionSheet,
+}

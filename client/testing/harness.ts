@@ -1,0 +1,141 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import App from '../app/App.vue'
+import { firePageEvent, navigateBack, navigateTo, pages, resetNavigator, startNavigator } from '../app/navigator.ts'
+import { pageLoadsSettled } from '../app/page-loader.ts'
+import { session } from '../common/session.ts'
+import { USER_INFO_KEY } from '../common/session.ts'
+import { usePlatform } from '../platform/index.ts'
+import type { UserInfo } from '../api/account.ts'
+import { createScriptedServer, type ScriptedServer } from './scripted-server.ts'
+import { createTestPlatform, type TestPlatform } from './test-platform.ts'
+
+export interface AppOptions {
+  /** The address the app is opened on ('/pages/post/detail?id=5'). */
+  route?: string
+  /** The launch-argument text at start. */
+  launch?: string
+  /** Signs this user in before start, as a restored session would be. */
+  user?: Partial<UserInfo>
+  /** Scripts the server before start: path → answers. */
+  scripts?: Record<string, unknown>
+}
+
+let mounted: VueWrapper | undefined
+
+/** Waits until every page that is opening has loaded and every reply in flight has been applied. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await pageLoadsSettled()
+    await flushPromises()
+    await nextTick()
+  }
+}
+
+const isHidden = (el: Element | null): boolean => {
+  for (let node = el; node; node = node.parentElement) {
+    if ((node as HTMLElement).style?.display === 'none') return true
+  }
+  return false
+}
+
+function visibleElements(): Element[] {
+  return Array.from(document.body.querySelectorAll('*')).filter((el) => !isHidden(el))
+}
+
+function ownText(el: Element): string {
+  return (el.textContent ?? '').replace(/\s+/g, ' ').trim()
+}
+
+/**
+ * Starts the whole app on the test platform: the navigator, the page-stack view and the tab bar,
+ * exactly as the web build starts, with a scripted server behind it.
+ */
+export async function startApp(options: AppOptions = {}) {
+  mounted?.unmount()
+  resetNavigator()
+  document.body.innerHTML = ''
+  const server: ScriptedServer = createScriptedServer()
+  const device: TestPlatform = createTestPlatform(server)
+  usePlatform(device.platform)
+  for (const [path, answer] of Object.entries(options.scripts ?? {})) server.on(path, ...(Array.isArray(answer) ? answer : [answer]))
+  if (options.user) device.platform.storage.set(USER_INFO_KEY, { uid: 5, username: '测试用户', token: 'test-token', ...options.user })
+  device.device.initialRoute = options.route ?? ''
+  device.device.launchArgument = options.launch ?? ''
+  session.restore()
+  startNavigator()
+  mounted = mount(App, { attachTo: document.body })
+  await settle()
+
+  const app = {
+    server,
+    device,
+    /** Route path and query of the page on top. */
+    top() {
+      const top = pages.top()
+      return { path: top ? `/${top.route.path}` : '', query: { ...(top?.query ?? {}) } }
+    },
+    /** Route paths of the stack, bottom first. */
+    stack: () => pages.stack.map((e) => `/${e.route.path}`),
+    async open(url: string) {
+      navigateTo(url)
+      await settle()
+    },
+    async back(delta = 1) {
+      navigateBack(delta)
+      await settle()
+    },
+    /** The visible text of the page on top and of anything laid over it. */
+    text: visibleText,
+    /** Taps the innermost visible element whose text (or aria-label) is exactly `text`. */
+    async tap(text: string) {
+      const el = find(text)
+      el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+      await settle()
+    },
+    /** Types into the visible field with this placeholder. */
+    async type(placeholder: string, value: string) {
+      const field = visibleElements().find(
+        (el): el is HTMLInputElement | HTMLTextAreaElement =>
+          (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) && el.placeholder === placeholder,
+      )
+      if (!field) throw new Error(`no field with placeholder "${placeholder}"`)
+      field.value = value
+      field.dispatchEvent(new Event('input', { bubbles: true }))
+      await settle()
+    },
+    async pullDown() {
+      firePageEvent(pages.top()!, 'pullDownRefresh')
+      await settle()
+    },
+    async reachBottom() {
+      firePageEvent(pages.top()!, 'reachBottom')
+      await settle()
+    },
+    settle,
+    unmount() {
+      mounted?.unmount()
+      mounted = undefined
+      resetNavigator()
+    },
+  }
+  return app
+}
+
+export type TestApp = Awaited<ReturnType<typeof startApp>>
+
+function visibleText(): string {
+  return visibleElements()
+    .filter((el) => el.children.length === 0 || Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent?.trim()))
+    .map((el) => Array.from(el.childNodes).filter((n) => n.nodeType === 3).map((n) => n.textContent?.trim()).join(''))
+    .filter(Boolean)
+    .join(' ')
+}
+
+function find(text: string): Element {
+  const matches = visibleElements().filter((el) => ownText(el) === text || el.getAttribute('aria-label') === text)
+  // The innermost match is the control itself rather than a wrapper that holds only it.
+  const innermost = matches.filter((el) => !matches.some((other) => other !== el && el.contains(other)))
+  if (innermost.length === 0) throw new Error(`nothing visible reads "${text}"`)
+  return innermost[0]
+}

@@ -1,0 +1,130 @@
+import type { ConfirmOptions, Platform, ShareRequest } from '../platform/types.ts'
+import type { ScriptedServer } from './scripted-server.ts'
+
+export interface Notice {
+  kind: 'toast' | 'success' | 'error' | 'timed' | 'loading'
+  text: string
+  durationMs?: number
+}
+
+/**
+ * The device for client tests: in-memory storage, recorded notices and dialogs with scripted
+ * answers, an inspectable address history, and device capabilities whose answers a test sets.
+ */
+export function createTestPlatform(server: ScriptedServer) {
+  const store = new Map<string, string>()
+  const notices: Notice[] = []
+  const dialogs: ConfirmOptions[] = []
+  const dialogAnswers: boolean[] = []
+  const sheets: Array<{ actions: string[]; title?: string }> = []
+  const sheetAnswers: Array<number | null> = []
+  const history: Array<{ op: 'push' | 'replace' | 'back'; url?: string; depth?: number; n?: number }> = []
+  const foreground: Array<() => void> = []
+  const background: Array<() => void> = []
+  let popListener: ((depth: number | undefined, url: string) => void) | undefined
+  const device = {
+    initialRoute: '',
+    launchArgument: '',
+    loading: false,
+    shares: [] as ShareRequest[],
+    shareResult: true,
+    payments: [] as unknown[],
+    payResult: true,
+    copied: [] as string[],
+    previews: [] as Array<{ urls: string[]; current: number }>,
+    saved: [] as string[],
+    saveResult: true,
+  }
+
+  const platform: Platform = {
+    history: {
+      initialRoute: () => device.initialRoute,
+      push: (url, depth) => void history.push({ op: 'push', url, depth }),
+      replace: (url, depth) => void history.push({ op: 'replace', url, depth }),
+      back: (n, thenReplace) => {
+        history.push({ op: 'back', n })
+        if (thenReplace) history.push({ op: 'replace', ...thenReplace })
+      },
+      onPop: (fn) => void (popListener = fn),
+    },
+    storage: {
+      get: (key) => (store.has(key) ? JSON.parse(store.get(key)!) : undefined),
+      set: (key, value) => void store.set(key, JSON.stringify(value)),
+      remove: (key) => void store.delete(key),
+    },
+    http: { request: (req) => server.request(req), upload: (req, onProgress) => server.upload(req, onProgress) },
+    notices: {
+      toast: (text) => void notices.push({ kind: 'toast', text }),
+      successToast: (text) => void notices.push({ kind: 'success', text }),
+      errorToast: (text) => void notices.push({ kind: 'error', text }),
+      timedToast: (text, durationMs) => void notices.push({ kind: 'timed', text, durationMs }),
+      async confirm(options) {
+        dialogs.push(options)
+        return dialogAnswers.length ? dialogAnswers.shift()! : true
+      },
+      showLoading(title) {
+        device.loading = true
+        notices.push({ kind: 'loading', text: title })
+      },
+      hideLoading: () => void (device.loading = false),
+      async actionSheet(options) {
+        sheets.push({ actions: options.actions, title: options.title })
+        return sheetAnswers.length ? sheetAnswers.shift()! : null
+      },
+    },
+    system: { platform: 'test', screenWidth: 390, statusBarHeight: 20 },
+    clipboard: {
+      async copy(text) {
+        device.copied.push(text)
+        return true
+      },
+    },
+    async share(req) {
+      device.shares.push(req)
+      return device.shareResult
+    },
+    async pay(_provider, orderInfo) {
+      device.payments.push(orderInfo)
+      return device.payResult
+    },
+    oauth: { login: async () => null },
+    previewImages: (urls, current) => void device.previews.push({ urls, current }),
+    async saveToAlbum(url) {
+      device.saved.push(url)
+      return device.saveResult
+    },
+    pickFiles: async () => [],
+    pickPlace: async () => null,
+    cache: { size: async () => 0, clear: async () => {} },
+    openMiniProgram: async () => false,
+    takeLaunchArgument() {
+      const argument = device.launchArgument
+      device.launchArgument = ''
+      return argument
+    },
+    onForeground: (fn) => void foreground.push(fn),
+    onBackground: (fn) => void background.push(fn),
+    now: () => Date.now(),
+  }
+
+  return {
+    platform,
+    store,
+    notices,
+    dialogs,
+    sheets,
+    history,
+    device,
+    /** The answers the next confirmation dialogs give (true = confirm); unscripted dialogs confirm. */
+    answerDialogs: (...answers: boolean[]) => void dialogAnswers.push(...answers),
+    /** The index the next action sheets choose (null = cancel); unscripted sheets are cancelled. */
+    answerSheets: (...answers: Array<number | null>) => void sheetAnswers.push(...answers),
+    toasts: () => notices.filter((n) => n.kind !== 'loading').map((n) => n.text),
+    comeToForeground: () => foreground.forEach((fn) => fn()),
+    goToBackground: () => background.forEach((fn) => fn()),
+    /** The browser's back (or forward) landing on the entry of `depth`. */
+    pop: (depth: number | undefined, url = '') => popListener?.(depth, url),
+  }
+}
+
+export type TestPlatform = ReturnType<typeof createTestPlatform>
