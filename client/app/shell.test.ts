@@ -131,3 +131,21 @@ describe('custom tab bar', () => {
     expect(app.stack()).toEqual(['/pages/index/index'])
   })
 })
+
+describe('unread counter', () => {
+  it('asks message/num when a tab page shows while signed in, and badges the total on 消息', async () => {
+    app = await startApp({ user: { uid: 5 }, scripts: { 'message/num': { code: 200, msg: '', result: { all_count: 7 } } } })
+    expect(app.server.sent('message/num')).toHaveLength(1)
+    expect(app.server.last('message/num').method).toBe('POST')
+    const { session } = await import('../common/session.ts')
+    expect(session.messegeNum).toEqual([0, 0, 0, 7, 0])
+    await app.tap('广场')
+    expect(app.server.sent('message/num')).toHaveLength(2)
+  })
+
+  it('asks nothing while signed out', async () => {
+    app = await startApp()
+    await app.tap('广场')
+    expect(app.server.sent('message/num')).toHaveLength(0)
+  })
+})

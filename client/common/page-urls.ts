@@ -1,0 +1,22 @@
+import { tostring } from './jump.ts'
+
+/** Every route string with an argument is built here, so no page spells a query by hand. */
+type Id = number | string
+
+const q = (value: Id) => encodeURIComponent(String(value))
+
+export const postDetailUrl = (id: Id) => `/pages/post/detail?id=${q(id)}`
+export const videoDetailUrl = (id: Id) => `/pages/post/video-detail?id=${q(id)}`
+export const postCommentUrl = (id: Id, statu?: number) => `/pages/post/comment?id=${q(id)}${statu === undefined ? '' : `&statu=${statu}`}`
+export const postEditUrl = (id: Id) => `/pages/post/edit?id=${q(id)}`
+export const voteEditUrl = (id: Id) => `/pages/post/vote-edit?id=${q(id)}`
+export const userHomeUrl = (uid: Id) => `/pages/user/home?uid=${q(uid)}`
+export const topicDetailUrl = (id: Id) => `/pages/topic/detail?id=${q(id)}`
+export const discussDetailUrl = (id: Id) => `/pages/discuss/detail?id=${q(id)}`
+export const chatUrl = (user: object) => `/pages/chat/chat?user=${encodeURIComponent(tostring(user))}`
+export const webviewUrl = (src: string) => `/pages/webview/webview?src=${encodeURIComponent(src)}`
+export const agreementUrl = (id: Id) => `/pages/agreement/agreement?id=${q(id)}`
+export const LOGIN_URL = '/pages/user/login'
+export const HOME_TAB = '/pages/index/index'
+export const MY_TAB = '/pages/my/my'
+export const VIP_URL = '/pages/my/vip'
