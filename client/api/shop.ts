@@ -73,6 +73,8 @@ export interface OrderGoods {
   cover_img: string
   title: string
   price: Yuan
+  /** The ordered spec's label; empty for a single-spec product. */
+  sku_txt?: string
 }
 
 export interface OrderDetail {

@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify'
+import { ok } from '../envelope.ts'
+import { ORDER_STATUS_TEXT, shipOrder } from '../rules/orders.ts'
+import { settlePayment } from '../rules/payments.ts'
+import { yuan } from '../rules/wallet.ts'
+
+/**
+ * Stand-ins for the payment service and the seller, so orders can be paid and shipped on one machine.
+ * Served in demo mode only.
+ */
+export async function demoPaymentRoutes(app: FastifyInstance): Promise<void> {
+  if (!app.config.demo) return
+  const { db } = app
+
+  // What the payment service would report once the buyer paid; the key comes from the payment order.
+  app.post<{ Body: { pay_id: number; pay_key: string } }>(
+    '/demo/pay/confirm',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { pay_id: { type: 'integer', minimum: 1 }, pay_key: { type: 'string', minLength: 1, maxLength: 100 } },
+          required: ['pay_id', 'pay_key'],
+        },
+      },
+    },
+    async (request) => ok({ status: settlePayment(db, request.body.pay_id, request.body.pay_key) }, '支付成功'),
+  )
+
+  app.post<{ Params: { id: number } }>(
+    '/demo/orders/:id/ship',
+    { schema: { params: { type: 'object', properties: { id: { type: 'integer', minimum: 1 } }, required: ['id'] } } },
+    async (request, reply) => {
+      shipOrder(db, request.params.id)
+      // The seller page posts a plain form; send it back to the list.
+      if (request.headers['content-type']?.startsWith('application/x-www-form-urlencoded')) return reply.redirect('/api/demo/orders')
+      return ok(null, '已发货')
+    },
+  )
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) => done(null, {}))
+
+  // The seller's view: paid orders waiting to go out, each with a ship button.
+  app.get('/demo/orders', async (_request, reply) => {
+    const rows = db
+      .prepare(
+        `SELECT o.id, o.title, o.sku_txt, o.num, o.total_fen, o.status, u.username FROM shop_orders o JOIN users u ON u.id = o.user_id
+         WHERE o.status = 2 ORDER BY o.id DESC LIMIT 200`,
+      )
+      .all() as { id: number; title: string; sku_txt: string; num: number; total_fen: number; status: number; username: string }[]
+    const items = rows
+      .map(
+        (o) => `<tr><td>${o.id}</td><td>${escapeHtml(o.username)}</td><td>${escapeHtml(o.title)} ${escapeHtml(o.sku_txt)} × ${o.num}</td>
+          <td>￥${yuan(o.total_fen)}</td><td>${ORDER_STATUS_TEXT[o.status]}</td>
+          <td><form method="post" action="/api/demo/orders/${o.id}/ship"><button>发货</button></form></td></tr>`,
+      )
+      .join('')
+    return reply.type('text/html; charset=utf-8').send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>演示卖家：待发货订单</title>
+<style>body{font-family:sans-serif;margin:16px}table{border-collapse:collapse;width:100%}td,th{border-bottom:1px solid #ddd;padding:8px;text-align:left}</style>
+</head><body><h1>待发货订单</h1>${rows.length ? `<table><tr><th>订单</th><th>买家</th><th>商品</th><th>金额</th><th>状态</th><th></th></tr>${items}</table>` : '<p>暂无待发货订单</p>'}</body></html>`)
+  })
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
