@@ -1,6 +1,7 @@
 import { api, type ApiResponse } from '../common/api.ts'
 import type { PageResult } from '../common/paging.ts'
 import { get, post } from './endpoint.ts'
+import type { Post } from './posts.ts'
 import type { Topic } from './topics.ts'
 
 /** Every user the app shows; each reply carries the fields listed for it. Times are Unix seconds. */
@@ -159,7 +160,11 @@ export const userCancelFollow = post<Id, unknown>('user/cancelFollow')
 export const userFollow = post<Page, PageResult<UserRow>>('user/follow')
 export const userUserFans = get<Page, PageResult<UserRow>>('user/userFans')
 export const userSearch = get<Search, PageResult<UserRow>>('user/search')
+export const postSearch = get<Search, PageResult<Post>>('post/search')
 export const topicSearch = get<Search, PageResult<Topic>>('topic/search')
+/** The user's own posts: of one kind (`type`), or the private ones of every kind (`isys` 1). */
+export const postMyPost = get<Page & ({ type: 1 | 2 | 4 } | { isys: 1 }), PageResult<Post>>('post/myPost')
+export const postMyCollectPost = get<Page, PageResult<Post>>('post/myCollectPost')
 
 export const messageNum = post<void, MessageSummary>('message/num')
 export const messageList = get<{ type: NoticeType }, Notice[]>('message/list')

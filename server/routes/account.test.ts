@@ -1,0 +1,225 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { makeTestServer, makeUser, type TestServer } from '../testing.ts'
+
+const BASE = new Date('2026-12-01T10:00:00+08:00')
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(BASE)
+})
+afterEach(() => vi.useRealTimers())
+
+const later = (seconds: number) => vi.setSystemTime(new Date(Date.now() + seconds * 1000))
+
+/** The code the outbox holds for a phone, as a person would read it off the demo page. */
+async function codeFor(server: TestServer, phone: string): Promise<string> {
+  const res = await server.app.inject('/api/demo/sms.json')
+  const row = (res.json().result as { phone: string; code: string }[]).find((r) => r.phone === phone)
+  if (!row) throw new Error(`no code for ${phone}`)
+  return row.code
+}
+
+const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+
+describe('phone codes', () => {
+  const phone = '13911112222'
+
+  it('sends a six-digit code once per phone per minute', async () => {
+    const server = await makeTestServer()
+    expect(await server.call('GET', 'user/phoneReg', { phone })).toMatchObject({ code: 200, msg: '验证码已发送' })
+    expect(await codeFor(server, phone)).toMatch(/^\d{6}$/)
+    later(59)
+    const early = await server.call('GET', 'user/phoneReg', { phone })
+    expect(early).toMatchObject({ status: 429, code: 429 })
+    expect(early.msg).toContain('秒后再获取验证码')
+    // the interval holds across purposes, so the reset path cannot be used to flood a number either
+    makeUser(server.db, { phone: '13911113333' })
+    await server.call('GET', 'user/phoneRepwd', { phone: '13911113333' })
+    expect((await server.call('GET', 'user/phoneRepwd', { phone: '13911113333' })).code).toBe(429)
+    later(1)
+    expect((await server.call('GET', 'user/phoneReg', { phone })).code).toBe(200)
+  })
+
+  it.each([
+    ['a wrong code', async (s: TestServer, code: string) => wrong(code), '验证码错误'],
+    ['an expired code', async (_s: TestServer, code: string) => (later(10 * 60), code), '验证码已过期，请重新获取'],
+    ['a superseded code', async (s: TestServer, code: string) => (later(60), await s.call('GET', 'user/phoneReg', { phone }), code), '验证码错误'],
+    ['no code asked for', async () => '123456', '请先获取验证码'],
+    ['a code of five digits', async (_s: TestServer, code: string) => code.slice(1), '验证码不正确'],
+  ])('refuses registration with %s', async (_name, pick, msg) => {
+    const server = await makeTestServer()
+    let code = ''
+    if (msg !== '请先获取验证码') {
+      await server.call('GET', 'user/phoneReg', { phone })
+      code = await codeFor(server, phone)
+    }
+    const res = await server.call('GET', 'user/phoneReg', { phone, password: 'secret123', code: await pick(server, code) })
+    expect(res).toMatchObject({ status: 400, code: 400, msg })
+    expect(server.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0)
+  })
+
+  it('uses a code once, and kills it after five wrong guesses', async () => {
+    const server = await makeTestServer()
+    await server.call('GET', 'user/phoneReg', { phone })
+    const code = await codeFor(server, phone)
+    expect((await server.call('GET', 'user/phoneReg', { phone, password: 'secret123', code })).code).toBe(200)
+
+    await server.call('GET', 'user/phoneRepwd', { phone: '13911112222' }).then((r) => expect(r.code).toBe(429))
+    later(60)
+    await server.call('GET', 'user/phoneRepwd', { phone })
+    const reset = await codeFor(server, phone)
+    expect((await server.call('GET', 'user/phoneRepwd', { phone, password: 'newpass1', code: reset })).code).toBe(200)
+    expect(await server.call('GET', 'user/phoneRepwd', { phone, password: 'newpass2', code: reset })).toMatchObject({ code: 400, msg: '验证码已使用，请重新获取' })
+
+    later(60)
+    await server.call('GET', 'user/phoneRepwd', { phone })
+    const fresh = await codeFor(server, phone)
+    for (let i = 0; i < 5; i++) expect((await server.call('GET', 'user/phoneRepwd', { phone, password: 'newpass3', code: wrong(fresh) })).msg).toBe('验证码错误')
+    expect(await server.call('GET', 'user/phoneRepwd', { phone, password: 'newpass3', code: fresh })).toMatchObject({ code: 400, msg: '验证码错误次数过多，请重新获取' })
+  })
+
+  it.each([
+    ['user/phoneReg', '13911112222', '该手机号已注册'],
+    ['user/phoneRepwd', '13911114444', '该手机号未注册'],
+    ['user/phoneReg', '1391111222', '手机号不正确'],
+    ['user/phoneReg', '23911112222', '手机号不正确'],
+  ])('%s refuses to send a code to %s', async (path, target, msg) => {
+    const server = await makeTestServer()
+    makeUser(server.db, { phone: '13911112222' })
+    expect(await server.call('GET', path, { phone: target })).toMatchObject({ code: 400, msg })
+    expect(server.db.prepare('SELECT COUNT(*) FROM sms_outbox').pluck().get()).toBe(0)
+  })
+})
+
+describe('sign-in, registration and reset', () => {
+  async function registered(password = 'secret123') {
+    const server = await makeTestServer()
+    const phone = '13922223333'
+    await server.call('GET', 'user/phoneReg', { phone })
+    const code = await codeFor(server, phone)
+    expect(await server.call('GET', 'user/phoneReg', { phone, password, code })).toMatchObject({ code: 200, msg: '注册成功' })
+    return { server, phone, password, code }
+  }
+
+  it('signs in a newly registered user with a token that works', async () => {
+    const { server, phone, password } = await registered()
+    const login = await server.call<{ uid: number; token: string; username: string; gender: string }>('GET', 'user/phoneLogin', { phone, password })
+    expect(login).toMatchObject({ code: 200, result: { username: '用户3333', gender: '保密' } })
+    const me = await server.call<{ uid: number }>('GET', 'user/userInfo', {}, login.result.token)
+    expect(me.result.uid).toBe(login.result.uid)
+  })
+
+  it.each([
+    ['a wrong password', '13922223333', 'secret124'],
+    ['an unknown phone', '13922229999', 'secret123'],
+    ['a malformed phone', "1' OR 1=1 --", 'secret123'],
+    ['an empty password', '13922223333', ''],
+  ])('refuses %s with one message for all', async (_name, phone, password) => {
+    const { server } = await registered()
+    expect(await server.call('GET', 'user/phoneLogin', { phone, password })).toMatchObject({ status: 400, code: 400, msg: '手机号或密码错误', result: null })
+    expect(server.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0)
+  })
+
+  it.each([
+    ['5 characters', '12345', 400],
+    ['6 characters', '123456', 200],
+    ['32 characters', 'a'.repeat(32), 200],
+    ['33 characters', 'a'.repeat(33), 400],
+  ])('takes a password of %s as %i', async (_name, password, code) => {
+    const server = await makeTestServer()
+    await server.call('GET', 'user/phoneReg', { phone: '13922223333' })
+    const res = await server.call('GET', 'user/phoneReg', { phone: '13922223333', password, code: await codeFor(server, '13922223333') })
+    expect(res.code).toBe(code)
+    if (code !== 200) expect(res.msg).toBe('密码长度应为6到32位')
+  })
+
+  it('refuses to register a phone twice', async () => {
+    const { server, phone } = await registered()
+    expect(await server.call('GET', 'user/phoneReg', { phone, password: 'other123', code: '000000' })).toMatchObject({ code: 400, msg: '该手机号已注册' })
+  })
+
+  it('resets the password: the old one stops working and old sessions end', async () => {
+    const { server, phone, password } = await registered()
+    const before = await server.call<{ token: string }>('GET', 'user/phoneLogin', { phone, password })
+    later(60)
+    await server.call('GET', 'user/phoneRepwd', { phone })
+    expect((await server.call('GET', 'user/phoneRepwd', { phone, password: 'brandnew9', code: await codeFor(server, phone) })).msg).toBe('修改成功')
+    expect((await server.call('GET', 'user/phoneLogin', { phone, password })).code).toBe(400)
+    expect((await server.call('GET', 'user/phoneLogin', { phone, password: 'brandnew9' })).code).toBe(200)
+    expect((await server.call('GET', 'user/userInfo', {}, before.result.token)).code).toBe(401)
+  })
+
+  it('keeps no password, token or code in the clear in any table but the SMS outbox', async () => {
+    const { server, phone, password, code } = await registered('Pl41n-Secret')
+    const login = await server.call<{ token: string }>('GET', 'user/phoneLogin', { phone, password })
+    const tables = server.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sms_outbox'").pluck().all() as string[]
+    const dump = tables.map((t) => JSON.stringify(server.db.prepare(`SELECT * FROM "${t}"`).all())).join('\n')
+    expect(dump).toContain(phone)
+    for (const secret of [password, login.result.token, code]) expect(dump).not.toContain(secret)
+    expect(dump).toMatch(/scrypt\$/)
+  })
+})
+
+describe('outside-account sign-in', () => {
+  const profile = { openid: 'o-1', unionid: 'u-1', username: '小鹿', avatar: 'https://img.example.com/a.png', province: '浙江', city: '杭州', gender: 2 }
+
+  it('creates the user once and finds it again by open id or union id', async () => {
+    const server = await makeTestServer()
+    const first = await server.call<{ uid: number; token: string; username: string; gender: string; avatar: string }>('POST', 'user/appWxLogin', profile)
+    expect(first).toMatchObject({ code: 200, result: { username: '小鹿', gender: '女', avatar: profile.avatar } })
+    expect(first.result.token).toBeTruthy()
+    const again = await server.call<{ uid: number }>('POST', 'user/appWxLogin', { ...profile, username: '改名了' })
+    const sibling = await server.call<{ uid: number; username: string }>('POST', 'user/appWxLogin', { ...profile, openid: 'o-2' })
+    expect([again.result.uid, sibling.result.uid]).toEqual([first.result.uid, first.result.uid])
+    expect(sibling.result.username).toBe('小鹿')
+    expect(server.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(1)
+  })
+
+  it('signs in the demo profile of each provider as its linked demo user', async () => {
+    const server = await makeTestServer()
+    const linked = { weixin: makeUser(server.db), qq: makeUser(server.db) }
+    for (const [provider, user] of Object.entries(linked)) {
+      server.db.prepare('INSERT INTO oauth_accounts (openid, unionid, user_id, create_time) VALUES (?, ?, ?, 0)').run(
+        (await server.app.inject(`/api/demo/oauth/profile?provider=${provider}`)).json().result.openid,
+        `union-${provider}`,
+        user.id,
+      )
+      const shown = (await server.app.inject(`/api/demo/oauth/profile?provider=${provider}`)).json()
+      expect(shown.result.avatar).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\//)
+      expect((await server.call<{ uid: number }>('POST', 'user/appWxLogin', shown.result)).result.uid).toBe(user.id)
+    }
+    expect((await server.app.inject('/api/demo/oauth/profile?provider=github')).json()).toMatchObject({ code: 400 })
+  })
+
+  it('is refused outside demo mode, where nothing vouches for the profile', async () => {
+    const server = await makeTestServer({ demo: false })
+    expect(await server.call('POST', 'user/appWxLogin', profile)).toMatchObject({ status: 403, code: 403 })
+    expect(server.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0)
+  })
+})
+
+describe('demo outbox', () => {
+  it.each(['/api/demo/sms', '/api/demo/sms.json', '/api/demo/oauth/profile?provider=weixin'])('%s answers 404 outside demo mode', async (url) => {
+    const server = await makeTestServer({ demo: false })
+    await server.call('GET', 'user/phoneReg', { phone: '13933334444' })
+    const res = await server.app.inject(url)
+    expect(res.statusCode).toBe(404)
+    expect(res.json().code).toBe(404)
+  })
+
+  it('lists the latest code per phone on an escaped page', async () => {
+    const server = await makeTestServer()
+    await server.call('GET', 'user/phoneReg', { phone: '13933334444' })
+    later(60)
+    await server.call('GET', 'user/phoneReg', { phone: '13933334444' })
+    server.db.prepare("INSERT INTO sms_outbox (phone, text, code, create_time) VALUES ('13933335555', '<script>alert(1)</script>', '111111', 0)").run()
+    const json = (await server.app.inject('/api/demo/sms.json')).json().result as { phone: string }[]
+    expect(json.map((r) => r.phone)).toEqual(['13933335555', '13933334444'])
+    const page = await server.app.inject('/api/demo/sms')
+    expect(page.headers['content-type']).toContain('text/html')
+    expect(page.body).toContain(await codeFor(server, '13933334444'))
+    expect(page.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;')
+    expect(page.body).not.toContain('<script>')
+  })
+})
