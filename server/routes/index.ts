@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify'
+import { uploadRoutes } from '../media/plugin.ts'
+import { postRoutes } from './posts.ts'
+import { topicRoutes } from './topics.ts'
 import { demoPaymentRoutes } from '../demo/payment.ts'
 import { shopRoutes } from './shop.ts'
 import { demoOAuthRoutes } from '../demo/oauth.ts'
@@ -11,6 +14,9 @@ import { searchRoutes } from './search.ts'
 /** Every API area registers here, under /api; one module per area, the same split as client/api. */
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
   void app
+  await app.register(postRoutes)
+  await app.register(topicRoutes)
+  await app.register(uploadRoutes)
   await app.register(shopRoutes)
   await app.register(demoPaymentRoutes)
   await app.register(accountRoutes)

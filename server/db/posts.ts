@@ -1,0 +1,243 @@
+import type { Comment, Post, PostAuthor, PostKind, PostTopicInfo, Vote } from '../../client/api/posts.ts'
+import type { PageResult } from '../../client/common/paging.ts'
+import { publicUrl } from '../media/urls.ts'
+import type { DB } from './connection.ts'
+import { paginate } from './paging.ts'
+
+/** Who is asking and on which origin: flags are seen from the viewer, media addresses built on the origin. */
+export interface Viewer {
+  uid: number | undefined
+  origin: string
+}
+
+export interface PostRow {
+  id: number
+  uid: number
+  type: number
+  title: string
+  content: string
+  media: string
+  topic_id: number | null
+  discuss_id: number | null
+  discuss_title: string | null
+  integral: number
+  address: string
+  longitude: number | null
+  latitude: number | null
+  isys: number
+  read_count: number
+  create_time: number
+  comment_count: number
+  collection_count: number
+}
+
+export const POST_SELECT = `p.id, p.uid, p.type, p.title, p.content, p.media, p.topic_id, p.discuss_id, d.title AS discuss_title,
+  p.integral, p.address, p.longitude, p.latitude, p.isys, p.read_count, p.create_time,
+  (SELECT COUNT(*) FROM comments c WHERE c.post_id = p.id) AS comment_count,
+  (SELECT COUNT(*) FROM post_collections pc WHERE pc.post_id = p.id) AS collection_count`
+export const POST_FROM = 'posts p LEFT JOIN discussions d ON d.id = p.discuss_id'
+/** Private posts are seen by their author only. */
+export const VISIBLE = '(p.isys = 0 OR p.uid = ?)'
+
+const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ')
+
+interface UserRow {
+  id: number
+  username: string
+  avatar: string
+  type: number
+  vip_expire_time: number
+  intro: string
+}
+
+/** Authors (and other users shown beside content) by id, with their avatars as absolute addresses. */
+export function usersById(db: DB, origin: string, ids: number[]): Map<number, PostAuthor> {
+  const unique = [...new Set(ids)]
+  if (unique.length === 0) return new Map()
+  const rows = db
+    .prepare(`SELECT id, username, avatar, type, vip_expire_time, intro FROM users WHERE id IN (${marks(unique.length)})`)
+    .all(...unique) as UserRow[]
+  return new Map(rows.map((u) => [u.id, { uid: u.id, username: u.username, avatar: publicUrl(origin, u.avatar), type: u.type, vip_expire_time: u.vip_expire_time, intro: u.intro }]))
+}
+
+const unknownUser = (uid: number): PostAuthor => ({ uid, username: '', avatar: '', type: 0, vip_expire_time: 0, intro: '' })
+
+/** Votes with their options and ticket counts, by post id. */
+function votesByPost(db: DB, postIds: number[]): Map<number, Vote> {
+  if (postIds.length === 0) return new Map()
+  const votes = db.prepare(`SELECT id, post_id, title, type, expire_time FROM votes WHERE post_id IN (${marks(postIds.length)})`).all(...postIds) as (Omit<Vote, 'options'> & { post_id: number })[]
+  if (votes.length === 0) return new Map()
+  const options = db
+    .prepare(
+      `SELECT o.id, o.vote_id, o.content, (SELECT COUNT(*) FROM vote_ballots b WHERE b.option_id = o.id) AS ticket_num
+       FROM vote_options o WHERE o.vote_id IN (${marks(votes.length)}) ORDER BY o.sort, o.id`,
+    )
+    .all(...votes.map((v) => v.id)) as { id: number; vote_id: number; content: string; ticket_num: number }[]
+  return new Map(
+    votes.map(({ post_id, ...vote }) => [
+      post_id,
+      { ...vote, options: options.filter((o) => o.vote_id === vote.id).map(({ id, content, ticket_num }) => ({ id, content, ticket_num })) },
+    ]),
+  )
+}
+
+function idSet(db: DB, sql: string, params: unknown[]): Set<number> {
+  return new Set(db.prepare(sql).pluck().all(...params) as number[])
+}
+
+/** Turns post rows into the client's `Post` records, loading authors, votes and the viewer's flags in bulk. */
+export function toPosts(db: DB, viewer: Viewer, rows: PostRow[]): Post[] {
+  if (rows.length === 0) return []
+  const ids = rows.map((r) => r.id)
+  const authors = usersById(db, viewer.origin, rows.map((r) => r.uid))
+  const votes = votesByPost(db, rows.filter((r) => r.type === 4).map((r) => r.id))
+  const collected = viewer.uid ? idSet(db, `SELECT post_id FROM post_collections WHERE user_id = ? AND post_id IN (${marks(ids.length)})`, [viewer.uid, ...ids]) : new Set<number>()
+  const voteIds = [...votes.values()].map((v) => v.id)
+  const voted =
+    viewer.uid && voteIds.length
+      ? idSet(db, `SELECT DISTINCT vote_id FROM vote_ballots WHERE user_id = ? AND vote_id IN (${marks(voteIds.length)})`, [viewer.uid, ...voteIds])
+      : new Set<number>()
+  return rows.map((r) => {
+    const vote = votes.get(r.id) ?? null
+    return {
+      id: r.id,
+      uid: r.uid,
+      type: r.type as PostKind,
+      title: r.title,
+      content: r.content,
+      media: (JSON.parse(r.media) as string[]).map((m) => publicUrl(viewer.origin, m)),
+      userInfo: authors.get(r.uid) ?? unknownUser(r.uid),
+      create_time: r.create_time,
+      topic_id: r.topic_id ?? 0,
+      discuss_id: r.discuss_id ?? 0,
+      discuss_title: r.discuss_title ?? '',
+      integral: r.integral,
+      address: r.address,
+      longitude: r.longitude ?? 0,
+      latitude: r.latitude ?? 0,
+      isys: r.isys ? 1 : 0,
+      read_count: r.read_count,
+      comment_count: r.comment_count,
+      collection_count: r.collection_count,
+      is_collection: collected.has(r.id),
+      // The app's "like" of a post is its collection.
+      fabulous_count: r.collection_count,
+      vote_id: vote?.id ?? 0,
+      vote_info: vote,
+      is_vote_result: vote ? voted.has(vote.id) : false,
+    }
+  })
+}
+
+export type PostFeed =
+  | { kind: 'filter'; type?: number; uid?: number; topicId?: number; discussId?: number; byReads?: boolean }
+  | { kind: 'followed' }
+  | { kind: 'joined' }
+
+/** One page of a feed, newest first unless the most read are asked for. */
+export function listPosts(db: DB, viewer: Viewer, feed: PostFeed, page: number): PageResult<Post> {
+  const where = [VISIBLE]
+  const params: unknown[] = [viewer.uid ?? 0]
+  let orderBy = 'p.id DESC'
+  if (feed.kind === 'followed') {
+    where.push('p.uid IN (SELECT follow_id FROM follows WHERE user_id = ?)')
+    params.push(viewer.uid ?? 0)
+  } else if (feed.kind === 'joined') {
+    where.push('p.topic_id IN (SELECT topic_id FROM topic_members WHERE user_id = ?)')
+    params.push(viewer.uid ?? 0)
+  } else {
+    const filters: [unknown, string][] = [
+      [feed.type, 'p.type = ?'],
+      [feed.uid, 'p.uid = ?'],
+      [feed.topicId, 'p.topic_id = ?'],
+      [feed.discussId, 'p.discuss_id = ?'],
+    ]
+    for (const [value, clause] of filters) {
+      if (value === undefined) continue
+      where.push(clause)
+      params.push(value)
+    }
+    if (feed.byReads) orderBy = 'p.read_count DESC, p.id DESC'
+  }
+  const result = paginate<PostRow>(db, { select: POST_SELECT, from: `${POST_FROM} WHERE ${where.join(' AND ')}`, orderBy, params }, page)
+  return { ...result, data: toPosts(db, viewer, result.data as unknown as PostRow[]) }
+}
+
+/** The raw row of a post, or undefined; for rules that look at owner, topic and price. */
+export function postRow(db: DB, id: number): PostRow | undefined {
+  return db.prepare(`SELECT ${POST_SELECT} FROM ${POST_FROM} WHERE p.id = ?`).get(id) as PostRow | undefined
+}
+
+/** Posts by id in the given order, as the viewer may see them (pinned posts, other areas' lists). */
+export function postsByIds(db: DB, viewer: Viewer, ids: number[]): Post[] {
+  if (ids.length === 0) return []
+  const rows = db.prepare(`SELECT ${POST_SELECT} FROM ${POST_FROM} WHERE ${VISIBLE} AND p.id IN (${marks(ids.length)})`).all(viewer.uid ?? 0, ...ids) as PostRow[]
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return toPosts(db, viewer, ids.flatMap((id) => byId.get(id) ?? []))
+}
+
+/** One post with the detail fields; counts the read. Undefined when missing or private to someone else. */
+export function postDetail(db: DB, viewer: Viewer, id: number): Post | undefined {
+  const row = postRow(db, id)
+  if (!row || (row.isys && row.uid !== viewer.uid)) return undefined
+  db.prepare('UPDATE posts SET read_count = read_count + 1 WHERE id = ?').run(id)
+  const [post] = toPosts(db, viewer, [{ ...row, read_count: row.read_count + 1 }])
+  let topic_info: PostTopicInfo | null = null
+  if (row.topic_id) {
+    const topic = db
+      .prepare(
+        `SELECT t.id, t.topic_name, t.cover_image,
+           (SELECT COUNT(*) FROM topic_members m WHERE m.topic_id = t.id) AS user_count,
+           (SELECT COUNT(*) FROM posts tp WHERE tp.topic_id = t.id AND tp.isys = 0) AS post_count
+         FROM topics t WHERE t.id = ?`,
+      )
+      .get(row.topic_id) as PostTopicInfo | undefined
+    if (topic) topic_info = { ...topic, cover_image: publicUrl(viewer.origin, topic.cover_image) }
+  }
+  const is_follow = viewer.uid ? db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND follow_id = ?').get(viewer.uid, row.uid) !== undefined : false
+  return { ...post, topic_info, is_follow }
+}
+
+interface CommentRow {
+  id: number
+  uid: number
+  pid: number
+  to_uid: number
+  content: string
+  create_time: number
+  thumbs: number
+}
+
+const COMMENT_SELECT = 'c.id, c.uid, c.pid, c.to_uid, c.content, c.create_time, (SELECT COUNT(*) FROM comment_likes l WHERE l.comment_id = c.id) AS thumbs'
+
+/** Top-level comments, newest first, each with all its replies oldest first. */
+export function listComments(db: DB, viewer: Viewer, postId: number, page: number): PageResult<Comment> {
+  const result = paginate<CommentRow>(db, { select: COMMENT_SELECT, from: 'comments c WHERE c.post_id = ? AND c.pid = 0', orderBy: 'c.id DESC', params: [postId] }, page)
+  const tops = result.data as unknown as CommentRow[]
+  if (tops.length === 0) return { ...result, data: [] }
+  const replies = db.prepare(`SELECT ${COMMENT_SELECT} FROM comments c WHERE c.pid IN (${marks(tops.length)}) ORDER BY c.id`).all(...tops.map((c) => c.id)) as CommentRow[]
+  const all = [...tops, ...replies]
+  const users = usersById(db, viewer.origin, all.flatMap((c) => [c.uid, c.to_uid]))
+  const liked = viewer.uid ? idSet(db, `SELECT comment_id FROM comment_likes WHERE user_id = ? AND comment_id IN (${marks(all.length)})`, [viewer.uid, ...all.map((c) => c.id)]) : new Set<number>()
+  const brief = (uid: number) => {
+    const u = users.get(uid) ?? unknownUser(uid)
+    return { uid: u.uid, username: u.username, avatar: u.avatar }
+  }
+  const toComment = (c: CommentRow): Comment => ({
+    id: c.id,
+    uid: c.uid,
+    pid: c.pid,
+    userInfo: brief(c.uid),
+    content: c.content,
+    create_time: c.create_time,
+    thumbs: c.thumbs,
+    is_thumbs: liked.has(c.id),
+  })
+  return {
+    ...result,
+    data: tops.map((top) => ({
+      ...toComment(top),
+      children: replies.filter((r) => r.pid === top.id).map((r) => ({ ...toComment(r), to_user: brief(r.to_uid) })),
+    })),
+  }
+}

@@ -1,0 +1,120 @@
+import { badInput, forbidden, notFound } from '../errors.ts'
+import { createNotice, NoticeType } from '../rules/notices.ts'
+import { requireMay, standing } from '../rules/roles.ts'
+import type { DB } from './connection.ts'
+import { now } from './connection.ts'
+import { requirePost } from './publishing.ts'
+
+/** A post the viewer may see: private posts are only their author's. */
+function visiblePost(db: DB, uid: number, postId: number) {
+  const post = requirePost(db, postId)
+  if (post.isys && post.uid !== uid) throw notFound('帖子不存在')
+  return post
+}
+
+const excerpt = (text: string) => (text.length > 40 ? `${text.slice(0, 40)}…` : text)
+
+export function collect(db: DB, uid: number, postId: number): void {
+  const post = visiblePost(db, uid, postId)
+  db.transaction(() => {
+    const done = db.prepare('INSERT OR IGNORE INTO post_collections (user_id, post_id, create_time) VALUES (?, ?, ?)').run(uid, postId, now())
+    // Refused rather than ignored, so a client never counts the same like twice.
+    if (done.changes === 0) throw badInput('已经点过赞了')
+    createNotice(db, { type: NoticeType.Like, from_uid: uid, to_uid: post.uid, post_id: postId, title: '赞了你的作品', content: excerpt(post.content) })
+  })()
+}
+
+export function uncollect(db: DB, uid: number, postId: number): void {
+  const done = db.prepare('DELETE FROM post_collections WHERE user_id = ? AND post_id = ?').run(uid, postId)
+  if (done.changes === 0) throw badInput('还没有点赞')
+}
+
+export interface CommentFields {
+  pid: number
+  to_uid: unknown
+  post_id: number
+  content: string
+}
+
+/**
+ * A top-level comment (pid 0) or a reply. A reply always hangs under a top-level comment of the same
+ * post; one aimed at a reply is moved up to that reply's parent, and answers its author unless the
+ * client named someone else who took part.
+ */
+export function addComment(db: DB, uid: number, f: CommentFields): number {
+  const post = visiblePost(db, uid, f.post_id)
+  const content = f.content
+  if (content.trim() === '') throw badInput('评论不能为空')
+  let pid = 0
+  let toUid = 0
+  if (f.pid) {
+    const target = db.prepare('SELECT id, pid, uid FROM comments WHERE id = ? AND post_id = ?').get(f.pid, f.post_id) as { id: number; pid: number; uid: number } | undefined
+    if (!target) throw notFound('评论不存在')
+    pid = target.pid || target.id
+    const named = Number(f.to_uid)
+    const takesPart =
+      Number.isInteger(named) && named > 0 && db.prepare('SELECT 1 FROM comments WHERE post_id = ? AND (id = ? OR pid = ?) AND uid = ? LIMIT 1').get(f.post_id, pid, pid, named) !== undefined
+    toUid = takesPart ? named : target.uid
+  }
+  return db.transaction(() => {
+    const id = Number(
+      db.prepare('INSERT INTO comments (post_id, uid, pid, to_uid, content, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(f.post_id, uid, pid, toUid, content, now()).lastInsertRowid,
+    )
+    const notice = { type: NoticeType.Comment, from_uid: uid, post_id: f.post_id, content: excerpt(content) }
+    if (pid) createNotice(db, { ...notice, to_uid: toUid, title: '回复了你的评论' })
+    if (!pid || toUid !== post.uid) createNotice(db, { ...notice, to_uid: post.uid, title: '评论了你的作品' })
+    return id
+  })()
+}
+
+interface CommentRef {
+  id: number
+  uid: number
+  post_id: number
+}
+
+function requireComment(db: DB, id: number): CommentRef {
+  const comment = db.prepare('SELECT id, uid, post_id FROM comments WHERE id = ?').get(id) as CommentRef | undefined
+  if (!comment) throw notFound('评论不存在')
+  return comment
+}
+
+export function likeComment(db: DB, uid: number, id: number): void {
+  const comment = requireComment(db, id)
+  db.transaction(() => {
+    const done = db.prepare('INSERT OR IGNORE INTO comment_likes (user_id, comment_id, create_time) VALUES (?, ?, ?)').run(uid, id, now())
+    if (done.changes === 0) throw badInput('已经点过赞了')
+    createNotice(db, { type: NoticeType.Like, from_uid: uid, to_uid: comment.uid, post_id: comment.post_id, title: '赞了你的评论' })
+  })()
+}
+
+export function unlikeComment(db: DB, uid: number, id: number): void {
+  requireComment(db, id)
+  const done = db.prepare('DELETE FROM comment_likes WHERE user_id = ? AND comment_id = ?').run(uid, id)
+  if (done.changes === 0) throw badInput('还没有点赞')
+}
+
+/** Deleting a top-level comment takes its replies with it. */
+export function deleteComment(db: DB, uid: number | undefined, id: number): void {
+  const comment = requireComment(db, id)
+  requireMay('deleteComment', standing(db, uid, undefined, comment.uid))
+  db.prepare('DELETE FROM comments WHERE id = ? OR pid = ?').run(id, id)
+}
+
+export function castVote(db: DB, uid: number, voteId: number, optionIds: number[]): void {
+  const vote = db.prepare('SELECT v.id, v.type, v.expire_time, p.isys, p.uid FROM votes v JOIN posts p ON p.id = v.post_id WHERE v.id = ?').get(voteId) as
+    | { id: number; type: number; expire_time: number; isys: number; uid: number }
+    | undefined
+  if (!vote || (vote.isys && vote.uid !== uid)) throw notFound('投票不存在')
+  if (vote.expire_time <= now()) throw forbidden('投票已结束')
+  const chosen = [...new Set(optionIds)]
+  if (chosen.length === 0) throw badInput('请选择投票选项')
+  if (vote.type === 1 && chosen.length > 1) throw badInput('单选投票只能选一项')
+  const valid = new Set(db.prepare('SELECT id FROM vote_options WHERE vote_id = ?').pluck().all(voteId) as number[])
+  if (!chosen.every((id) => valid.has(id))) throw badInput('选项不属于该投票')
+  db.transaction(() => {
+    if (db.prepare('SELECT 1 FROM vote_ballots WHERE vote_id = ? AND user_id = ? LIMIT 1').get(voteId, uid)) throw badInput('你已经投过票了')
+    const insert = db.prepare('INSERT INTO vote_ballots (vote_id, user_id, option_id, create_time) VALUES (?, ?, ?, ?)')
+    for (const optionId of chosen) insert.run(voteId, uid, optionId, now())
+  })()
+}

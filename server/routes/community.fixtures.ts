@@ -1,0 +1,57 @@
+import { now, type DB } from '../db/connection.ts'
+
+/** Small builders for the community tests: rows straight into the tables, no rules applied. */
+
+let counter = 0
+
+export function makeClass(db: DB, name = `分类${++counter}`): number {
+  return Number(db.prepare('INSERT INTO topic_classes (name, cover_image, sort) VALUES (?, ?, 0)').run(name, '/uploads/seed/class.jpg').lastInsertRowid)
+}
+
+export function makeTopic(db: DB, ownerId: number, opts: { admins?: number[]; members?: number[]; cateId?: number; name?: string } = {}): number {
+  const cateId = opts.cateId ?? makeClass(db)
+  const id = Number(
+    db
+      .prepare('INSERT INTO topics (cate_id, uid, topic_name, description, cover_image, bg_image, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(cateId, ownerId, opts.name ?? `家族${++counter}`, '一起玩\n一起聊', '/uploads/seed/cover.jpg', '/uploads/seed/bg.jpg', now()).lastInsertRowid,
+  )
+  const join = db.prepare('INSERT INTO topic_members (topic_id, user_id, is_admin, create_time) VALUES (?, ?, ?, ?)')
+  join.run(id, ownerId, 0, now())
+  for (const uid of opts.admins ?? []) join.run(id, uid, 1, now())
+  for (const uid of opts.members ?? []) join.run(id, uid, 0, now())
+  return id
+}
+
+export function makeDiscussion(db: DB, topicId: number, uid: number, title = `话题${++counter}`): number {
+  return Number(db.prepare('INSERT INTO discussions (topic_id, uid, title, introduce, create_time) VALUES (?, ?, ?, ?, ?)').run(topicId, uid, title, '聊聊这个', now()).lastInsertRowid)
+}
+
+export function makePost(
+  db: DB,
+  uid: number,
+  opts: { type?: 1 | 2; topicId?: number; discussId?: number; integral?: number; isys?: 0 | 1; media?: string[]; content?: string } = {},
+): number {
+  return Number(
+    db
+      .prepare('INSERT INTO posts (uid, type, content, media, topic_id, discuss_id, integral, isys, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(uid, opts.type ?? 1, opts.content ?? '今天的晚霞真好看', JSON.stringify(opts.media ?? ['/uploads/seed/a.jpg']), opts.topicId ?? null, opts.discussId ?? null, opts.integral ?? 0, opts.isys ?? 0, now())
+      .lastInsertRowid,
+  )
+}
+
+export function makeVotePost(db: DB, uid: number, topicId: number, opts: { type?: 1 | 2; expireIn?: number; options?: string[] } = {}) {
+  const postId = Number(db.prepare("INSERT INTO posts (uid, type, content, media, topic_id, create_time) VALUES (?, 4, '投一票吧', '[]', ?, ?)").run(uid, topicId, now()).lastInsertRowid)
+  const voteId = Number(db.prepare('INSERT INTO votes (post_id, title, type, expire_time) VALUES (?, ?, ?, ?)').run(postId, '周末去哪儿', opts.type ?? 1, now() + (opts.expireIn ?? 86400)).lastInsertRowid)
+  const optionIds = (opts.options ?? ['爬山', '看展', '宅家']).map((content, i) =>
+    Number(db.prepare('INSERT INTO vote_options (vote_id, content, sort) VALUES (?, ?, ?)').run(voteId, content, i).lastInsertRowid),
+  )
+  return { postId, voteId, optionIds }
+}
+
+export function makeComment(db: DB, uid: number, postId: number, opts: { pid?: number; toUid?: number; content?: string } = {}): number {
+  return Number(
+    db
+      .prepare('INSERT INTO comments (post_id, uid, pid, to_uid, content, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(postId, uid, opts.pid ?? 0, opts.toUid ?? 0, opts.content ?? '说得好', now()).lastInsertRowid,
+  )
+}
