@@ -30,4 +30,5 @@ export function makeConfig(env: Record<string, string | undefined>): AppConfig {
   }
 }
 
-export const appConfig: AppConfig = makeConfig(import.meta.env as unknown as Record<string, string | undefined>)
+// import.meta.env exists only in the client build; the server may load this module for shared types.
+export const appConfig: AppConfig = makeConfig((import.meta.env ?? {}) as unknown as Record<string, string | undefined>)

@@ -1,0 +1,112 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+
+export interface RunningServer {
+  url: string
+  dataDir: string
+  stop(): Promise<void>
+}
+
+/**
+ * The stand-in server in demo mode on a free port, over a fresh data folder (seeded on start), serving
+ * the client built in dist/. Each journey file starts its own, so journeys never share data.
+ */
+export async function startServer(): Promise<RunningServer> {
+  if (!fs.existsSync(path.join(root, 'dist', 'index.html'))) throw new Error('build the client first: npm run build')
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirren-e2e-'))
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--demo'], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SKIP_CLIENT_BUILD: '1', CLIENT_DIR: path.join(root, 'dist') },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 90_000)
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString()
+      const match = /serving on (http:\/\/localhost:\d+)\//.exec(output)
+      if (match) {
+        clearTimeout(timer)
+        resolve(match[1].replace('localhost', '127.0.0.1'))
+      }
+    }
+    child.stdout!.on('data', onData)
+    child.stderr!.on('data', onData)
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`server exited with ${code}:\n${output}`))
+    })
+  })
+  return {
+    url,
+    dataDir,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve))
+        child.kill('SIGTERM')
+        await exited
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error('no chromium on PATH; set CHROMIUM_PATH')
+}
+
+export interface Phone {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  close(): Promise<void>
+}
+
+/** Headless Chromium as a phone: 390 × 844, touch, zh-CN. */
+export async function openPhone(): Promise<Phone> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  return { browser, context, page, close: () => browser.close() }
+}
+
+/** The visible page of the stack (the others stay mounted but hidden). */
+export function topPage(page: Page) {
+  return page.locator('.page-host:visible')
+}
+
+/** Signs a demo user in through the API and stores the session as the app keeps it. */
+export async function signInAs(page: Page, serverUrl: string, phone: string, password: string): Promise<void> {
+  const res = await fetch(`${serverUrl}/api/user/phoneLogin?${new URLSearchParams({ phone, password })}`)
+  const body = (await res.json()) as { code: number; result: unknown }
+  if (body.code !== 200) throw new Error(`sign-in failed: ${JSON.stringify(body)}`)
+  await page.goto(serverUrl + '/')
+  await page.evaluate((user) => window.localStorage.setItem('userInfo', JSON.stringify(user)), body.result)
+}
+
+export const demoPassword = () => process.env.DEMO_PASSWORD ?? 'lirren123'
+export const demoPhone = (uid: number) => `1380000${String(uid).padStart(4, '0')}`
