@@ -1,0 +1,71 @@
+import { platform } from '../platform/index.ts'
+import { postCheckint, postJfdownimg, postNumdownimg } from '../api/posts.ts'
+import { navigateTo } from '../app/navigator.ts'
+import { confirm, toast } from '../common/notices.ts'
+import { VIP_URL } from '../common/page-urls.ts'
+
+export interface Priced {
+  id: number
+  /** The price in 音叶 as the server sent it: a number, numeric text, or empty. */
+  integral: unknown
+}
+
+/** 0, "0", empty text and a missing price are all free; the server sends each of them. */
+export function isFreePrice(price: unknown): boolean {
+  if (price === undefined || price === null) return true
+  if (typeof price === 'string') return price.trim() === '' || Number(price) === 0
+  return typeof price === 'number' && price === 0
+}
+
+const priceText = (price: unknown) => (price === undefined || price === null ? '' : String(price))
+
+const COPYRIGHT_NOTE = '原创作者拍摄不易，未经原创作者授权，禁止任何商业用途'
+
+/**
+ * Spends a free download before 音叶. Resolves true when the caller may show (or save) the full
+ * pictures; asks the server again on every call, since an unlock may have happened elsewhere.
+ */
+export async function unlockQuotaFirst(post: Priced, where: 'list' | 'detail' | 'video'): Promise<boolean> {
+  const post_id = post.id
+  if ((await postCheckint({ post_id })).code === 200) return true
+  if (isFreePrice(post.integral)) return true
+
+  const spendQuota = await confirm({
+    title: where === 'video' ? '下载将消耗一次下载次数' : '下载将消耗一次下载次数,确认后长按保存图片即可',
+    content: COPYRIGHT_NOTE,
+  })
+  if (!spendQuota) return false
+  if ((await postNumdownimg({ post_id })).code === 200) return true
+
+  const spendBalance = await confirm({ title: '你的下载次数不足', content: `此内容需打赏[${priceText(post.integral)}]音叶` })
+  if (!spendBalance) return false
+  if ((await postJfdownimg({ post_id })).code === 200) return true
+
+  toast('音叶不足，请充值音叶或成为会员')
+  if (where !== 'video') navigateTo(VIP_URL)
+  return false
+}
+
+/** The download records' order: 音叶 first, then a free download. */
+export async function unlockBalanceFirst(post: Priced): Promise<boolean> {
+  const post_id = post.id
+  if ((await postCheckint({ post_id })).code === 200) return true
+  if (isFreePrice(post.integral)) return true
+
+  const spendBalance = await confirm({ title: `您将使用【${priceText(post.integral)}】音叶下载,【长按屏幕下载】`, content: '是否需要下载,' })
+  if (!spendBalance) return false
+  if ((await postJfdownimg({ post_id })).code === 200) return true
+
+  const spendQuota = await confirm({ title: '您的音叶不足', content: '是否使用【1】次下载次数下载' })
+  if (!spendQuota) return false
+  if ((await postNumdownimg({ post_id })).code === 200) return true
+
+  toast('下载次数不足，请充值音叶或成为会员')
+  return false
+}
+
+/** Opens the viewer on the full-size pictures (no resize suffix) once the quota-first flow grants them. */
+export async function openFullImages(post: Priced, urls: string[], index: number, where: 'list' | 'detail'): Promise<void> {
+  if (!(await unlockQuotaFirst(post, where))) return
+  platform().previewImages(urls, index)
+}
