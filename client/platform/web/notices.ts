@@ -2,7 +2,6 @@ import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingTo
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { Notices } from '../types.ts'
-import { showActionSheet } from './action-sheet.ts'
 
 export const webNotices: Notices = {
   toast: (text) => void showToast({ message: text, wordBreak: 'break-word' }),
@@ -20,5 +19,6 @@ export const webNotices: Notices = {
   },
   showLoading: (title) => void showLoadingToast({ message: title, forbidClick: true, duration: 0 }),
   hideLoading: () => closeToast(),
-  actionSheet: showActionSheet,
+  // Fetched on first use: few pages open a sheet, and the first screen needs none.
+  actionSheet: (options) => import('./action-sheet.ts').then((m) => m.showActionSheet(options)),
 }
