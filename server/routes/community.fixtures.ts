@@ -1,3 +1,4 @@
+import { issueToken } from '../auth.ts'
 import { now, type DB } from '../db/connection.ts'
 
 /** Small builders for the community tests: rows straight into the tables, no rules applied. */
@@ -54,4 +55,10 @@ export function makeComment(db: DB, uid: number, postId: number, opts: { pid?: n
       .prepare('INSERT INTO comments (post_id, uid, pid, to_uid, content, create_time) VALUES (?, ?, ?, ?, ?, ?)')
       .run(postId, uid, opts.pid ?? 0, opts.toUid ?? 0, opts.content ?? '说得好', now()).lastInsertRowid,
   )
+}
+
+/** A signed-in user without a password: the community tests need many, and hashing one costs ~40 ms. */
+export function quickUser(db: DB, username = `族友${++counter}`): { id: number; token: string } {
+  const id = Number(db.prepare('INSERT INTO users (username, create_time) VALUES (?, ?)').run(username, now()).lastInsertRowid)
+  return { id, token: issueToken(db, id) }
 }
