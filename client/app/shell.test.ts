@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type TestApp } from '../testing/harness.ts'
 import { launchTarget } from './launch.ts'
-import { switchTab } from './navigator.ts'
+import { redirectTo, switchTab } from './navigator.ts'
 import { routes } from './routes.ts'
 import { badgeText } from './tabbar.ts'
 
@@ -147,5 +147,34 @@ describe('unread counter', () => {
     app = await startApp()
     await app.tap('广场')
     expect(app.server.sent('message/num')).toHaveLength(0)
+  })
+})
+
+describe('page stack', () => {
+  it('shows the page beneath again on back, closes n pages at most down to the bottom, and replaces in place', async () => {
+    app = await startApp({ user: { uid: 5 }, scripts: { 'message/num': { code: 200, msg: '', result: { all_count: 1 } } } })
+    await app.open('/pages/my/about')
+    await app.open('/pages/my/setting')
+    await app.open('/pages/my/mess')
+    await app.back(2)
+    expect(app.stack()).toEqual(['/pages/index/index', '/pages/my/about'])
+    redirectTo('/pages/my/agr?type=1')
+    await app.settle()
+    expect(app.stack()).toEqual(['/pages/index/index', '/pages/my/agr'])
+    expect(app.device.history.at(-1)).toEqual({ op: 'replace', url: '/pages/my/agr?type=1', depth: 2 })
+    await app.back(10)
+    expect(app.stack()).toEqual(['/pages/index/index'])
+    // home was shown at start and again on return
+    expect(app.server.sent('message/num')).toHaveLength(2)
+    await app.back()
+    expect(app.stack()).toEqual(['/pages/index/index'])
+  })
+
+  it('refuses to push a tab page or switch to a page that is not a tab', async () => {
+    app = await startApp()
+    await app.open('/pages/my/my')
+    switchTab('/pages/my/about')
+    await app.settle()
+    expect(app.stack()).toEqual(['/pages/index/index'])
   })
 })
