@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { requireUser } from '../auth.ts'
+import { currentUser, requireUser } from '../auth.ts'
 import { pageNumber } from '../db/paging.ts'
 import { ok } from '../envelope.ts'
 import { notFound } from '../errors.ts'
+import { originOf } from '../media/urls.ts'
+import { downloadLists, imageRecommend, userRanking } from '../rules/discover.ts'
 import { addAddress, addresses, addressOf, editAddress, setDefaultAddress, type AddressFields } from '../rules/addresses.ts'
 import {
   addToCart,
@@ -42,11 +44,11 @@ export async function shopRoutes(app: FastifyInstance): Promise<void> {
     { schema: query({ page, class_id: { type: 'string', pattern: '^\\d{0,10}$' }, keyword: text() }) },
     async (request) => {
       const { class_id: classId, keyword } = request.query
-      return ok(productPage(db, pageNumber(request.query.page), { classId: classId ? Number(classId) : undefined, keyword }))
+      return ok(productPage(db, originOf(request), pageNumber(request.query.page), { classId: classId ? Number(classId) : undefined, keyword }))
     },
   )
 
-  app.get<{ Querystring: { id: number } }>('/product/detail', { schema: query({ id }, ['id']) }, async (request) => ok(productDetail(db, request.query.id)))
+  app.get<{ Querystring: { id: number } }>('/product/detail', { schema: query({ id }, ['id']) }, async (request) => ok(productDetail(db, originOf(request), request.query.id)))
 
   app.post<{ Body: { product_id: number; product_num: number; sku_id?: number; sku_txt?: string } }>(
     '/ShopCar/carAdd',
@@ -57,10 +59,10 @@ export async function shopRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get('/ShopCar/product', async (request) => ok(cartItems(db, requireUser(request))))
+  app.get('/ShopCar/product', async (request) => ok(cartItems(db, originOf(request), requireUser(request))))
 
   app.post<{ Body: { ids: number[] } }>('/ShopCar/product', { schema: body({ ids }, ['ids']) }, async (request) =>
-    ok(cartItems(db, requireUser(request), request.body.ids)),
+    ok(cartItems(db, originOf(request), requireUser(request), request.body.ids)),
   )
 
   app.post<{ Body: { id: number[] } }>('/shopCar/carDel', { schema: body({ id: ids }, ['id']) }, async (request) => {
@@ -96,11 +98,11 @@ export async function shopRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { page?: number; status?: number } }>(
     '/order/userOrderList',
     { schema: query({ page, status: { type: 'integer', minimum: 0, maximum: 4 } }) },
-    async (request) => ok(orderPage(db, requireUser(request), pageNumber(request.query.page), request.query.status ?? 0)),
+    async (request) => ok(orderPage(db, originOf(request), requireUser(request), pageNumber(request.query.page), request.query.status ?? 0)),
   )
 
   app.get<{ Querystring: { id: number } }>('/order/detail', { schema: query({ id }, ['id']) }, async (request) =>
-    ok(orderDetail(db, requireUser(request), request.query.id)),
+    ok(orderDetail(db, originOf(request), requireUser(request), request.query.id)),
   )
 
   // The client echoes the whole detail record; only its id is read.
@@ -196,5 +198,22 @@ export async function shopRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { type?: number } }>('/post/jifenlist', { schema: query({ type: { type: 'integer' } }) }, async (request) =>
     ok(pointsRecords(db, requireUser(request))),
+  )
+
+  app.get('/post/downlist', async (request) => ok(downloadLists(db, { uid: requireUser(request), origin: originOf(request) })))
+
+  // ---- discover
+
+  app.get<{ Querystring: { class_id?: string; page?: number } }>(
+    '/post/imageRecommend',
+    { schema: query({ class_id: { type: 'string', pattern: '^\\d{0,10}$' }, page }) },
+    async (request) => {
+      const classId = request.query.class_id ? Number(request.query.class_id) : undefined
+      return ok(imageRecommend(db, { uid: currentUser(request), origin: originOf(request) }, classId, pageNumber(request.query.page)))
+    },
+  )
+
+  app.get<{ Querystring: { page?: number } }>('/user/ranking', { schema: query({ page }) }, async (request) =>
+    ok(userRanking(db, originOf(request), pageNumber(request.query.page))),
   )
 }

@@ -4,6 +4,7 @@ import { now } from '../db/connection.ts'
 import { paginate } from '../db/paging.ts'
 import type { PageResult } from '../envelope.ts'
 import { badInput, notFound } from '../errors.ts'
+import { publicUrl, UPLOADS_PREFIX } from '../media/urls.ts'
 import { addressOf } from './addresses.ts'
 import { createPayment } from './payments.ts'
 import { yuan } from './wallet.ts'
@@ -33,10 +34,13 @@ interface EntryRow {
   cover_img: string
   price_fen: number
 }
-const productEntry = (row: EntryRow): ProductEntry => ({ id: row.id, title: row.title, cover_img: row.cover_img, price: yuan(row.price_fen) })
+const productEntry = (origin: string) => (row: EntryRow): ProductEntry => ({ id: row.id, title: row.title, cover_img: publicUrl(origin, row.cover_img), price: yuan(row.price_fen) })
+
+/** Pictures inside a description are stored by path too. */
+const absoluteImages = (origin: string, html: string) => html.replaceAll(`src="${UPLOADS_PREFIX}`, `src="${origin}${UPLOADS_PREFIX}`)
 
 /** `classId` empty for every product; `keyword` matches titles literally (no wildcards). */
-export function productPage(db: DB, page: number, filter: { classId?: number; keyword?: string }): PageResult<ProductEntry> {
+export function productPage(db: DB, origin: string, page: number, filter: { classId?: number; keyword?: string }): PageResult<ProductEntry> {
   const where = ['p.on_sale = 1']
   const params: unknown[] = []
   if (filter.classId) {
@@ -52,7 +56,7 @@ export function productPage(db: DB, page: number, filter: { classId?: number; ke
     db,
     { select: `p.id, p.title, p.cover_img, ${ENTRY_PRICE} AS price_fen`, from: `products p WHERE ${where.join(' AND ')}`, orderBy: 'p.sort, p.id', params },
     page,
-    productEntry,
+    productEntry(origin),
   )
 }
 
@@ -85,7 +89,7 @@ function skuRows(db: DB, productId: number): SkuRow[] {
   return db.prepare('SELECT id, name, price_fen, stock FROM product_skus WHERE product_id = ? ORDER BY sort, id').all(productId) as SkuRow[]
 }
 
-export function productDetail(db: DB, id: number): Product {
+export function productDetail(db: DB, origin: string, id: number): Product {
   const row = productRow(db, id)
   const skus = row.specs_type === 2 ? skuRows(db, id) : []
   const price = row.specs_type === 2 ? Math.min(...skus.map((s) => s.price_fen), Number.MAX_SAFE_INTEGER) : row.price_fen
@@ -93,13 +97,13 @@ export function productDetail(db: DB, id: number): Product {
   return {
     id: row.id,
     title: row.title,
-    cover_img: row.cover_img,
+    cover_img: publicUrl(origin, row.cover_img),
     price: yuan(priceFen),
     price_min: yuan(priceFen),
     sales: row.sales,
     stock: row.specs_type === 2 ? skus.reduce((sum, s) => sum + s.stock, 0) : row.stock,
-    album: JSON.parse(row.album) as string[],
-    detail: row.detail,
+    album: (JSON.parse(row.album) as string[]).map((url) => publicUrl(origin, url)),
+    detail: absoluteImages(origin, row.detail),
     specs_type: row.specs_type,
     sku_list: skus.map(skuRecord),
   }
@@ -171,15 +175,15 @@ function cartRows(db: DB, userId: number, ids?: number[]): CartRow[] {
   return [...new Set(ids)].flatMap((id) => byId.get(id) ?? [])
 }
 
-function cartItem(db: DB, row: CartRow): CartItem {
+function cartItem(db: DB, origin: string, row: CartRow): CartItem {
   const product = db.prepare(`SELECT p.id, p.title, p.cover_img, ${ENTRY_PRICE} AS price_fen FROM products p WHERE p.id = ?`).get(row.product_id) as EntryRow
   const sku = row.sku_id > 0 ? (db.prepare('SELECT id, name, price_fen, stock FROM product_skus WHERE id = ?').get(row.sku_id) as SkuRow | undefined) : undefined
-  return { id: row.id, product_num: row.product_num, sku_id: row.sku_id, sku_txt: row.sku_txt, sku_info: sku ? skuRecord(sku) : null, product_info: productEntry(product) }
+  return { id: row.id, product_num: row.product_num, sku_id: row.sku_id, sku_txt: row.sku_txt, sku_info: sku ? skuRecord(sku) : null, product_info: productEntry(origin)(product) }
 }
 
 /** The whole cart, newest line first, or the given lines in the order asked for. */
-export function cartItems(db: DB, userId: number, ids?: number[]): CartItem[] {
-  return cartRows(db, userId, ids).map((row) => cartItem(db, row))
+export function cartItems(db: DB, origin: string, userId: number, ids?: number[]): CartItem[] {
+  return cartRows(db, userId, ids).map((row) => cartItem(db, origin, row))
 }
 
 export function deleteCartLines(db: DB, userId: number, ids: number[]): void {
@@ -275,13 +279,13 @@ interface OrderRow {
   create_time: number
 }
 
-function orderEntry(db: DB, row: OrderRow): OrderEntry {
+function orderEntry(db: DB, origin: string, row: OrderRow): OrderEntry {
   const unit = yuan(row.price_fen)
   const stock = row.sku_id > 0 ? ((db.prepare('SELECT stock FROM product_skus WHERE id = ?').pluck().get(row.sku_id) as number | undefined) ?? 0) : 0
   return {
     id: row.id,
     status: ORDER_STATUS_TEXT[row.status] ?? '',
-    productInfo: { id: row.product_id, title: row.title, cover_img: row.cover_img, price: unit },
+    productInfo: { id: row.product_id, title: row.title, cover_img: publicUrl(origin, row.cover_img), price: unit },
     sku_id: row.sku_id,
     suk_info: row.sku_id > 0 ? { id: row.sku_id, name: row.sku_txt, price: unit, stock } : null,
     product_number: row.num,
@@ -290,13 +294,13 @@ function orderEntry(db: DB, row: OrderRow): OrderEntry {
 }
 
 /** `status` 0 lists every order, 1 to 4 one status; newest first. */
-export function orderPage(db: DB, userId: number, page: number, status: number): PageResult<OrderEntry> {
+export function orderPage(db: DB, origin: string, userId: number, page: number, status: number): PageResult<OrderEntry> {
   const filtered = status >= 1 && status <= 4
   return paginate<OrderRow, OrderEntry>(
     db,
     { select: '*', from: `shop_orders WHERE user_id = ?${filtered ? ' AND status = ?' : ''}`, orderBy: 'id DESC', params: filtered ? [userId, status] : [userId] },
     page,
-    (row) => orderEntry(db, row),
+    (row) => orderEntry(db, origin, row),
   )
 }
 
@@ -307,11 +311,11 @@ function ownOrder(db: DB, userId: number, id: number): OrderRow {
   return row
 }
 
-export function orderDetail(db: DB, userId: number, id: number): OrderDetail {
+export function orderDetail(db: DB, origin: string, userId: number, id: number): OrderDetail {
   const row = ownOrder(db, userId, id)
   const detail: OrderDetail = {
     id: row.id,
-    goods_list: [{ cover_img: row.cover_img, title: row.title, price: yuan(row.price_fen), sku_txt: row.sku_txt }],
+    goods_list: [{ cover_img: publicUrl(origin, row.cover_img), title: row.title, price: yuan(row.price_fen), sku_txt: row.sku_txt }],
     goods_info: [{ num: row.num }],
     status: ORDER_STATUS_TEXT[row.status] ?? '',
     total_money: yuan(row.total_fen),
