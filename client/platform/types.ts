@@ -114,6 +114,30 @@ export interface AddressHistory {
   onPop(listener: (depth: number | undefined, url: string) => void): void
 }
 
+/** Style of one line of drawn text. */
+export interface TextStyle {
+  color: string
+  fontSize: number
+}
+
+/** A picture being drawn, in CSS pixels of its own width × height; exported when done. */
+export interface DrawingSurface {
+  fill(color: string): void
+  /** Draws the picture at `url` scaled into the box; false (and nothing drawn) when it cannot be loaded. */
+  drawImage(url: string, x: number, y: number, width: number, height: number): Promise<boolean>
+  /** One line of text with its baseline at `y`. */
+  drawText(text: string, x: number, y: number, style: TextStyle): void
+  measureText(text: string, fontSize: number): number
+  /** The whole surface as a picture address; null when it cannot be exported. */
+  toPicture(): Promise<string | null>
+}
+
+export interface DownloadReply {
+  status: number
+  /** Where the downloaded file now lives on the device. */
+  file: string
+}
+
 export interface Platform {
   history: AddressHistory
   storage: {
@@ -134,6 +158,9 @@ export interface Platform {
   oauth: { login(provider: OAuthProvider): Promise<OAuthProfile | null> }
   previewImages(urls: string[], current: number): void
   saveToAlbum(url: string): Promise<boolean>
+  /** Fetches a file onto the device; null when the transfer failed. */
+  download(url: string): Promise<DownloadReply | null>
+  createDrawingSurface(width: number, height: number): DrawingSurface
   pickFiles(options: { kind: 'image' | 'video'; count: number }): Promise<PickedFile[]>
   pickPlace(): Promise<Place | null>
   cache: { size(): Promise<number>; clear(): Promise<void> }

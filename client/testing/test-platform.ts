@@ -1,5 +1,23 @@
-import type { ConfirmOptions, Platform, ShareRequest } from '../platform/types.ts'
+import type { ConfirmOptions, DownloadReply, Platform, ShareRequest, TextStyle } from '../platform/types.ts'
 import type { ScriptedServer } from './scripted-server.ts'
+
+/** One call made on a drawing surface, in order. */
+export type DrawOp =
+  | { op: 'fill'; color: string }
+  | { op: 'image'; url: string; x: number; y: number; width: number; height: number }
+  | { op: 'text'; text: string; x: number; y: number; style: TextStyle }
+
+export interface Drawing {
+  width: number
+  height: number
+  ops: DrawOp[]
+  /** Picture addresses handed out by toPicture(). */
+  pictures: string[]
+}
+
+/** Test text metrics: a character outside ASCII is as wide as the font is large, ASCII half that. */
+export const testTextWidth = (text: string, fontSize: number) =>
+  Array.from(text).reduce((sum, ch) => sum + (ch.charCodeAt(0) < 128 ? fontSize / 2 : fontSize), 0)
 
 export interface Notice {
   kind: 'toast' | 'success' | 'error' | 'timed' | 'loading'
@@ -34,6 +52,12 @@ export function createTestPlatform(server: ScriptedServer) {
     previews: [] as Array<{ urls: string[]; current: number }>,
     saved: [] as string[],
     saveResult: true,
+    downloads: [] as string[],
+    /** What the next downloads answer; null is a failed transfer. */
+    downloadResult: { status: 200, file: 'file:///downloads/1' } as DownloadReply | null,
+    drawings: [] as Drawing[],
+    /** Picture addresses a drawing surface cannot load. */
+    brokenImages: [] as string[],
   }
 
   const platform: Platform = {
@@ -92,6 +116,29 @@ export function createTestPlatform(server: ScriptedServer) {
     async saveToAlbum(url) {
       device.saved.push(url)
       return device.saveResult
+    },
+    async download(url) {
+      device.downloads.push(url)
+      return device.downloadResult
+    },
+    createDrawingSurface(width, height) {
+      const drawing: Drawing = { width, height, ops: [], pictures: [] }
+      device.drawings.push(drawing)
+      return {
+        fill: (color) => void drawing.ops.push({ op: 'fill', color }),
+        async drawImage(url, x, y, w, h) {
+          if (device.brokenImages.includes(url)) return false
+          drawing.ops.push({ op: 'image', url, x, y, width: w, height: h })
+          return true
+        },
+        drawText: (text, x, y, style) => void drawing.ops.push({ op: 'text', text, x, y, style }),
+        measureText: testTextWidth,
+        async toPicture() {
+          const picture = `data:image/png;base64,drawing-${device.drawings.indexOf(drawing)}-${drawing.pictures.length}`
+          drawing.pictures.push(picture)
+          return picture
+        },
+      }
     },
     pickFiles: async () => [],
     pickPlace: async () => null,

@@ -1,9 +1,12 @@
-import { showImagePreview, showToast } from 'vant'
-import 'vant/es/image-preview/style'
+import { showToast } from 'vant'
 import type { Platform } from '../types.ts'
+import { createCanvasSurface } from './drawing.ts'
 import { createWebHistory } from './history.ts'
 import { request, upload } from './http.ts'
+import { showImageViewer } from './image-viewer.ts'
 import { webNotices } from './notices.ts'
+import { download, saveToAlbum } from './save.ts'
+import { webShare } from './share.ts'
 
 const LAUNCH_PARAM = 'launch'
 
@@ -63,12 +66,9 @@ export function createWebPlatform(): Platform {
         }
       },
     },
+    share: webShare,
     // The capabilities below get their web form with the pages that first use them; until then
     // they say so and report that nothing happened.
-    async share() {
-      unavailable('分享')
-      return false
-    },
     async pay() {
       unavailable('支付')
       return false
@@ -79,13 +79,10 @@ export function createWebPlatform(): Platform {
         return null
       },
     },
-    previewImages(urls, current) {
-      showImagePreview({ images: urls, startPosition: Math.max(0, Math.min(current, urls.length - 1)), closeable: true })
-    },
-    async saveToAlbum() {
-      unavailable('保存到相册')
-      return false
-    },
+    previewImages: showImageViewer,
+    saveToAlbum,
+    download,
+    createDrawingSurface: createCanvasSurface,
     async pickFiles() {
       unavailable('选择文件')
       return []
