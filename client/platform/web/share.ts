@@ -1,0 +1,38 @@
+import { showToast } from 'vant'
+import type { ShareRequest } from '../types.ts'
+
+const COPY_NOTICE_MS = 1800
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+async function copyText(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The browser cannot open WeChat or QQ itself. Where it has a share sheet (Web Share API) the user
+ * picks the app there; otherwise the link is copied for the user to paste. Only a completed share
+ * counts as success: a copied link is not a share, so it answers false once the user has read that
+ * the link was copied (the caller's own result toast would otherwise replace that notice at once).
+ */
+export async function webShare(req: ShareRequest): Promise<boolean> {
+  const data: ShareData = { title: req.title, text: req.summary, url: req.href }
+  if (typeof navigator.share === 'function' && (navigator.canShare?.(data) ?? true)) {
+    try {
+      await navigator.share(data)
+      return true
+    } catch (error) {
+      // The user closed the browser's sheet: nothing to fall back to.
+      if ((error as DOMException)?.name === 'AbortError') return false
+    }
+  }
+  if (!(await copyText(req.href))) return false
+  showToast({ message: '当前浏览器无法直接分享，链接已复制，请粘贴发送', duration: COPY_NOTICE_MS })
+  await wait(COPY_NOTICE_MS)
+  return false
+}
