@@ -26,7 +26,8 @@ export function storedMediaUrl(origin: string, value: string): string | undefine
     return undefined
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined
-  if (url.origin === origin && url.pathname.startsWith(UPLOADS_PREFIX)) {
+  // URL drops a default port (:80), the Host header keeps it: compare both in URL's form.
+  if (url.origin === new URL(origin).origin && url.pathname.startsWith(UPLOADS_PREFIX)) {
     const rel = url.pathname.slice(UPLOADS_PREFIX.length)
     return isSafeUploadPath(rel) ? UPLOADS_PREFIX + rel : undefined
   }

@@ -1,0 +1,141 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import type { Post } from '../../client/api/posts.ts'
+import type { TopicDetail } from '../../client/api/topics.ts'
+import { makeTestServer } from '../testing.ts'
+import { makeComment, makeDiscussion, makePost, makeTopic, makeVotePost, quickUser } from './community.fixtures.ts'
+
+/** The client sends back whole records; only the fields its edit pages change may take effect. */
+describe('echoed records', () => {
+  it('post/editPost saves the edited fields and ignores counts, author, type and topic', async () => {
+    const { db, call } = await makeTestServer()
+    const author = quickUser(db)
+    const fan = quickUser(db)
+    const topicId = makeTopic(db, author.id, { members: [fan.id] })
+    const otherTopic = makeTopic(db, fan.id)
+    const discussId = makeDiscussion(db, topicId, author.id)
+    const postId = makePost(db, author.id, { topicId, integral: 10, media: ['/uploads/seed/a.jpg', '/uploads/seed/b.jpg'] })
+    makeComment(db, fan.id, postId)
+    db.prepare('INSERT INTO post_collections (user_id, post_id, create_time) VALUES (?, ?, 0)').run(fan.id, postId)
+
+    const before = (await call<Post>('GET', 'post/detail', { id: postId }, author.token)).result
+    const echoed = {
+      ...before,
+      content: '修改后的文字',
+      media: [before.media[1]],
+      integral: 15,
+      isys: 1,
+      discuss_id: discussId,
+      address: '西湖',
+      longitude: 120.15,
+      latitude: 30.25,
+      uid: fan.id,
+      userInfo: { ...before.userInfo, uid: fan.id },
+      type: 2,
+      topic_id: otherTopic,
+      comment_count: 999,
+      collection_count: 999,
+      fabulous_count: 999,
+      read_count: 999,
+      create_time: 1,
+    }
+    expect((await call('POST', 'post/editPost', echoed, author.token)).code).toBe(200)
+
+    const after = (await call<Post>('GET', 'post/detail', { id: postId }, author.token)).result
+    expect(after).toMatchObject({
+      content: '修改后的文字',
+      media: [before.media[1]],
+      integral: 15,
+      isys: 1,
+      discuss_id: discussId,
+      address: '西湖',
+      longitude: 120.15,
+      latitude: 30.25,
+      uid: author.id,
+      type: 1,
+      topic_id: topicId,
+      comment_count: 1,
+      collection_count: 1,
+      create_time: before.create_time,
+    })
+    expect(after.read_count).toBe(before.read_count + 1)
+  })
+
+  it('post/editPost from anyone but the author changes nothing, the price included', async () => {
+    const { db, call } = await makeTestServer()
+    const author = quickUser(db)
+    const owner = quickUser(db)
+    const topicId = makeTopic(db, owner.id, { members: [author.id] })
+    const postId = makePost(db, author.id, { topicId, integral: 40 })
+    const record = (await call<Post>('GET', 'post/detail', { id: postId }, owner.token)).result
+    expect((await call('POST', 'post/editPost', { ...record, integral: 0, content: '免费了' }, owner.token)).code).toBe(403)
+    expect(db.prepare('SELECT integral, content FROM posts WHERE id = ?').get(postId)).toEqual({ integral: 40, content: record.content })
+  })
+
+  it('post/voteEdit keeps the ballots of options sent back with their id and drops the ones left out', async () => {
+    const { db, call } = await makeTestServer()
+    const author = quickUser(db)
+    const voter = quickUser(db)
+    const topicId = makeTopic(db, author.id, { members: [voter.id] })
+    const { postId, voteId, optionIds } = makeVotePost(db, author.id, topicId)
+    expect((await call('POST', 'vote/userVote', { id: voteId, vote: [optionIds[0]] }, voter.token)).code).toBe(200)
+    const record = (await call<Post>('GET', 'post/detail', { id: postId }, author.token)).result
+    const [first, , third] = record.vote_info!.options
+    const res = await call('POST', 'post/voteEdit', {
+      id: postId,
+      topic_id: topicId,
+      address: '',
+      content: '改一下',
+      vote_title: '周末去哪儿玩',
+      vote_id: voteId,
+      vote_type: 1,
+      expire_time: 2,
+      vote_options: [{ ...first, content: '去爬山', ticket_num: 500 }, third],
+    }, author.token)
+    expect(res).toMatchObject({ code: 200, result: { id: postId } })
+    const vote = (await call<Post>('GET', 'post/detail', { id: postId }, voter.token)).result.vote_info!
+    expect(vote.title).toBe('周末去哪儿玩')
+    expect(vote.options).toEqual([
+      { id: first.id, content: '去爬山', ticket_num: 1 },
+      { id: third.id, content: third.content, ticket_num: 0 },
+    ])
+  })
+
+  it('topic/topicEdit saves name, introduction and pictures, never owner, class or counts', async () => {
+    const { db, call } = await makeTestServer()
+    const owner = quickUser(db)
+    const admin = quickUser(db)
+    const topicId = makeTopic(db, owner.id, { admins: [admin.id] })
+    const otherClass = db.prepare("INSERT INTO topic_classes (name) VALUES ('旅行')").run().lastInsertRowid
+    const before = (await call<TopicDetail>('GET', 'topic/detail', { id: topicId }, admin.token)).result
+    const echoed = {
+      ...before,
+      topic_name: '城市漫步',
+      description: '周末一起走走',
+      cover_image: '',
+      bg_image: 'http://localhost:80/uploads/seed/new-bg.jpg',
+      uid: admin.id,
+      userInfo: { ...before.userInfo, uid: admin.id },
+      cate_id: otherClass,
+      user_count: 999,
+      post_count: 999,
+      is_admin: true,
+      admin_list: [],
+    }
+    expect((await call('POST', 'topic/topicEdit', echoed, admin.token)).code).toBe(200)
+    const after = (await call<TopicDetail>('GET', 'topic/detail', { id: topicId }, owner.token)).result
+    expect(after).toMatchObject({
+      topic_name: '城市漫步',
+      description: '周末一起走走',
+      cover_image: '',
+      bg_image: 'http://localhost:80/uploads/seed/new-bg.jpg',
+      uid: owner.id,
+      cate_id: before.cate_id,
+      user_count: 2,
+      post_count: 0,
+    })
+    expect(after.admin_list.map((u) => u.uid)).toEqual([admin.id])
+    // Our own address is stored by path, so it survives a change of host.
+    expect(db.prepare('SELECT bg_image FROM topics WHERE id = ?').pluck().get(topicId)).toBe('/uploads/seed/new-bg.jpg')
+  })
+})
