@@ -119,7 +119,8 @@ export function messageSummary(db: DB, userId: number, origin: string): MessageS
   const articles: ArticleNotice[] = articleRows.map((row) => ({
     m_id: row.id,
     title: row.title,
-    content: row.content,
+    // articles the site hosts itself are stored as /uploads paths
+    content: publicUrl(origin, row.content),
     status: row.status,
     create_time: row.create_time,
     user_info: { username: row.username ?? '', avatar: publicUrl(origin, row.avatar ?? '') },
