@@ -2,6 +2,7 @@ import type { ServerConfig } from '../config.ts'
 import type { DB } from './connection.ts'
 import { accountsSeed } from './seed/accounts.ts'
 import { messagesSeed } from './seed/messages.ts'
+import { shopSeed } from './seed/shop.ts'
 
 /**
  * One seeding step per API area, run in this order inside one transaction. Each step is deterministic
@@ -12,7 +13,7 @@ export interface SeedStep {
   run(db: DB, config: ServerConfig): void | Promise<void>
 }
 
-const steps: SeedStep[] = [accountsSeed, messagesSeed]
+const steps: SeedStep[] = [accountsSeed, messagesSeed, shopSeed]
 
 export function isSeeded(db: DB): boolean {
   return (db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number) > 0

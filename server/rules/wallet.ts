@@ -113,6 +113,6 @@ export function withdrawalPage(db: DB, userId: number, page: number): PageResult
 /** The ledger shows the balance after each entry beside the amount moved; newest first. */
 export function pointsRecords(db: DB, userId: number, limit = 100): PointsRecord[] {
   return db
-    .prepare('SELECT balance AS integral, num, utype, create_time FROM points_ledger WHERE user_id = ? ORDER BY id DESC LIMIT ?')
+    .prepare('SELECT balance AS integral, num, utype, create_time FROM points_ledger WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ?')
     .all(userId, limit) as PointsRecord[]
 }
