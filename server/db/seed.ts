@@ -1,6 +1,7 @@
 import type { ServerConfig } from '../config.ts'
 import type { DB } from './connection.ts'
 import { accountsSeed } from './seed/accounts.ts'
+import { communitySeed } from './seed/community.ts'
 import { messagesSeed } from './seed/messages.ts'
 import { shopSeed } from './seed/shop.ts'
 
@@ -13,7 +14,7 @@ export interface SeedStep {
   run(db: DB, config: ServerConfig): void | Promise<void>
 }
 
-const steps: SeedStep[] = [accountsSeed, messagesSeed, shopSeed]
+const steps: SeedStep[] = [accountsSeed, communitySeed, messagesSeed, shopSeed]
 
 export function isSeeded(db: DB): boolean {
   return (db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number) > 0
