@@ -1,0 +1,302 @@
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, reactive } from 'vue'
+import type { LoadStatus } from '../../common/paging.ts'
+import type { Post } from '../../api/posts.ts'
+import { makePost } from '../../testing/fixtures.ts'
+import { startApp, type TestApp } from '../../testing/harness.ts'
+import { fail, ok } from '../../testing/scripted-server.ts'
+import PostList from './post-list.vue'
+
+let app: TestApp | undefined
+let wrapper: VueWrapper | undefined
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  app?.unmount()
+})
+
+interface ListProps {
+  list: Post[]
+  loadStatus: LoadStatus
+  handle?: boolean
+  uid?: number
+  admin?: boolean
+}
+
+let cardUpdates = 0
+
+/** Mounts the card list over the app as a page would embed it; the returned record is its live props. */
+async function mountList(props: Partial<ListProps>, options: { user?: number | null; scripts?: Record<string, unknown> } = {}) {
+  app = await startApp({ user: options.user === null ? undefined : { uid: options.user ?? 5 }, scripts: options.scripts })
+  const state = reactive<ListProps>({ list: [], loadStatus: 'loadmore', ...props })
+  cardUpdates = 0
+  const Host = defineComponent(() => () => h(PostList, { ...state }))
+  wrapper = mount(Host, {
+    attachTo: document.body,
+    global: {
+      mixins: [
+        {
+          updated(this: { $options: { __name?: string } }) {
+            if (this.$options.__name === 'post-card') cardUpdates++
+          },
+        },
+      ],
+    },
+  })
+  await app.settle()
+  return { app, state }
+}
+
+const cards = () => Array.from(document.querySelectorAll<HTMLElement>('.post-card'))
+const cardIds = () => cards().map((c) => Number(c.dataset.post))
+const visible = (el: Element) => !el.closest('[style*="display: none"]')
+const menuEntries = () =>
+  Array.from(document.querySelectorAll('.van-action-sheet__item'))
+    .filter(visible)
+    .map((el) => el.textContent?.trim())
+
+async function click(el: Element | null | undefined) {
+  if (!el) throw new Error('nothing to click')
+  el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+  await app!.settle()
+}
+
+describe('card layout', () => {
+  const pics = (n: number) => Array.from({ length: n }, (_, i) => `https://m.example/p${i}.jpg`)
+
+  it.each([
+    ['one picture, large', makePost({ type: 1, media: pics(1) }), 'one', 1],
+    ['two pictures side by side', makePost({ type: 1, media: pics(2) }), 'two', 2],
+    ['three pictures in a grid', makePost({ type: 1, media: pics(3) }), 'grid', 3],
+  ])('%s, each lazily at the list size', async (_, post, layout, count) => {
+    await mountList({ list: [post] })
+    const box = document.querySelector('.post-card__pictures')!
+    expect(box.className).toContain(`post-card__pictures--${layout}`)
+    const imgs = Array.from(box.querySelectorAll('img'))
+    expect(imgs.map((i) => i.getAttribute('src'))).toEqual(pics(count).map((u) => `${u}?x-oss-process=image/resize,w_500,m_lfit`))
+    expect(imgs.every((i) => i.getAttribute('loading') === 'lazy')).toBe(true)
+    expect(document.querySelector('.post-card__video')).toBeNull()
+  })
+
+  it('shows a video post as its first frame with a play mark, and an empty video post with neither picture nor cover', async () => {
+    await mountList({ list: [makePost({ id: 1, type: 2, media: ['https://m.example/v.mp4'] }), makePost({ id: 2, type: 2, media: [] })] })
+    const [video, empty] = cards()
+    expect(video.querySelector('.post-card__still')?.getAttribute('src')).toBe('https://m.example/v.mp4?x-oss-process=video/snapshot,t_0,f_jpg')
+    expect(Array.from(empty.querySelectorAll('img')).filter((i) => !i.closest('.post-card__avatar'))).toEqual([])
+    expect(empty.querySelector('.post-card__video, .post-card__pictures')).toBeNull()
+  })
+
+  it('shows a vote box with its deadline and options, which are not tappable', async () => {
+    const expire = Math.floor(new Date(2026, 11, 24, 20, 5).getTime() / 1000)
+    const vote = { id: 3, title: '周末去哪', type: 1 as const, expire_time: expire, options: [{ id: 1, content: '爬山', ticket_num: 0 }, { id: 2, content: '看展', ticket_num: 0 }] }
+    const { app } = await mountList({ list: [makePost({ id: 40, type: 4, media: [], vote_id: 3, vote_info: vote })] })
+    const text = app.text()
+    expect(text).toContain('周末去哪')
+    expect(document.querySelector('.post-card__vote-deadline')?.textContent).toBe('截止：2026年12月24日20时05分')
+    await app.tap('爬山')
+    expect(app.top()).toEqual({ path: '/pages/post/detail', query: { id: '40' } })
+    expect(app.server.sent('vote/userVote')).toEqual([])
+  })
+
+  it('marks an official author, cuts the name to 12 characters and shows a member in red', async () => {
+    const author = { uid: 9, username: '一二三四五六七八九十甲乙丙丁', avatar: '', type: 1, vip_expire_time: Math.floor(Date.now() / 1000) + 3600, intro: '' }
+    const { app } = await mountList({ list: [makePost({ userInfo: author, discuss_id: 6, discuss_title: '春日', address: '杭州西湖' })] })
+    expect(app.text()).toContain('官方')
+    const name = document.querySelector('.post-card__name')!
+    expect(name.textContent).toBe('官方一二三四五六七八九十甲乙')
+    expect(name.className).toContain('post-card__name--member')
+    expect(app.text()).toContain('#春日')
+    expect(app.text()).toContain('杭州西湖')
+  })
+
+  it('does not show a lapsed membership in red nor an ordinary author as official', async () => {
+    const author = { uid: 9, username: '林小雨', avatar: '', type: 0, vip_expire_time: Math.floor(Date.now() / 1000) - 60, intro: '' }
+    const { app } = await mountList({ list: [makePost({ userInfo: author })] })
+    expect(document.querySelector('.post-card__name')!.className).not.toContain('member')
+    expect(app.text()).not.toContain('官方')
+  })
+
+  it.each([
+    ['nomore', true],
+    ['loading', false],
+    ['loadmore', false],
+  ] as const)('an empty list at "%s" shows the empty notice: %s', async (loadStatus, empty) => {
+    const { app } = await mountList({ list: [], loadStatus })
+    expect(app.text().includes('暂无内容请先创建或加入家族')).toBe(empty)
+    expect(document.querySelector('.load-more') !== null).toBe(!empty)
+  })
+
+  it('keeps the footer under a finished list that has cards', async () => {
+    await mountList({ list: [makePost()], loadStatus: 'nomore' })
+    expect(document.querySelector('.load-more')?.textContent).toBe('没有更多了')
+  })
+})
+
+describe('taps on a card', () => {
+  it.each([
+    [1, '/pages/post/detail'],
+    [4, '/pages/post/detail'],
+    [2, '/pages/post/video-detail'],
+  ] as const)('a type %s card opens %s', async (type, path) => {
+    const { app } = await mountList({ list: [makePost({ id: 12, type, media: [], content: '点我' })] })
+    await app.tap('点我')
+    expect(app.top()).toEqual({ path, query: { id: '12' } })
+  })
+
+  it('opens the author, the discussion, and the post from the comment count', async () => {
+    const { app } = await mountList({ list: [makePost({ id: 12, uid: 9, discuss_id: 6, discuss_title: '春日', comment_count: 4 })] })
+    await app.tap('作者主页')
+    expect(app.top()).toEqual({ path: '/pages/user/home', query: { uid: '9' } })
+    await app.back()
+    await app.tap('#春日')
+    expect(app.top()).toEqual({ path: '/pages/discuss/detail', query: { id: '6' } })
+    await app.back()
+    await app.tap('评论')
+    expect(app.top()).toEqual({ path: '/pages/post/detail', query: { id: '12' } })
+  })
+
+  it('runs the unlock flow on a picture and opens the viewer on its full address', async () => {
+    const media = ['https://m.example/a.jpg', 'https://m.example/b.jpg', 'https://m.example/c.jpg']
+    const { app } = await mountList({ list: [makePost({ id: 12, media, integral: 5 })] }, { scripts: { 'post/checkint': [fail(403), ok()], 'post/numdownimg': ok() } })
+    const pictures = document.querySelectorAll('.post-card__picture')
+    await click(pictures[1])
+    expect(app.device.dialogs.map((d) => d.title)).toEqual(['下载将消耗一次下载次数,确认后长按保存图片即可'])
+    await click(pictures[2])
+    expect(app.server.sent('post/checkint').map((r) => r.fields)).toEqual([{ post_id: 12 }, { post_id: 12 }])
+    expect(app.device.device.previews).toEqual([
+      { urls: media, current: 1 },
+      { urls: media, current: 2 },
+    ])
+    expect(app.stack()).toEqual(['/pages/index/index'])
+  })
+})
+
+describe('collecting', () => {
+  it.each([
+    ['collect', false, 7, 'post/addCollection', ok(), true, 8, { id: 12, uid: 9 }],
+    ['collect', false, 7, 'post/addCollection', fail(500), false, 7, { id: 12, uid: 9 }],
+    ['uncollect', true, 7, 'post/cancelCollection', ok(), false, 6, { id: 12 }],
+    ['uncollect', true, 7, 'post/cancelCollection', fail(400), true, 7, { id: 12 }],
+  ])('%s answered %j', async (_, collected, count, path, answer, flag, after, fields) => {
+    const post = makePost({ id: 12, uid: 9, is_collection: collected, collection_count: count })
+    const { app, state } = await mountList({ list: [post] }, { scripts: { [path]: answer } })
+    await app.tap(collected ? '取消收藏' : '收藏')
+    expect(app.server.sent(path).map((r) => [r.method, r.fields])).toEqual([['POST', fields]])
+    expect(state.list[0]).toMatchObject({ is_collection: flag, collection_count: after })
+    expect(document.querySelector('.post-card__action--collected') !== null).toBe(flag)
+    expect(document.querySelector('[aria-pressed] span')?.textContent).toBe(String(after))
+  })
+
+  it('sends a signed-out reader to the my tab and still asks the server', async () => {
+    const { app } = await mountList({ list: [makePost({ id: 12 })] }, { user: null, scripts: { 'post/addCollection': fail(401, '请先登录') } })
+    await app.tap('收藏')
+    expect(app.stack()).toEqual(['/pages/my/my'])
+    expect(app.server.sent('post/addCollection')).toHaveLength(1)
+  })
+})
+
+describe('action menu', () => {
+  const others = makePost({ id: 20, uid: 9 })
+  const own = makePost({ id: 21, uid: 5 })
+
+  it.each([
+    ['the owner on a topic page', { handle: true, uid: 5 }, others, ['置顶', '关注TA', '删除']],
+    ['the owner on the home feed, own post', {}, own, ['关注TA', '删除']],
+    ['an administrator', { admin: true, uid: 8 }, others, ['关注TA', '删除']],
+    ['the author on a topic page owned by another', { handle: true, uid: 8 }, own, ['关注TA', '删除']],
+    ['a stranger', { handle: true, uid: 8 }, others, null],
+    ['the owner where the page does not manage posts', { handle: false, uid: 5 }, others, null],
+  ])('%s', async (_, props, post, entries) => {
+    const { app } = await mountList({ list: [post], ...props })
+    if (entries === null) {
+      expect(document.querySelector('[aria-label="更多"]')).toBeNull()
+      return
+    }
+    await app.tap('更多')
+    expect(menuEntries()).toEqual(entries)
+  })
+
+  it('puts "置顶" at the head once the page learns the owner', async () => {
+    const { app, state } = await mountList({ list: [others], handle: true, admin: true })
+    await app.tap('更多')
+    expect(menuEntries()).toEqual(['关注TA', '删除'])
+    state.uid = 5
+    await app.settle()
+    expect(menuEntries()).toEqual(['置顶', '关注TA', '删除'])
+  })
+
+  it('deletes the third card without asking, and only on a 200', async () => {
+    const list = [1, 2, 3, 4, 5].map((id) => makePost({ id, uid: 5, content: `第${id}条` }))
+    const { app, state } = await mountList({ list }, { scripts: { 'post/del': [fail(403), ok()] } })
+    const before = cards()
+    const choose = async () => {
+      await click(cards()[2].querySelector('[aria-label="更多"]'))
+      await app.tap('删除')
+    }
+    await choose()
+    expect(cardIds()).toEqual([1, 2, 3, 4, 5])
+    await choose()
+    expect(app.server.sent('post/del').map((r) => r.fields)).toEqual([{ id: 3 }, { id: 3 }])
+    expect(app.device.dialogs).toEqual([])
+    expect(state.list.map((p) => p.id)).toEqual([1, 2, 4, 5])
+    expect(cards()).toEqual([before[0], before[1], before[3], before[4]])
+  })
+
+  it('follows the author and toasts the reply whatever its code', async () => {
+    const { app } = await mountList({ list: [makePost({ id: 20, uid: 9 })], admin: true }, { scripts: { 'user/addFollow': [ok(null, '关注成功'), fail(400, '已关注')] } })
+    for (let i = 0; i < 2; i++) {
+      await app.tap('更多')
+      await app.tap('关注TA')
+    }
+    expect(app.server.sent('user/addFollow').map((r) => [r.method, r.fields])).toEqual([
+      ['POST', { id: 9 }],
+      ['POST', { id: 9 }],
+    ])
+    expect(app.device.notices).toEqual([
+      { kind: 'toast', text: '关注成功' },
+      { kind: 'toast', text: '已关注' },
+    ])
+  })
+
+  it('pins with the post and its topic, with a success toast only on a 200', async () => {
+    const { app } = await mountList({ list: [makePost({ id: 20, topic_id: 77 })], handle: true, uid: 5 }, { scripts: { 'post/setTop': [fail(403), ok()] } })
+    for (let i = 0; i < 2; i++) {
+      await app.tap('更多')
+      await app.tap('置顶')
+    }
+    expect(app.server.sent('post/setTop').map((r) => r.fields)).toEqual([
+      { post_id: 20, topic_id: 77 },
+      { post_id: 20, topic_id: 77 },
+    ])
+    expect(app.device.notices).toEqual([{ kind: 'success', text: '成功设为置顶' }])
+  })
+})
+
+describe('sharing a card', () => {
+  it('shares the post of the card whose "分享" was tapped, and closes the sheet', async () => {
+    const list = [makePost({ id: 1, content: '甲', media: [] }), makePost({ id: 2, content: '乙', media: ['https://m.example/b.jpg'] })]
+    const { app } = await mountList({ list })
+    await click(cards()[1].querySelector('.post-card__action'))
+    expect(app.text()).toContain('朋友圈')
+    expect(app.text()).not.toContain('微信朋友圈')
+    await app.tap('朋友圈')
+    expect(app.device.device.shares).toEqual([
+      { target: 'WXSenceTimeline', href: expect.stringMatching(/#\/pages\/post\/detail\?id=2$/), title: '乙', summary: '乙', imageUrl: 'https://m.example/b.jpg' },
+    ])
+    expect(app.device.notices).toEqual([{ kind: 'timed', text: '分享成功', durationMs: 2000 }])
+    expect(app.text()).not.toContain('朋友圈')
+  })
+})
+
+describe('long feeds', () => {
+  it('appending a page re-renders none of the cards already shown, and keeps their elements', async () => {
+    const { app, state } = await mountList({ list: [1, 2, 3].map((id) => makePost({ id })) })
+    const shown = cards()
+    state.list.push(...[4, 5, 6].map((id) => makePost({ id })))
+    await app.settle()
+    expect(cardIds()).toEqual([1, 2, 3, 4, 5, 6])
+    expect(cards().slice(0, 3)).toEqual(shown)
+    expect(cardUpdates).toBe(0)
+  })
+})
