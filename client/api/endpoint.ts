@@ -12,7 +12,7 @@ export interface Endpoint<F, R> {
 
 export interface RawEndpoint<F> {
   (fields: F): Promise<string | undefined>
-  readonly method: 'POST'
+  readonly method: 'GET' | 'POST'
   readonly path: string
   readonly raw: true
 }
@@ -26,11 +26,14 @@ function define<F, R>(method: 'GET' | 'POST', path: string): Endpoint<F, R> {
 export const get = <F = void, R = unknown>(path: string) => define<F, R>('GET', path)
 export const post = <F = void, R = unknown>(path: string) => define<F, R>('POST', path)
 
-/** Payment-order endpoints: their body goes unread to the payment service. */
-export function rawPost<F>(path: string): RawEndpoint<F> {
-  const fn = (fields: F) => api.postRaw(path, fields as Fields)
-  return Object.assign(fn, { method: 'POST' as const, path, raw: true as const })
+function defineRaw<F>(method: 'GET' | 'POST', path: string): RawEndpoint<F> {
+  const fn = (fields: F) => api.raw(method, path, fields as Fields)
+  return Object.assign(fn, { method, path, raw: true as const })
 }
+
+/** Payment-order endpoints: their body goes unread to the payment service. */
+export const rawPost = <F>(path: string) => defineRaw<F>('POST', path)
+export const rawGet = <F>(path: string) => defineRaw<F>('GET', path)
 
 export function isEndpoint(value: unknown): value is Endpoint<unknown, unknown> | RawEndpoint<unknown> {
   return typeof value === 'function' && typeof (value as { path?: unknown }).path === 'string' && typeof (value as { method?: unknown }).method === 'string'

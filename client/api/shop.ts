@@ -1,4 +1,4 @@
-import { get, post, rawPost } from './endpoint.ts'
+import { get, post, rawGet, rawPost } from './endpoint.ts'
 import type { PageResult } from '../common/paging.ts'
 import type { UserInfo } from './account.ts'
 import type { Post } from './posts.ts'
@@ -178,11 +178,11 @@ export const addressSetDefault = post<{ address_id: number | string }, null>('us
 export const vipList = get<void, VipPlan[]>('vip/vipList')
 /** `result` is the membership order id. */
 export const vipRenew = post<{ vip_id: number }, number>('vip/renewVip')
-export const vipPay = rawPost<{ order_id: number | string }>('vip/pay')
+export const vipPay = rawGet<{ order_id: number | string }>('vip/pay')
 
 /** `money`: yuan as typed; `result` is the recharge order id. */
 export const rechargeCreate = post<{ money: string }, number>('order/chong')
-export const rechargePay = rawPost<{ order_id: number | string }>('order/payji')
+export const rechargePay = rawGet<{ order_id: number | string }>('order/payji')
 
 /** `money`: 音叶 to withdraw; `result` is the withdrawal order id. */
 export const withdrawCreate = post<{ money: string | number; phone?: string; name?: string }, number>('order/tx')

@@ -61,7 +61,7 @@ describe('ApiClient', () => {
   it('hands payment-order bodies on exactly as they arrived', async () => {
     const body = 'alipay_sdk=x&biz_content={"out_trade_no":"9"}&sign=abc'
     app = await startApp({ scripts: { 'vip/pay': body } })
-    expect(await api.postRaw('vip/pay', { order_id: 9 })).toBe(body)
-    expect(app.server.last('vip/pay').fields).toEqual({ order_id: 9 })
+    expect(await api.raw('GET', 'vip/pay', { order_id: 9 })).toBe(body)
+    expect(app.server.last('vip/pay')).toMatchObject({ method: 'GET', fields: { order_id: '9' } })
   })
 })

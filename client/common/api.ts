@@ -92,8 +92,8 @@ export const api = {
    * For the payment-order endpoints: the reply body exactly as it arrived, handed unread to the
    * payment service. Undefined after a transport failure.
    */
-  async postRaw(path: string, fields?: Fields): Promise<string | undefined> {
-    const sent = await send('POST', path, fields ?? {})
+  async raw(method: 'GET' | 'POST', path: string, fields?: Fields): Promise<string | undefined> {
+    const sent = await send(method, path, fields ?? {})
     if ('failed' in sent) {
       platform().notices.toast(TRANSPORT_TOAST[sent.failed])
       return undefined

@@ -27,9 +27,9 @@ describe('membership and recharge ask for the payment order after the order is c
     const events: string[] = []
     const outcome = await flow.run({ onOrder: (r: { result: number }) => events.push(`order ${r.result}`), onPaymentStarted: () => events.push('started') })
 
-    expect(server.requests.map((r) => [r.path, r.fields])).toEqual([
-      [flow.create, flow.sent],
-      [flow.payOrder, { order_id: 42 }],
+    expect(server.requests.map((r) => [r.method, r.path, r.fields])).toEqual([
+      ['POST', flow.create, flow.sent],
+      ['GET', flow.payOrder, { order_id: '42' }],
     ])
     expect(device.device.payments).toEqual([paymentBody(42)])
     expect(events).toEqual(['order 42', 'started'])

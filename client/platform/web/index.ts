@@ -5,6 +5,7 @@ import { createWebHistory } from './history.ts'
 import { request, upload } from './http.ts'
 import { showImageViewer } from './image-viewer.ts'
 import { webNotices } from './notices.ts'
+import { webPay } from './pay.ts'
 import { download, saveToAlbum } from './save.ts'
 import { webShare } from './share.ts'
 
@@ -67,12 +68,9 @@ export function createWebPlatform(): Platform {
       },
     },
     share: webShare,
+    pay: webPay,
     // The capabilities below get their web form with the pages that first use them; until then
     // they say so and report that nothing happened.
-    async pay() {
-      unavailable('支付')
-      return false
-    },
     oauth: {
       async login() {
         unavailable('第三方登录')
