@@ -99,7 +99,7 @@ export function conversations(db: DB, userId: number, origin: string): Conversat
          (SELECT COUNT(*) FROM mine x WHERE x.peer = m.peer AND x.to_uid = @me AND x.status = 0) AS unread
        FROM mine m JOIN users u ON u.id = m.peer
        WHERE m.id = (SELECT MAX(id) FROM mine y WHERE y.peer = m.peer)
-       ORDER BY m.id DESC`,
+       ORDER BY m.create_time DESC, m.id DESC`,
     )
     .all({ me: userId }) as ConversationRow[]
   return rows.map((row) => ({

@@ -104,6 +104,18 @@ describe('chat', () => {
     expect((await summary(server, me.token)).chat_msg_list.map((c) => [c.msg.content, c.count])).toEqual([['还在吗', 1]])
   })
 
+  it('lists conversations by their latest message, newest first', async () => {
+    const { server, me, fan, assistant } = await inbox()
+    const chat = server.db.prepare('INSERT INTO chat_messages (from_uid, to_uid, content, create_time) VALUES (?, ?, ?, ?)')
+    chat.run(assistant.id, me.id, '欢迎来到Lirren', 2000)
+    chat.run(fan.id, me.id, '早', 1000)
+    chat.run(me.id, assistant.id, '谢谢', 500)
+    expect((await summary(server, me.token)).chat_msg_list.map((c) => [c.user_info.uid, c.msg.content])).toEqual([
+      [fan.id, '早'],
+      [assistant.id, '谢谢'],
+    ])
+  })
+
   it.each([
     ['an empty text', (ids: { fan: number }) => ({ uid: ids.fan, content: '   ' }), 400, '消息不能为空'],
     ['a text over 500 characters', (ids: { fan: number }) => ({ uid: ids.fan, content: '长'.repeat(501) }), 400, '消息不能超过500个字'],

@@ -144,7 +144,8 @@ function seedAccounts(db: DB, config: ServerConfig): void {
       avatar: `/uploads/avatars/${id}.png`,
       type: person.type ?? 0,
       gender: person.gender,
-      birthday: fixed || random() < 0.2 ? '' : `${year}-${month}-${day}`,
+      // the documented demo account shows an age; a few others show "年龄：未知"
+      birthday: id === 5 ? '1998-6-18' : fixed || random() < 0.2 ? '' : `${year}-${month}-${day}`,
       province: person.province,
       city: person.city,
       intro: person.intro,
