@@ -1,4 +1,4 @@
-import type { Post } from '../api/posts.ts'
+import type { Comment, Post, Vote } from '../api/posts.ts'
 import type { TopicSummary } from '../api/topics.ts'
 
 let nextId = 100
@@ -47,4 +47,44 @@ export function makeTopic(overrides: Partial<TopicSummary> = {}): TopicSummary {
     post_count: 20,
     ...overrides,
   }
+}
+
+/** A top-level comment by user 11 with no replies; give `pid` (and `to_user`) for a reply. */
+export function makeComment(overrides: Partial<Comment> = {}): Comment {
+  const id = overrides.id ?? nextId++
+  const uid = overrides.uid ?? 11
+  return {
+    id,
+    uid,
+    pid: 0,
+    userInfo: { uid, username: `评论者${uid}`, avatar: `https://media.example/avatar${uid}.jpg` },
+    content: `评论 ${id}`,
+    create_time: 1_796_000_000,
+    thumbs: 0,
+    is_thumbs: false,
+    children: [],
+    ...overrides,
+  }
+}
+
+/** A vote post with options 1, 2 and 3, open until `expire_time` (a year ahead of the fixed clock by default). */
+export function makeVotePost(vote: Partial<Vote> = {}, overrides: Partial<Post> = {}): Post {
+  return makePost({
+    type: 4,
+    media: [],
+    vote_id: 7,
+    vote_info: {
+      id: 7,
+      title: '周末去哪儿',
+      type: 1,
+      expire_time: 1_900_000_000,
+      options: [
+        { id: 1, content: '爬山', ticket_num: 3 },
+        { id: 2, content: '看展', ticket_num: 5 },
+        { id: 3, content: '宅家', ticket_num: 0 },
+      ],
+      ...vote,
+    },
+    ...overrides,
+  })
 }

@@ -1,0 +1,64 @@
+import { postDetail, type Post, type Vote, type VoteOption } from '../api/posts.ts'
+import { cut, nowSeconds } from '../common/format.ts'
+import { collectPost, uncollectPost } from './collect.ts'
+
+/** A vote option with the reader's current choice, which only the page knows. */
+export type ChoosableOption = VoteOption & { checked: boolean }
+export type ShownVote = Omit<Vote, 'options'> & { options: ChoosableOption[] }
+export type ShownPost = Omit<Post, 'vote_info'> & { vote_info: ShownVote | null }
+
+/** What a post page shows before `post/detail` answers: nothing, but every field it reads is there. */
+export function placeholderPost(): ShownPost {
+  return {
+    id: 0,
+    uid: 0,
+    type: 1,
+    title: '',
+    content: '',
+    media: [],
+    userInfo: { uid: 0, username: '', avatar: '', type: 0, vip_expire_time: 0, intro: '' },
+    create_time: 0,
+    topic_id: 0,
+    topic_info: { id: 0, topic_name: '', cover_image: '', user_count: 0, post_count: 0 },
+    discuss_id: 0,
+    discuss_title: '',
+    integral: 0,
+    address: '',
+    longitude: 0,
+    latitude: 0,
+    isys: 0,
+    read_count: 0,
+    comment_count: 0,
+    collection_count: 0,
+    is_collection: false,
+    fabulous_count: 0,
+    is_follow: false,
+    vote_id: 0,
+    vote_info: null,
+    is_vote_result: false,
+  }
+}
+
+export const isVip = (user: { vip_expire_time?: number | string } | undefined) => Number(user?.vip_expire_time ?? 0) > nowSeconds()
+
+/**
+ * `post/detail` as the post pages apply it: undefined when no post came back (the page keeps what it
+ * shows); otherwise the post with every vote choice cleared, and whether its vote has closed.
+ */
+export async function loadShownPost(id: number): Promise<{ post: ShownPost; voteClosed: boolean } | undefined> {
+  const { result } = await postDetail({ id })
+  if (!result || typeof result !== 'object') return undefined
+  const vote = result.vote_id > 0 && result.vote_info ? { ...result.vote_info, options: (result.vote_info.options ?? []).map((o) => ({ ...o, checked: false })) } : result.vote_info
+  const post: ShownPost = { ...result, media: Array.isArray(result.media) ? result.media : [], vote_info: vote as ShownVote | null }
+  const voteClosed = result.vote_id > 0 && !!result.vote_info && Number(result.vote_info.expire_time) < nowSeconds()
+  return { post, voteClosed }
+}
+
+/** The heart of a post page: collect, or uncollect when collected. */
+export const toggleCollection = (post: Pick<Post, 'id' | 'uid' | 'is_collection' | 'collection_count'>) => (post.is_collection ? uncollectPost(post) : collectPost(post))
+
+/** A text on one line (line breaks removed), cut to `limit` characters followed by "..." when longer. */
+export function oneLine(content: string | undefined, limit: number): string {
+  const line = (content ?? '').replace(/[\r\n]+/g, '')
+  return Array.from(line).length > limit ? `${cut(line, limit)}...` : line
+}
