@@ -22,8 +22,9 @@ async function start(checkint: boolean, numdown: boolean, jfdown: boolean) {
   return app
 }
 
+const UNLOCK_PATHS = ['post/checkint', 'post/numdownimg', 'post/jfdownimg']
 const calls = (a: TestApp) =>
-  a.server.requests.filter((r) => r.path.startsWith('post/')).map((r) => `${r.path} ${JSON.stringify(r.fields)}`)
+  a.server.requests.filter((r) => UNLOCK_PATHS.includes(r.path)).map((r) => `${r.path} ${JSON.stringify(r.fields)}`)
 
 describe('free price', () => {
   it.each([

@@ -48,7 +48,9 @@ async function mountList(props: Partial<ListProps>, options: { user?: number | n
   return { app, state }
 }
 
-const cards = () => Array.from(document.querySelectorAll<HTMLElement>('.post-card'))
+/** The mounted list itself: the home page underneath holds card lists of its own. */
+const root = () => wrapper!.element as HTMLElement
+const cards = () => Array.from(root().querySelectorAll<HTMLElement>('.post-card'))
 const cardIds = () => cards().map((c) => Number(c.dataset.post))
 const visible = (el: Element) => !el.closest('[style*="display: none"]')
 const menuEntries = () =>
@@ -71,12 +73,12 @@ describe('card layout', () => {
     ['three pictures in a grid', makePost({ type: 1, media: pics(3) }), 'grid', 3],
   ])('%s, each lazily at the list size', async (_, post, layout, count) => {
     await mountList({ list: [post] })
-    const box = document.querySelector('.post-card__pictures')!
+    const box = root().querySelector('.post-card__pictures')!
     expect(box.className).toContain(`post-card__pictures--${layout}`)
     const imgs = Array.from(box.querySelectorAll('img'))
     expect(imgs.map((i) => i.getAttribute('src'))).toEqual(pics(count).map((u) => `${u}?x-oss-process=image/resize,w_500,m_lfit`))
     expect(imgs.every((i) => i.getAttribute('loading') === 'lazy')).toBe(true)
-    expect(document.querySelector('.post-card__video')).toBeNull()
+    expect(root().querySelector('.post-card__video')).toBeNull()
   })
 
   it('shows a video post as its first frame with a play mark, and an empty video post with neither picture nor cover', async () => {
@@ -93,7 +95,7 @@ describe('card layout', () => {
     const { app } = await mountList({ list: [makePost({ id: 40, type: 4, media: [], vote_id: 3, vote_info: vote })] })
     const text = app.text()
     expect(text).toContain('周末去哪')
-    expect(document.querySelector('.post-card__vote-deadline')?.textContent).toBe('截止：2026年12月24日20时05分')
+    expect(root().querySelector('.post-card__vote-deadline')?.textContent).toBe('截止：2026年12月24日20时05分')
     await app.tap('爬山')
     expect(app.top()).toEqual({ path: '/pages/post/detail', query: { id: '40' } })
     expect(app.server.sent('vote/userVote')).toEqual([])
@@ -103,7 +105,7 @@ describe('card layout', () => {
     const author = { uid: 9, username: '一二三四五六七八九十甲乙丙丁', avatar: '', type: 1, vip_expire_time: Math.floor(Date.now() / 1000) + 3600, intro: '' }
     const { app } = await mountList({ list: [makePost({ userInfo: author, discuss_id: 6, discuss_title: '春日', address: '杭州西湖' })] })
     expect(app.text()).toContain('官方')
-    const name = document.querySelector('.post-card__name')!
+    const name = root().querySelector('.post-card__name')!
     expect(name.textContent).toBe('官方一二三四五六七八九十甲乙')
     expect(name.className).toContain('post-card__name--member')
     expect(app.text()).toContain('#春日')
@@ -113,7 +115,7 @@ describe('card layout', () => {
   it('does not show a lapsed membership in red nor an ordinary author as official', async () => {
     const author = { uid: 9, username: '林小雨', avatar: '', type: 0, vip_expire_time: Math.floor(Date.now() / 1000) - 60, intro: '' }
     const { app } = await mountList({ list: [makePost({ userInfo: author })] })
-    expect(document.querySelector('.post-card__name')!.className).not.toContain('member')
+    expect(root().querySelector('.post-card__name')!.className).not.toContain('member')
     expect(app.text()).not.toContain('官方')
   })
 
@@ -122,14 +124,14 @@ describe('card layout', () => {
     ['loading', false],
     ['loadmore', false],
   ] as const)('an empty list at "%s" shows the empty notice: %s', async (loadStatus, empty) => {
-    const { app } = await mountList({ list: [], loadStatus })
-    expect(app.text().includes('暂无内容请先创建或加入家族')).toBe(empty)
-    expect(document.querySelector('.load-more') !== null).toBe(!empty)
+    await mountList({ list: [], loadStatus })
+    expect(root().textContent?.includes('暂无内容请先创建或加入家族')).toBe(empty)
+    expect(root().querySelector('.load-more') !== null).toBe(!empty)
   })
 
   it('keeps the footer under a finished list that has cards', async () => {
     await mountList({ list: [makePost()], loadStatus: 'nomore' })
-    expect(document.querySelector('.load-more')?.textContent).toBe('没有更多了')
+    expect(root().querySelector('.load-more')?.textContent).toBe('没有更多了')
   })
 })
 
@@ -159,7 +161,7 @@ describe('taps on a card', () => {
   it('runs the unlock flow on a picture and opens the viewer on its full address', async () => {
     const media = ['https://m.example/a.jpg', 'https://m.example/b.jpg', 'https://m.example/c.jpg']
     const { app } = await mountList({ list: [makePost({ id: 12, media, integral: 5 })] }, { scripts: { 'post/checkint': [fail(403), ok()], 'post/numdownimg': ok() } })
-    const pictures = document.querySelectorAll('.post-card__picture')
+    const pictures = root().querySelectorAll('.post-card__picture')
     await click(pictures[1])
     expect(app.device.dialogs.map((d) => d.title)).toEqual(['下载将消耗一次下载次数,确认后长按保存图片即可'])
     await click(pictures[2])
@@ -184,8 +186,8 @@ describe('collecting', () => {
     await app.tap(collected ? '取消收藏' : '收藏')
     expect(app.server.sent(path).map((r) => [r.method, r.fields])).toEqual([['POST', fields]])
     expect(state.list[0]).toMatchObject({ is_collection: flag, collection_count: after })
-    expect(document.querySelector('.post-card__action--collected') !== null).toBe(flag)
-    expect(document.querySelector('[aria-pressed] span')?.textContent).toBe(String(after))
+    expect(root().querySelector('.post-card__action--collected') !== null).toBe(flag)
+    expect(root().querySelector('[aria-pressed] span')?.textContent).toBe(String(after))
   })
 
   it('sends a signed-out reader to the my tab and still asks the server', async () => {
@@ -210,7 +212,7 @@ describe('action menu', () => {
   ])('%s', async (_, props, post, entries) => {
     const { app } = await mountList({ list: [post], ...props })
     if (entries === null) {
-      expect(document.querySelector('[aria-label="更多"]')).toBeNull()
+      expect(root().querySelector('[aria-label="更多"]')).toBeNull()
       return
     }
     await app.tap('更多')
