@@ -1,8 +1,8 @@
 import type { Comment, Post, PostAuthor, PostKind, PostTopicInfo, Vote } from '../../client/api/posts.ts'
 import type { PageResult } from '../../client/common/paging.ts'
 import { publicUrl } from '../media/urls.ts'
-import type { DB } from './connection.ts'
-import { paginate } from './paging.ts'
+import type { DB } from '../db/connection.ts'
+import { paginate } from '../db/paging.ts'
 
 /** Who is asking and on which origin: flags are seen from the viewer, media addresses built on the origin. */
 export interface Viewer {

@@ -1,8 +1,8 @@
 import { badInput, forbidden, notFound } from '../errors.ts'
 import { storedMediaUrl } from '../media/urls.ts'
 import { requireMay, standing } from '../rules/roles.ts'
-import type { DB } from './connection.ts'
-import { now } from './connection.ts'
+import type { DB } from '../db/connection.ts'
+import { now } from '../db/connection.ts'
 import { postRow, type PostRow } from './posts.ts'
 
 export const MAX_PICTURES = 9

@@ -1,8 +1,8 @@
 import { badInput, forbidden, notFound } from '../errors.ts'
 import { createNotice, NoticeType } from '../rules/notices.ts'
 import { requireMay, standing } from '../rules/roles.ts'
-import type { DB } from './connection.ts'
-import { now } from './connection.ts'
+import type { DB } from '../db/connection.ts'
+import { now } from '../db/connection.ts'
 import { requirePost } from './publishing.ts'
 
 /** A post the viewer may see: private posts are only their author's. */

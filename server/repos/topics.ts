@@ -3,9 +3,9 @@ import type { PageResult } from '../../client/common/paging.ts'
 import { badInput, forbidden, notFound } from '../errors.ts'
 import { publicUrl, storedMediaUrl } from '../media/urls.ts'
 import { requireMay, standing } from '../rules/roles.ts'
-import type { DB } from './connection.ts'
-import { now } from './connection.ts'
-import { paginate } from './paging.ts'
+import type { DB } from '../db/connection.ts'
+import { now } from '../db/connection.ts'
+import { paginate } from '../db/paging.ts'
 import { postsByIds, usersById, type Viewer } from './posts.ts'
 
 export interface TopicRow {

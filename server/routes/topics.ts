@@ -20,7 +20,7 @@ import {
   topicsByName,
   topicsCreatedBy,
   topicsJoinedBy,
-} from '../db/topics.ts'
+} from '../repos/topics.ts'
 import { ok } from '../envelope.ts'
 import { originOf } from '../media/urls.ts'
 import { body, id, idOrEmpty, page, query, SHORT, text } from './communityFields.ts'

@@ -3,7 +3,7 @@ import type { Post } from '../../client/api/posts.ts'
 import type { DownloadLists, DownloadRecord } from '../../client/api/shop.ts'
 import type { DB } from '../db/connection.ts'
 import { paginate } from '../db/paging.ts'
-import { POST_FROM, POST_SELECT, postsByIds, toPosts, VISIBLE, type PostRow, type Viewer } from '../db/posts.ts'
+import { POST_FROM, POST_SELECT, postsByIds, toPosts, VISIBLE, type PostRow, type Viewer } from '../repos/posts.ts'
 import type { PageResult } from '../envelope.ts'
 import { publicUrl } from '../media/urls.ts'
 
