@@ -49,12 +49,12 @@ describe('launch links', () => {
 
 describe('address bar', () => {
   it('opening an address builds home plus that page, and the browser back returns home', async () => {
-    app = await startApp({ route: '/pages/post/detail?id=5' })
-    expect(app.stack()).toEqual(['/pages/index/index', '/pages/post/detail'])
-    expect(app.top().query).toEqual({ id: '5' })
+    app = await startApp({ route: '/pages/my/agr?type=2' })
+    expect(app.stack()).toEqual(['/pages/index/index', '/pages/my/agr'])
+    expect(app.top().query).toEqual({ type: '2' })
     expect(app.device.history).toEqual([
       { op: 'replace', url: '/pages/index/index', depth: 1 },
-      { op: 'push', url: '/pages/post/detail?id=5', depth: 2 },
+      { op: 'push', url: '/pages/my/agr?type=2', depth: 2 },
     ])
     app.device.pop(1, '/pages/index/index')
     await app.settle()

@@ -48,14 +48,14 @@ describe('ApiClient', () => {
   })
 
   it('sends the token header only while a user is signed in', async () => {
-    app = await startApp({ scripts: { 'post/list': ok() } })
-    await api.get('post/list', { page: 1, type: 1 })
+    app = await startApp({ scripts: { 'user/search': ok() } })
+    await api.get('user/search', { page: 1, keyword: '猫' })
     session.login({ uid: 7, token: 'tok-7', username: '小林' })
-    await api.get('post/list', { page: 1 })
+    await api.get('user/search', { page: 1 })
     session.logout()
-    await api.get('post/list', { page: 1 })
-    expect(app.server.sent('post/list').map((r) => r.headers.token)).toEqual([undefined, 'tok-7', undefined])
-    expect(app.server.sent('post/list')[0].fields).toEqual({ page: '1', type: '1' })
+    await api.get('user/search', { page: 1 })
+    expect(app.server.sent('user/search').map((r) => r.headers.token)).toEqual([undefined, 'tok-7', undefined])
+    expect(app.server.sent('user/search')[0].fields).toEqual({ page: '1', keyword: '猫' })
   })
 
   it('hands payment-order bodies on exactly as they arrived', async () => {

@@ -137,5 +137,6 @@ function find(text: string): Element {
   // The innermost match is the control itself rather than a wrapper that holds only it.
   const innermost = matches.filter((el) => !matches.some((other) => other !== el && el.contains(other)))
   if (innermost.length === 0) throw new Error(`nothing visible reads "${text}"`)
-  return innermost[0]
+  // Pop-ups, sheets and dialogs lie over the page, so a match in one of them is what a finger hits.
+  return innermost.find((el) => !el.closest('.app')) ?? innermost[0]
 }
