@@ -1,0 +1,137 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { demoPassword, demoPhone, openPhone, signInAs, startServer, topPage, type Phone, type RunningServer } from './harness.ts'
+
+let server: RunningServer
+let phone: Phone
+
+beforeAll(async () => {
+  server = await startServer()
+  phone = await openPhone()
+  await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url })
+})
+afterAll(async () => {
+  await phone?.close()
+  await server?.stop()
+})
+
+const feed = (page: Page) => topPage(page).locator('[role="tabpanel"]:visible')
+
+async function openHome(page: Page, signedIn: boolean) {
+  if (signedIn) await signInAs(page, server.url, demoPhone(5), demoPassword())
+  await page.goto(server.url + '/')
+  await page.reload()
+  await feed(page).locator('.post-card').first().waitFor()
+}
+
+async function openTab(page: Page, label: string) {
+  await topPage(page).getByRole('tab', { name: label, exact: true }).click()
+  await feed(page).locator('.post-card').first().waitFor()
+}
+
+/** Scrolls the page's own scroller to its end as a thumb would: through the last screen, not in one jump. */
+async function scrollToEnd(page: Page) {
+  const scroller = topPage(page).locator('.page-host__scroll')
+  await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight * 2))
+  await page.evaluate(() => new Promise(requestAnimationFrame))
+  await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
+}
+
+async function api<T>(path: string, token: string, body?: object): Promise<{ code: number; result: T }> {
+  const res = await fetch(`${server.url}/api/${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers: { token, ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  })
+  return (await res.json()) as { code: number; result: T }
+}
+
+describe('home feed in the browser', () => {
+  it('shows the seeded feeds, opening on 家族 with the joined-topics strip', async () => {
+    const { page } = phone
+    await openHome(page, true)
+    await expect.poll(() => topPage(page).getByRole('tab', { selected: true }).textContent()).toContain('家族')
+    await expect.poll(() => topPage(page).getByText('我的家族').isVisible()).toBe(true)
+    expect(await topPage(page).locator('.home__topic').count()).toBeGreaterThan(1)
+    await openTab(page, '视频')
+    expect(await feed(page).locator('.post-card__still').count()).toBeGreaterThan(0)
+  })
+
+  it('loads the second page of 图文 when scrolled to its end', async () => {
+    const { page } = phone
+    await openHome(page, false)
+    await openTab(page, '图文')
+    const first = await feed(page).locator('.post-card').count()
+    const second = page.waitForRequest((req) => /\/api\/post\/list\?/.test(req.url()) && new URL(req.url()).searchParams.get('page') === '2' && new URL(req.url()).searchParams.get('type') === '1')
+    await scrollToEnd(page)
+    await second
+    await expect.poll(() => feed(page).locator('.post-card').count()).toBeGreaterThan(first)
+  })
+
+  it('unlocks a priced picture after the dialog and opens the viewer', async () => {
+    const { page } = phone
+    await openHome(page, true)
+    const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { token: string }).token)
+    // The first picture post of the feed that this user has not unlocked yet.
+    let target = 0
+    for (let p = 1; !target && p <= 10; p++) {
+      const reply = await api<{ data: Array<{ id: number; uid: number; integral: number; media: string[] }> }>(`post/list?page=${p}&type=1`, token)
+      for (const post of reply.result.data) {
+        if (target || !(Number(post.integral) > 0) || post.uid === 5 || post.media.length === 0) continue
+        if ((await api('post/checkint', token, { post_id: post.id })).code !== 200) target = post.id
+      }
+    }
+    expect(target).toBeGreaterThan(0)
+
+    await openTab(page, '图文')
+    const card = feed(page).locator(`.post-card[data-post="${target}"]`)
+    for (let i = 0; i < 12 && (await card.count()) === 0; i++) {
+      const more = page.waitForResponse((res) => res.url().includes('/api/post/list?'), { timeout: 5000 })
+      await scrollToEnd(page)
+      await more
+      await page.evaluate(() => new Promise(requestAnimationFrame))
+    }
+    await card.locator('.post-card__picture').first().scrollIntoViewIfNeeded()
+    await card.locator('.post-card__picture').first().click()
+    const dialog = page.locator('.van-dialog:visible')
+    await expect.poll(() => dialog.textContent()).toContain('下载将消耗一次下载次数,确认后长按保存图片即可')
+    const spent = page.waitForResponse((res) => res.url().includes('/api/post/numdownimg'))
+    await dialog.getByRole('button', { name: '确认' }).or(dialog.getByRole('button', { name: '确定' })).click()
+    expect((await (await spent).json()).code).toBe(200)
+    const viewer = page.locator('.van-image-preview:visible')
+    await viewer.waitFor()
+    expect(await viewer.locator('img').first().getAttribute('src')).not.toContain('x-oss-process')
+  })
+
+  it('changes the heart count after the server agrees', async () => {
+    const { page } = phone
+    await openHome(page, true)
+    await openTab(page, '图文')
+    const heart = feed(page).locator('.post-card').first().getByRole('button', { name: /^(收藏|取消收藏)$/ })
+    const before = Number(await heart.textContent())
+    const wasCollected = (await heart.getAttribute('aria-pressed')) === 'true'
+    await heart.click()
+    await expect.poll(async () => Number(await heart.textContent())).toBe(before + (wasCollected ? -1 : 1))
+    expect(await heart.getAttribute('aria-pressed')).toBe(String(!wasCollected))
+  })
+
+  it('shares a card to 微信好友 and ends in a toast, copying the link where the browser cannot share', async () => {
+    const { page } = phone
+    await openHome(page, true)
+    const card = feed(page).locator('.post-card').first()
+    const id = await card.getAttribute('data-post')
+    await card.getByRole('button', { name: '分享' }).click()
+    const sheet = page.locator('.share-sheet:visible')
+    await sheet.getByText('微信好友', { exact: true }).click()
+    const toast = page.locator('.van-toast:visible')
+    const canShare = await page.evaluate(() => typeof navigator.share === 'function')
+    if (canShare) {
+      await expect.poll(() => toast.textContent()).toMatch(/分享(成功|失败)/)
+      return
+    }
+    await expect.poll(() => toast.textContent()).toContain('链接已复制')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${server.url}/#/pages/post/detail?id=${id}`)
+    await expect.poll(() => toast.textContent(), { timeout: 5000 }).toContain('分享失败')
+    expect(await sheet.count()).toBe(0)
+  })
+})
