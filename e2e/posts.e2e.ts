@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { demoPassword, demoPhone, openPhone, signInAs, startServer, topPage, type Phone, type RunningServer } from './harness.ts'
+import type { Comment, Post } from '../client/api/posts.ts'
+import type { PageResult } from '../client/common/paging.ts'
+
+let server: RunningServer
+let phone: Phone
+let token = ''
+const USER = 5
+
+/** The journeys pick their posts from the seeded data through the API, as the signed-in user sees them. */
+async function api<T>(path: string, query: Record<string, string | number> = {}): Promise<T> {
+  const params = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
+  const reply = await fetch(`${server.url}/api/${path}?${params}`, { headers: { token } })
+  const body = (await reply.json()) as { code: number; result: T }
+  if (body.code !== 200) throw new Error(`${path} answered ${body.code}`)
+  return body.result
+}
+
+async function findPost(type: 1 | 2 | 4, fits: (post: Post) => boolean | Promise<boolean>): Promise<Post> {
+  for (let page = 1; page <= 10; page++) {
+    const list = await api<PageResult<Post>>('post/list', { type, page })
+    for (const brief of list.data) {
+      const post = await api<Post>('post/detail', { id: brief.id })
+      if (await fits(post)) return post
+    }
+    if (list.current_page >= list.last_page) break
+  }
+  throw new Error(`the seed holds no post of type ${type} that this journey needs`)
+}
+
+beforeAll(async () => {
+  server = await startServer()
+  phone = await openPhone()
+  const login = await fetch(`${server.url}/api/user/phoneLogin?${new URLSearchParams({ phone: demoPhone(USER), password: demoPassword() })}`)
+  token = ((await login.json()) as { result: { token: string } }).result.token
+  await signInAs(phone.page, server.url, demoPhone(USER), demoPassword())
+})
+afterAll(async () => {
+  await phone?.close()
+  await server?.stop()
+})
+
+/** A fresh start on the route, as a shared link opens it (the signed-in session is restored from storage). */
+async function openRoute(route: string) {
+  await phone.page.goto(`${server.url}/#${route}`)
+  await phone.page.reload()
+  await expect.poll(() => topPage(phone.page).getAttribute('data-route')).toBe(route.slice(1).split('?')[0])
+}
+
+const visibleText = (text: string) => topPage(phone.page).getByText(text, { exact: true }).first()
+
+async function sendComment(text: string, placeholder = '说点什么...') {
+  await topPage(phone.page).getByPlaceholder(placeholder).fill(text)
+  await topPage(phone.page).getByRole('button', { name: '发布' }).click()
+}
+
+describe('reading a post', () => {
+  it('votes on an open vote and then sees the counts', async () => {
+    const post = await findPost(4, (p) => !p.is_vote_result && !!p.vote_info && p.vote_info.expire_time * 1000 > Date.now())
+    const { page } = phone
+    await openRoute(`/pages/post/detail?id=${post.id}`)
+    const first = post.vote_info!.options[0]
+    await visibleText(first.content).click()
+    await topPage(page).getByRole('button', { name: '投票' }).click()
+    await expect.poll(() => visibleText(`${first.content}(${first.ticket_num + 1}票)`).isVisible()).toBe(true)
+    expect(await topPage(page).getByRole('button', { name: '投票' }).count()).toBe(0)
+  })
+
+  it('writes a comment and finds it at the top after the reload', async () => {
+    const post = await findPost(1, () => true)
+    const { page } = phone
+    await openRoute(`/pages/post/detail?id=${post.id}`)
+    await expect.poll(() => topPage(page).locator('.comments__heading').textContent()).toMatch(/^评论（\d+）$/)
+    await sendComment('第一次来，拍得真好')
+    await expect.poll(() => topPage(page).locator('.comment .comment__main .comment__text').first().textContent()).toBe('第一次来，拍得真好')
+    await expect.poll(() => topPage(page).getByPlaceholder('说点什么...').inputValue()).toBe('')
+  })
+
+  it('answers a reply, which lands under its comment addressed to the reply\'s author', async () => {
+    let answered: Comment | undefined
+    const post = await findPost(1, async (p) => {
+      const comments = await api<PageResult<Comment>>('comment/list', { post_id: p.id, page: 1 })
+      answered = comments.data.flatMap((c) => c.children ?? []).find((r) => r.uid !== USER)
+      return !!answered
+    })
+    const { page } = phone
+    await openRoute(`/pages/post/detail?id=${post.id}`)
+    const reply = topPage(page).locator('.reply', { hasText: answered!.content }).first()
+    await reply.locator('.comment__text').click()
+    const placeholder = `回复：${answered!.userInfo.username}`
+    await sendComment('同感，下次一起', placeholder)
+    const mine = topPage(page).locator('.reply', { hasText: '同感，下次一起' })
+    await expect.poll(() => mine.locator('.comment__text').textContent()).toBe(`回复${answered!.userInfo.username}：同感，下次一起`)
+  })
+
+  it('comments on a video from its comment control and comes back to the video', async () => {
+    const post = await findPost(2, (p) => p.media.length > 0)
+    const { page } = phone
+    await openRoute(`/pages/post/video-detail?id=${post.id}`)
+    await topPage(page).getByRole('button', { name: '评论' }).click()
+    await page.waitForURL(new RegExp(`#/pages/post/comment\\?id=${post.id}$`))
+    await sendComment('这段视频太治愈了')
+    await expect.poll(() => topPage(page).locator('.comment .comment__main .comment__text').first().textContent()).toBe('这段视频太治愈了')
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await page.waitForURL(new RegExp(`#/pages/post/video-detail\\?id=${post.id}$`))
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/post/video-detail')
+    await expect.poll(() => topPage(page).locator('video').count()).toBe(1)
+  })
+})
