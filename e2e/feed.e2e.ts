@@ -77,7 +77,7 @@ describe('home feed in the browser', () => {
     for (let p = 1; !target && p <= 10; p++) {
       const reply = await api<{ data: Array<{ id: number; uid: number; integral: number; media: string[] }> }>(`post/list?page=${p}&type=1`, token)
       for (const post of reply.result.data) {
-        if (target || !(Number(post.integral) > 0) || post.uid === 5 || post.media.length === 0) continue
+        if (target || !(Number(post.integral) > 0) || post.uid === 5 || post.media.length < 2) continue
         if ((await api('post/checkint', token, { post_id: post.id })).code !== 200) target = post.id
       }
     }
@@ -91,8 +91,9 @@ describe('home feed in the browser', () => {
       await more
       await page.evaluate(() => new Promise(requestAnimationFrame))
     }
-    await card.locator('.post-card__picture').first().scrollIntoViewIfNeeded()
-    await card.locator('.post-card__picture').first().click()
+    const second = card.locator('.post-card__picture').nth(1)
+    await second.scrollIntoViewIfNeeded()
+    await second.click()
     const dialog = page.locator('.van-dialog:visible')
     await expect.poll(() => dialog.textContent()).toContain('下载将消耗一次下载次数,确认后长按保存图片即可')
     const spent = page.waitForResponse((res) => res.url().includes('/api/post/numdownimg'))
@@ -100,7 +101,21 @@ describe('home feed in the browser', () => {
     expect((await (await spent).json()).code).toBe(200)
     const viewer = page.locator('.van-image-preview:visible')
     await viewer.waitFor()
+    const count = await card.locator('.post-card__picture').count()
+    await expect.poll(() => viewer.locator('.van-image-preview__index').textContent()).toBe(`2 / ${count}`)
     expect(await viewer.locator('img').first().getAttribute('src')).not.toContain('x-oss-process')
+
+    // A long press is a held finger: the hold itself has to last, so this one wait is a gesture, not a sleep.
+    const box = (await viewer.locator('.van-swipe-item').nth(1).boundingBox())!
+    const cdp = await phone.context.newCDPSession(page)
+    const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }]
+    const saved = page.waitForEvent('download')
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point })
+    await new Promise((resolve) => setTimeout(resolve, 800))
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    const download = await saved
+    expect(download.suggestedFilename()).toMatch(/\.(jpe?g|png|webp)$/)
+    await cdp.detach()
   })
 
   it('changes the heart count after the server agrees', async () => {
