@@ -43,8 +43,9 @@ afterAll(async () => {
 
 /** A fresh start on the route, as a shared link opens it (the signed-in session is restored from storage). */
 async function openRoute(route: string) {
+  // From a blank page, so the address loads the app afresh instead of only changing its hash.
+  await phone.page.goto('about:blank')
   await phone.page.goto(`${server.url}/#${route}`)
-  await phone.page.reload()
   await expect.poll(() => topPage(phone.page).getAttribute('data-route')).toBe(route.slice(1).split('?')[0])
 }
 
@@ -92,6 +93,20 @@ describe('reading a post', () => {
     await sendComment('同感，下次一起', placeholder)
     const mine = topPage(page).locator('.reply', { hasText: '同感，下次一起' })
     await expect.poll(() => mine.locator('.comment__text').textContent()).toBe(`回复${answered!.userInfo.username}：同感，下次一起`)
+  })
+
+  it('draws the poster from the share sheet and saves it as a picture', async () => {
+    const post = await findPost(1, (p) => p.media.length > 0)
+    const { page } = phone
+    await openRoute(`/pages/post/detail?id=${post.id}`)
+    await topPage(page).getByRole('button', { name: '分享' }).click()
+    await page.getByRole('button', { name: '生成海报' }).click()
+    const picture = page.locator('.post-poster__picture')
+    await expect.poll(() => picture.getAttribute('src')).toMatch(/^data:image\/png;base64,/)
+    const saved = page.waitForEvent('download')
+    await page.getByRole('button', { name: '保存/分享' }).click()
+    expect((await saved).suggestedFilename()).toMatch(/\.png$/)
+    await expect.poll(() => picture.isVisible()).toBe(false)
   })
 
   it('comments on a video from its comment control and comes back to the video', async () => {

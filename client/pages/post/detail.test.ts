@@ -37,6 +37,16 @@ describe('opening the page', () => {
     expect(app.text()).toContain('暂无评论')
   })
 
+  it('opens the tapped picture at its full address once the unlock flow grants it', async () => {
+    const media = ['https://media.example/a.jpg', 'https://media.example/b.jpg']
+    await open(makePost({ id: POST_ID, media }))
+    app.server.on('post/checkint', ok())
+    document.querySelectorAll('[data-route="pages/post/detail"] .pictures__item')[1].dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    await app.settle()
+    expect(app.server.last('post/checkint').fields).toEqual({ post_id: POST_ID })
+    expect(app.device.device.previews).toEqual([{ urls: media, current: 1 }])
+  })
+
   it('copies the text on a long press', async () => {
     await open(makePost({ id: POST_ID, content: '长按复制这段话' }))
     await longPress(app, '长按复制这段话')
