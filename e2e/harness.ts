@@ -106,6 +106,8 @@ export async function signInAs(page: Page, serverUrl: string, phone: string, pas
   if (body.code !== 200) throw new Error(`sign-in failed: ${JSON.stringify(body)}`)
   await page.goto(serverUrl + '/')
   await page.evaluate((user) => window.localStorage.setItem('userInfo', JSON.stringify(user)), body.result)
+  // Leave the app, so the next address loads it afresh and it starts from the stored session.
+  await page.goto('about:blank')
 }
 
 export const demoPassword = () => process.env.DEMO_PASSWORD ?? 'lirren123'

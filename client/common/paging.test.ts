@@ -52,6 +52,16 @@ describe('usePaged', () => {
     expect(list.list).toEqual([1, 2])
   })
 
+  it('asks the first page again when the first page failed', async () => {
+    const answers = [{ code: 500, msg: '', result: null as never }, reply(1, 2)]
+    const asked: number[] = []
+    const list = usePaged<number>(async (page) => (asked.push(page), answers.shift()!))
+    await list.loadFirst()
+    await list.loadNext()
+    expect(asked).toEqual([1, 1])
+    expect([list.list, list.loadStatus]).toEqual([[1], 'loadmore'])
+  })
+
   it('drops a reply that arrives for a list that was restarted meanwhile', async () => {
     let release: (r: ApiResponse<PageResult<number>>) => void = () => {}
     const slow = new Promise<ApiResponse<PageResult<number>>>((resolve) => (release = resolve))

@@ -45,6 +45,8 @@ export function usePaged<T>(
   initialStatus: LoadStatus = 'loadmore',
 ): Paged<T> {
   let generation = 0
+  /** Until a first page has arrived, "next" is still the first page. */
+  let loadedAny = false
   const paged: Paged<T> = reactive({
     list: [],
     page: 1,
@@ -54,10 +56,11 @@ export function usePaged<T>(
     },
     async loadNext() {
       if (paged.loadStatus === 'nomore' || paged.loadStatus === 'loading') return
-      await fetchPage(paged.page + 1)
+      await fetchPage(loadedAny ? paged.page + 1 : paged.page)
     },
     async restart() {
       generation++
+      loadedAny = false
       paged.page = 1
       paged.list = []
       paged.loadStatus = initialStatus
@@ -75,6 +78,7 @@ export function usePaged<T>(
       paged.loadStatus = before
       return
     }
+    loadedAny = true
     paged.page = page
     paged.list.push(...(reply.result.data as never[]))
     paged.loadStatus = isLastPage(reply.result, end) ? 'nomore' : 'loadmore'
