@@ -3,7 +3,6 @@ import type { Platform } from '../types.ts'
 import { createCanvasSurface } from './drawing.ts'
 import { createWebHistory } from './history.ts'
 import { request, upload } from './http.ts'
-import { showImageViewer } from './image-viewer.ts'
 import { webNotices } from './notices.ts'
 import { webPay } from './pay.ts'
 import { download, saveToAlbum } from './save.ts'
@@ -77,7 +76,8 @@ export function createWebPlatform(): Platform {
         return null
       },
     },
-    previewImages: showImageViewer,
+    // The viewer and its styles come with the first picture opened, not with the first screen.
+    previewImages: (urls, current) => void import('./image-viewer.ts').then((m) => m.showImageViewer(urls, current)),
     saveToAlbum,
     download,
     createDrawingSurface: createCanvasSurface,
