@@ -1,4 +1,4 @@
-import type { ConfirmOptions, DownloadReply, Platform, ShareRequest, TextStyle } from '../platform/types.ts'
+import type { ConfirmOptions, DownloadReply, OAuthProfile, OAuthProvider, Platform, ShareRequest, TextStyle } from '../platform/types.ts'
 import type { ScriptedServer } from './scripted-server.ts'
 
 /** One call made on a drawing surface, in order. */
@@ -58,6 +58,10 @@ export function createTestPlatform(server: ScriptedServer) {
     drawings: [] as Drawing[],
     /** Picture addresses a drawing surface cannot load. */
     brokenImages: [] as string[],
+    /** Providers asked for an outside-account sign-in, in order. */
+    oauthLogins: [] as OAuthProvider[],
+    /** What the outside-account sign-in hands over; null is a refused or failed sign-in. */
+    oauthProfile: null as OAuthProfile | null,
   }
 
   const platform: Platform = {
@@ -111,7 +115,12 @@ export function createTestPlatform(server: ScriptedServer) {
       device.payments.push(orderInfo)
       return device.payResult
     },
-    oauth: { login: async () => null },
+    oauth: {
+      async login(provider) {
+        device.oauthLogins.push(provider)
+        return device.oauthProfile
+      },
+    },
     previewImages: (urls, current) => void device.previews.push({ urls, current }),
     async saveToAlbum(url) {
       device.saved.push(url)

@@ -4,6 +4,7 @@ import { createCanvasSurface } from './drawing.ts'
 import { createWebHistory } from './history.ts'
 import { request, upload } from './http.ts'
 import { webNotices } from './notices.ts'
+import { webOAuthLogin } from './oauth.ts'
 import { webPay } from './pay.ts'
 import { download, saveToAlbum } from './save.ts'
 import { webShare } from './share.ts'
@@ -70,12 +71,7 @@ export function createWebPlatform(): Platform {
     pay: webPay,
     // The capabilities below get their web form with the pages that first use them; until then
     // they say so and report that nothing happened.
-    oauth: {
-      async login() {
-        unavailable('第三方登录')
-        return null
-      },
-    },
+    oauth: { login: webOAuthLogin },
     // The viewer and its styles come with the first picture opened, not with the first screen.
     previewImages: (urls, current) => void import('./image-viewer.ts').then((m) => m.showImageViewer(urls, current)),
     saveToAlbum,
