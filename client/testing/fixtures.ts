@@ -1,4 +1,5 @@
 import type { Comment, Post, Vote } from '../api/posts.ts'
+import type { UserRow } from '../api/account.ts'
 import type { TopicSummary } from '../api/topics.ts'
 
 let nextId = 100
@@ -87,4 +88,10 @@ export function makeVotePost(vote: Partial<Vote> = {}, overrides: Partial<Post> 
     },
     ...overrides,
   })
+}
+
+/** A user as the follow, fan and search lists give it: not followed by the signed-in user. */
+export function makeUserRow(overrides: Partial<UserRow> = {}): UserRow {
+  const uid = overrides.uid ?? nextId++
+  return { uid, avatar: `https://media.example/avatar${uid}.jpg`, username: `用户${uid}`, gender: '保密', has_follow: 0, ...overrides }
 }
