@@ -137,6 +137,14 @@ function find(text: string): Element {
   // The innermost match is the control itself rather than a wrapper that holds only it.
   const innermost = matches.filter((el) => !matches.some((other) => other !== el && el.contains(other)))
   if (innermost.length === 0) throw new Error(`nothing visible reads "${text}"`)
-  // Pop-ups, sheets and dialogs lie over the page, so a match in one of them is what a finger hits.
-  return innermost.find((el) => !el.closest('.app')) ?? innermost[0]
+  // Pop-ups, sheets and dialogs lie over the page, so a match in one of them is what a finger hits;
+  // among equals, a control wins over a title that reads the same.
+  const overlay = (el: Element) => !el.closest('.app')
+  const control = (el: Element) => !!el.closest('button, a, [role="button"], .van-button, .van-tab, .van-cell--clickable')
+  return (
+    innermost.find((el) => overlay(el) && control(el)) ??
+    innermost.find(overlay) ??
+    innermost.find(control) ??
+    innermost[0]
+  )
 }
