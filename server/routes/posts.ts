@@ -11,7 +11,7 @@ import { notFound } from '../errors.ts'
 import { writeMedia } from '../media/store.ts'
 import { originOf, publicUrl } from '../media/urls.ts'
 import { checkUnlock, payForDownload, spendFreeDownload } from '../rules/unlock.ts'
-import { body, id, idOrEmpty, LONG, mediaList, numberOrEmpty, page, priceOrEmpty, query, SHORT, text } from './communityFields.ts'
+import { body, id, idOrEmpty, LONG, mediaList, numberOrEmpty, page, priceOrEmpty, query, SHORT, text } from './fields.ts'
 
 const viewerOf = (request: FastifyRequest): Viewer => ({ uid: currentUser(request), origin: originOf(request) })
 

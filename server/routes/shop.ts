@@ -21,15 +21,11 @@ import {
 } from '../rules/orders.ts'
 import { createPayment, paymentOrder } from '../rules/payments.ts'
 import { pointsRecords, rechargeQuote, requestWithdrawal, withdrawalOf, withdrawalPage, yuan } from '../rules/wallet.ts'
+import { body, id, page, query, text } from './fields.ts'
 
-const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
-const page = { type: 'integer', minimum: 1, maximum: 1000000 } as const
 const quantity = { type: 'integer', minimum: 1, maximum: 999 } as const
 const ids = { type: 'array', items: id, maxItems: 200 } as const
-const text = (maxLength = 140) => ({ type: 'string', maxLength }) as const
 const flag = { type: 'string', enum: ['0', '1', 'true', 'false', ''] } as const
-const query = (properties: Record<string, object>, required: string[] = []) => ({ querystring: { type: 'object', properties, required } })
-const body = (properties: Record<string, object>, required: string[] = []) => ({ body: { type: 'object', properties, required } })
 
 /** Endpoints of the shop, orders, addresses, membership and wallet; ids and quantities only, never a price. */
 export async function shopRoutes(app: FastifyInstance): Promise<void> {

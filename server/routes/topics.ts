@@ -23,7 +23,7 @@ import {
 } from '../repos/topics.ts'
 import { ok } from '../envelope.ts'
 import { originOf } from '../media/urls.ts'
-import { body, id, idOrEmpty, page, query, SHORT, text } from './communityFields.ts'
+import { body, id, idOrEmpty, page, query, SHORT, text } from './fields.ts'
 
 type Q<T> = { Querystring: T }
 type B<T> = { Body: T }
