@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { buildApp } from './app.ts'
+import { openDatabase } from './db/connection.ts'
 import { makeTestServer, makeUser } from './testing.ts'
 import { requireUser } from './auth.ts'
 import { badInput } from './errors.ts'
@@ -41,5 +43,17 @@ describe('server envelope', () => {
     const res = await server.app.inject({ method: 'POST', url: '/echo', payload: '{"a":', headers: { 'content-type': 'application/json' } })
     expect(res.statusCode).toBe(400)
     expect(res.json().code).toBe(400)
+  })
+})
+
+describe('server log', () => {
+  it('records the path of a request, never its query string, so a sign-in leaves no password behind', async () => {
+    const lines: string[] = []
+    const { config } = await makeTestServer()
+    const app = await buildApp({ db: openDatabase(':memory:'), config, logger: { stream: { write: (line) => void lines.push(line) } } })
+    await app.inject({ url: '/api/user/phoneLogin?phone=13800000005&password=hunter2secret' })
+    const log = lines.join('')
+    expect(log).toContain('/api/user/phoneLogin')
+    expect(log).not.toMatch(/hunter2secret|13800000005/)
   })
 })

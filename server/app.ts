@@ -12,7 +12,8 @@ import { apiRoutes } from './routes/index.ts'
 export interface AppDeps {
   db: DB
   config: ServerConfig
-  logger?: boolean
+  /** Log to stdout, or to the given stream (tests read what would be logged). */
+  logger?: boolean | { stream: { write(line: string): void } }
 }
 
 declare module 'fastify' {
@@ -25,6 +26,7 @@ declare module 'fastify' {
 export async function buildApp({ db, config, logger = false }: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger && {
+      ...(typeof logger === 'object' ? { stream: logger.stream } : {}),
       // Query strings carry phone numbers and passwords (the sign-in is a GET): log the path only.
       serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }) },
     },
