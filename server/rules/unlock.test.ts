@@ -76,6 +76,22 @@ describe('post/checkint: who opens full-size images without a charge', () => {
   })
 })
 
+describe('a private post', () => {
+  it('cannot be unlocked or paid for by anyone but its author, and nothing is charged', async () => {
+    const { db } = server
+    const author = quickUser(db)
+    const viewer = quickUser(db)
+    db.prepare('UPDATE users SET integral = 100 WHERE id = ?').run(viewer.id)
+    const postId = makePost(db, author.id, { integral: 30, isys: 1 })
+    for (const path of ['post/checkint', 'post/numdownimg', 'post/jfdownimg']) {
+      expect((await server.call('POST', path, { post_id: postId }, viewer.token)).code).toBe(404)
+    }
+    expect(db.prepare('SELECT integral FROM users WHERE id = ?').pluck().get(viewer.id)).toBe(100)
+    expect(db.prepare('SELECT COUNT(*) FROM downloads WHERE post_id = ?').pluck().get(postId)).toBe(0)
+    expect((await server.call('POST', 'post/checkint', { post_id: postId }, author.token)).code).toBe(200)
+  })
+})
+
 describe('post/numdownimg: the daily free downloads', () => {
   it('spends one download, records it, and the post stays unlocked without spending again', async () => {
     const s = scene({ price: 30 })

@@ -44,11 +44,13 @@ interface PricedPost {
   id: number
   uid: number
   integral: number
+  isys: number
 }
 
-function pricedPost(db: DB, postId: number): PricedPost {
-  const post = db.prepare('SELECT id, uid, integral FROM posts WHERE id = ?').get(postId) as PricedPost | undefined
-  if (!post) throw notFound('帖子不存在')
+/** A private post is its author's alone: to anyone else it does not exist, so it cannot be bought either. */
+function pricedPost(db: DB, postId: number, viewer: number): PricedPost {
+  const post = db.prepare('SELECT id, uid, integral, isys FROM posts WHERE id = ?').get(postId) as PricedPost | undefined
+  if (!post || (post.isys === 1 && post.uid !== viewer)) throw notFound('帖子不存在')
   return post
 }
 
@@ -56,7 +58,7 @@ const unlockedBefore = (db: DB, uid: number, postId: number) => db.prepare('SELE
 
 /** Free for this viewer: price 0 (an empty price is stored as 0), the author, or unlocked before. */
 export function isFreeFor(db: DB, uid: number, postId: number): boolean {
-  const post = pricedPost(db, postId)
+  const post = pricedPost(db, postId, uid)
   return post.integral <= 0 || post.uid === uid || unlockedBefore(db, uid, postId)
 }
 
@@ -81,7 +83,7 @@ export function spendFreeDownload(db: DB, uid: number, postId: number, at = now(
 export function payForDownload(db: DB, uid: number, postId: number, at = now()): void {
   db.transaction(() => {
     if (isFreeFor(db, uid, postId)) return
-    const post = pricedPost(db, postId)
+    const post = pricedPost(db, postId, uid)
     changePoints(db, uid, -post.integral, PointsKind.Spent, `解锁作品原图 #${post.id}`)
     const share = authorShare(post.integral)
     if (share > 0) changePoints(db, post.uid, share, PointsKind.Earned, `作品原图被解锁 #${post.id}`)
