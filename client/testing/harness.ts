@@ -1,5 +1,5 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { flushPromises, mount, type MountingOptions, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, nextTick, reactive, type Component } from 'vue'
 import App from '../app/App.vue'
 import { firePageEvent, navigateBack, navigateTo, pages, resetNavigator, startNavigator } from '../app/navigator.ts'
 import { pageLoadsSettled } from '../app/page-loader.ts'
@@ -22,6 +22,12 @@ export interface AppOptions {
 }
 
 let mounted: VueWrapper | undefined
+/** Components mounted over the app by `mountOverApp`, closed with it. */
+const extras: VueWrapper[] = []
+
+function unmountExtras(): void {
+  while (extras.length) extras.pop()!.unmount()
+}
 
 /** Waits until every page that is opening has loaded and every reply in flight has been applied. */
 export async function settle(): Promise<void> {
@@ -52,6 +58,7 @@ function ownText(el: Element): string {
  * exactly as the web build starts, with a scripted server behind it.
  */
 export async function startApp(options: AppOptions = {}) {
+  unmountExtras()
   mounted?.unmount()
   resetNavigator()
   document.body.innerHTML = ''
@@ -114,6 +121,7 @@ export async function startApp(options: AppOptions = {}) {
     },
     settle,
     unmount() {
+      unmountExtras()
       mounted?.unmount()
       mounted = undefined
       resetNavigator()
@@ -147,4 +155,25 @@ function find(text: string): Element {
     innermost.find(control) ??
     innermost[0]
   )
+}
+
+/**
+ * Starts the app, then mounts one component over it as a page would embed it. `state` is its live
+ * props record (change it to hand the component new inputs); `root` is the component's own element.
+ */
+export async function mountOverApp<P extends object>(
+  component: Component,
+  props: P,
+  appOptions: AppOptions = {},
+  global: MountingOptions<unknown>['global'] = {},
+) {
+  const app = await startApp(appOptions)
+  const state = reactive({ ...props }) as P
+  const wrapper = mount(
+    defineComponent(() => () => h(component, { ...state })),
+    { attachTo: document.body, global },
+  )
+  extras.push(wrapper)
+  await settle()
+  return { app, state, root: () => wrapper.element as HTMLElement }
 }

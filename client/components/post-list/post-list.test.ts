@@ -1,20 +1,14 @@
-import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, reactive } from 'vue'
 import type { LoadStatus } from '../../common/paging.ts'
 import type { Post } from '../../api/posts.ts'
 import { makePost } from '../../testing/fixtures.ts'
-import { startApp, type TestApp } from '../../testing/harness.ts'
+import { mountOverApp, type TestApp } from '../../testing/harness.ts'
 import { fail, ok } from '../../testing/scripted-server.ts'
 import PostList from './post-list.vue'
 
 let app: TestApp | undefined
-let wrapper: VueWrapper | undefined
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  app?.unmount()
-})
+let root: () => HTMLElement
+afterEach(() => app?.unmount())
 
 interface ListProps {
   list: Post[]
@@ -28,13 +22,12 @@ let cardUpdates = 0
 
 /** Mounts the card list over the app as a page would embed it; the returned record is its live props. */
 async function mountList(props: Partial<ListProps>, options: { user?: number | null; scripts?: Record<string, unknown> } = {}) {
-  app = await startApp({ user: options.user === null ? undefined : { uid: options.user ?? 5 }, scripts: options.scripts })
-  const state = reactive<ListProps>({ list: [], loadStatus: 'loadmore', ...props })
   cardUpdates = 0
-  const Host = defineComponent(() => () => h(PostList, { ...state }))
-  wrapper = mount(Host, {
-    attachTo: document.body,
-    global: {
+  const mounted = await mountOverApp<ListProps>(
+    PostList,
+    { list: [], loadStatus: 'loadmore', ...props },
+    { user: options.user === null ? undefined : { uid: options.user ?? 5 }, scripts: options.scripts },
+    {
       mixins: [
         {
           updated(this: { $options: { __name?: string } }) {
@@ -43,13 +36,12 @@ async function mountList(props: Partial<ListProps>, options: { user?: number | n
         },
       ],
     },
-  })
-  await app.settle()
-  return { app, state }
+  )
+  app = mounted.app
+  // The mounted list itself: the home page underneath holds card lists of its own.
+  root = mounted.root
+  return mounted
 }
-
-/** The mounted list itself: the home page underneath holds card lists of its own. */
-const root = () => wrapper!.element as HTMLElement
 const cards = () => Array.from(root().querySelectorAll<HTMLElement>('.post-card'))
 const cardIds = () => cards().map((c) => Number(c.dataset.post))
 const visible = (el: Element) => !el.closest('[style*="display: none"]')

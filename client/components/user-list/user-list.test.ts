@@ -1,20 +1,14 @@
-import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, reactive } from 'vue'
 import type { UserRow } from '../../api/account.ts'
 import type { LoadStatus } from '../../common/paging.ts'
 import { makeUserRow } from '../../testing/fixtures.ts'
-import { startApp, type TestApp } from '../../testing/harness.ts'
+import { mountOverApp, type TestApp } from '../../testing/harness.ts'
 import { fail, ok } from '../../testing/scripted-server.ts'
 import UserList from './user-list.vue'
 
 let app: TestApp | undefined
-let wrapper: VueWrapper | undefined
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  app?.unmount()
-})
+let root: () => HTMLElement
+afterEach(() => app?.unmount())
 
 interface ListProps {
   list: UserRow[]
@@ -23,17 +17,11 @@ interface ListProps {
 
 /** Mounts the list over the app as an owning page would; the returned record is its live input. */
 async function mountList(props: Partial<ListProps>, scripts: Record<string, unknown> = {}) {
-  app = await startApp({ user: { uid: 5 }, scripts })
-  const state = reactive<ListProps>({ list: [], loadStatus: 'nomore', ...props })
-  wrapper = mount(
-    defineComponent(() => () => h(UserList, { ...state })),
-    { attachTo: document.body },
-  )
-  await app.settle()
-  return { app, state }
+  const mounted = await mountOverApp<ListProps>(UserList, { list: [], loadStatus: 'nomore', ...props }, { user: { uid: 5 }, scripts })
+  app = mounted.app
+  root = mounted.root
+  return mounted
 }
-
-const root = () => wrapper!.element as HTMLElement
 const row = (uid: number) => root().querySelector<HTMLElement>(`[data-uid="${uid}"]`)!
 const buttonText = (uid: number) => row(uid).querySelector('button')?.textContent?.trim() ?? null
 const tapButton = async (uid: number) => {
