@@ -112,7 +112,7 @@ export async function postRoutes(app: FastifyInstance): Promise<void> {
   unlockRoute('/post/jfdownimg', (uid, postId) => payForDownload(db, uid, postId))
 
   app.get<Q<{ id: number }>>('/post/qrCode', { schema: query({ id }, ['id']) }, async (request) => {
-    const post = requirePost(db, request.query.id)
+    const post = requirePost(db, currentUser(request), request.query.id)
     const origin = originOf(request)
     const link = `${origin}/#/pages/post/detail?id=${post.id}`
     const png = await QRCode.toBuffer(link, { type: 'png', width: 280, margin: 1, errorCorrectionLevel: 'M' })
@@ -122,6 +122,7 @@ export async function postRoutes(app: FastifyInstance): Promise<void> {
   })
 
   app.get<Q<{ post_id: number; page?: number }>>('/comment/list', { schema: query({ post_id: id, page }, ['post_id']) }, async (request) => {
+    requirePost(db, currentUser(request), request.query.post_id)
     return ok(listComments(db, viewerOf(request), request.query.post_id, pageNumber(request.query.page)))
   })
 
