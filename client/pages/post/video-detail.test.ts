@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type TestApp } from '../../testing/harness.ts'
 import { fail, ok, page } from '../../testing/scripted-server.ts'
 import { makePost } from '../../testing/fixtures.ts'
-import { oneLine } from '../../components/post-view.ts'
+import { oneLine } from '../../components/post/post-view.ts'
 import type { Post } from '../../api/posts.ts'
 
 let app: TestApp

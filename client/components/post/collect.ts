@@ -1,4 +1,4 @@
-import { postAddCollection, postCancelCollection, type Post } from '../api/posts.ts'
+import { postAddCollection, postCancelCollection, type Post } from '../../api/posts.ts'
 
 type Collectable = Pick<Post, 'id' | 'uid' | 'is_collection' | 'collection_count'>
 

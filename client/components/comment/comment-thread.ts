@@ -1,8 +1,8 @@
 import { toRef } from 'vue'
-import { commentCancelThumbs, commentDel, commentList, commentThumbs, postAddComment, type AddCommentFields, type Comment } from '../api/posts.ts'
-import { confirm, hideLoading, showLoading, toast } from '../common/notices.ts'
-import { usePaged, type LoadStatus, type Paged } from '../common/paging.ts'
-import { storedUserInfo } from '../common/session.ts'
+import { commentCancelThumbs, commentDel, commentList, commentThumbs, postAddComment, type AddCommentFields, type Comment } from '../../api/posts.ts'
+import { confirm, hideLoading, showLoading, toast } from '../../common/notices.ts'
+import { usePaged, type LoadStatus, type Paged } from '../../common/paging.ts'
+import { storedUserInfo } from '../../common/session.ts'
 
 export const DEFAULT_PLACEHOLDER = '说点什么...'
 

@@ -1,5 +1,5 @@
-import { postDetail, type Post, type Vote, type VoteOption } from '../api/posts.ts'
-import { cut, nowSeconds } from '../common/format.ts'
+import { postDetail, type Post, type Vote, type VoteOption } from '../../api/posts.ts'
+import { cut, nowSeconds } from '../../common/format.ts'
 import { collectPost, uncollectPost } from './collect.ts'
 
 /** A vote option with the reader's current choice, which only the page knows. */
