@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { usePlatform } from '../platform/index.ts'
-import { createScriptedServer } from '../testing/scripted-server.ts'
+import { createScriptedServer, type Script } from '../testing/scripted-server.ts'
 import { createTestPlatform, type TestPlatform } from '../testing/test-platform.ts'
 import { session, USER_INFO_KEY } from './session.ts'
+import { signOut } from './sign-out.ts'
 
 let device: TestPlatform
 beforeEach(() => {
@@ -45,5 +46,22 @@ describe('SessionStore', () => {
     device.platform.storage.set(USER_INFO_KEY, 'garbage')
     session.restore()
     expect(session.hasLogin).toBe(false)
+  })
+})
+
+describe('signOut', () => {
+  it.each<[string, Script]>([
+    ['the server ends the session', { code: 200, msg: '已退出登录', result: null }],
+    ['the server refuses', { code: 500, msg: '服务器开小差了', result: null }],
+    ['the network is down', { transport: 'network' }],
+  ])('sends the token to the server and forgets the session when %s', async (_case, answer) => {
+    const server = createScriptedServer().on('POST user/signOut', answer)
+    device = createTestPlatform(server)
+    usePlatform(device.platform)
+    session.login({ uid: 9, token: 't9', username: '阿九' })
+    await signOut()
+    expect(server.sent('user/signOut').map((r) => r.headers.token)).toEqual(['t9'])
+    expect(session.hasLogin).toBe(false)
+    expect(device.platform.storage.get(USER_INFO_KEY)).toBeUndefined()
   })
 })

@@ -39,6 +39,7 @@ const rows: Row[] = [
   { endpoint: account.userPhoneReg, fields: () => ({ phone: '13800000099' }), shape: 'any', signedOut: true },
   { endpoint: account.userPhoneRepwd, fields: () => ({ phone: '13800000006' }), shape: 'any', signedOut: true },
   { endpoint: account.userAppWxLogin, fields: () => ({ openid: 'o-9', unionid: '', username: '路人', avatar: '', province: '', city: '', gender: 1 }), shape: { ...session, token: 'string' }, signedOut: true },
+  { endpoint: account.userSignOut, fields: () => ({}), shape: 'any' },
   {
     endpoint: account.userUserInfo,
     fields: () => ({}),

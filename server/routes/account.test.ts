@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { buildApp } from '../app.ts'
 import { makeTestServer, makeUser, type TestServer } from '../testing.ts'
 
 const BASE = new Date('2026-12-01T10:00:00+08:00')
@@ -158,6 +159,104 @@ describe('sign-in, registration and reset', () => {
     expect(dump).toContain(phone)
     for (const secret of [password, login.result.token, code]) expect(dump).not.toContain(secret)
     expect(dump).toMatch(/scrypt\$/)
+  })
+})
+
+describe('guessing limits', () => {
+  const login = (server: TestServer, phone: string, password: string, remoteAddress = '198.51.100.7') =>
+    server.app.inject({ url: '/api/user/phoneLogin', query: { phone, password }, remoteAddress }).then((r) => ({ status: r.statusCode, ...r.json() }) as { status: number; code: number; msg: string })
+
+  it('answers the 11th wrong password in 15 minutes with 429, even after a restart, and signs in once the window passed', async () => {
+    const server = await makeTestServer()
+    const user = makeUser(server.db, { password: 'right-one' })
+    for (let i = 0; i < 10; i++) expect((await login(server, user.phone, `wrong-${i}`)).code).toBe(400)
+    expect(await login(server, user.phone, 'wrong-10')).toMatchObject({ status: 429, code: 429, msg: '密码错误次数过多，请15分钟后再试' })
+    const restarted = await buildApp({ db: server.db, config: server.config })
+    expect((await restarted.inject({ url: '/api/user/phoneLogin', query: { phone: user.phone, password: 'right-one' } })).json().code).toBe(429)
+    later(15 * 60)
+    expect((await login(server, user.phone, 'right-one')).code).toBe(200)
+  })
+
+  it('counts concurrent guesses exactly: of 25 at once, 10 are tried and the rest refused', async () => {
+    const server = await makeTestServer()
+    const user = makeUser(server.db, { password: 'right-one' })
+    const codes = (await Promise.all(Array.from({ length: 25 }, (_, i) => login(server, user.phone, `wrong-${i}`)))).map((r) => r.code)
+    expect(codes.filter((c) => c === 400)).toHaveLength(10)
+    expect(codes.filter((c) => c === 429)).toHaveLength(15)
+  })
+
+  it('forgets the wrong guesses of a phone once its owner signs in', async () => {
+    const server = await makeTestServer()
+    const user = makeUser(server.db, { password: 'right-one' })
+    for (let i = 0; i < 9; i++) await login(server, user.phone, `wrong-${i}`)
+    expect((await login(server, user.phone, 'right-one')).code).toBe(200)
+    for (let i = 0; i < 10; i++) expect((await login(server, user.phone, `again-${i}`)).code).toBe(400)
+  })
+
+  it('limits one client address across many phones, known or not, and leaves other addresses alone', async () => {
+    const server = await makeTestServer()
+    const user = makeUser(server.db, { password: 'right-one' })
+    for (let i = 0; i < 50; i++) expect((await login(server, `1370000${String(i).padStart(4, '0')}`, 'guess-123')).code).toBe(400)
+    expect((await login(server, user.phone, 'right-one')).code).toBe(429)
+    expect((await login(server, user.phone, 'right-one', '203.0.113.9')).code).toBe(200)
+  }, 30_000)
+
+  it('takes as long for an unknown phone as for a known one', async () => {
+    const server = await makeTestServer()
+    const user = makeUser(server.db, { password: 'right-one' })
+    const median = async (phone: string, from: string) => {
+      const times: number[] = []
+      for (let i = 0; i < 5; i++) {
+        const start = performance.now()
+        await login(server, phone, 'wrong-one', from)
+        times.push(performance.now() - start)
+      }
+      return times.sort((a, b) => a - b)[2]
+    }
+    const known = await median(user.phone, '192.0.2.1')
+    const unknown = await median('13799990000', '192.0.2.2')
+    // The hash dominates either way; without it an unknown phone answers in a fraction of a millisecond.
+    expect(unknown).toBeGreaterThan(known * 0.5)
+  })
+
+  it.each<[string, (i: number) => Record<string, string>, number]>([
+    ['code requests', (i) => ({ phone: `1360000${String(i).padStart(4, '0')}` }), 20],
+    ['registrations', (i) => ({ phone: `1360000${String(i).padStart(4, '0')}`, password: 'secret123', code: '123456' }), 20],
+  ])('limits %s per client address as well as per phone', async (_name, fields, max) => {
+    const server = await makeTestServer()
+    const ask = (i: number, remoteAddress = '198.51.100.7') => server.app.inject({ url: '/api/user/phoneReg', query: fields(i), remoteAddress }).then((r) => r.json().code as number)
+    for (let i = 0; i < max; i++) expect(await ask(i)).not.toBe(429)
+    expect(await ask(max)).toBe(429)
+    expect(await ask(max, '203.0.113.9')).not.toBe(429)
+  })
+
+  it('limits code requests per phone over the hour, beyond the one-minute interval', async () => {
+    const server = await makeTestServer()
+    const phone = '13911110000'
+    for (let i = 0; i < 5; i++) {
+      expect((await server.call('GET', 'user/phoneReg', { phone })).code).toBe(200)
+      later(61)
+    }
+    expect(await server.call('GET', 'user/phoneReg', { phone })).toMatchObject({ code: 429, msg: '获取验证码过于频繁，请1小时后再试' })
+  })
+})
+
+describe('sessions', () => {
+  it('end after 30 idle days, are renewed by use, and end at sign-out on this device only', async () => {
+    const server = await makeTestServer()
+    const phone = makeUser(server.db, { password: 'right-one' }).phone
+    const signIn = async () => (await server.call<{ token: string }>('GET', 'user/phoneLogin', { phone, password: 'right-one' })).result.token
+    const [kept, idle, ended] = [await signIn(), await signIn(), await signIn()]
+    const me = (token: string) => server.call('GET', 'user/userInfo', {}, token).then((r) => r.code)
+    later(20 * 86400)
+    expect(await me(kept)).toBe(200)
+    later(20 * 86400)
+    expect(await me(kept)).toBe(200)
+    expect(await me(idle)).toBe(401)
+    expect(await server.call('POST', 'user/signOut', {}, ended)).toMatchObject({ code: 200 })
+    expect(await me(ended)).toBe(401)
+    expect(await me(kept)).toBe(200)
+    expect((await server.call('POST', 'user/signOut', {})).code).toBe(200)
   })
 })
 

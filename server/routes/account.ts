@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { issueToken, requireUser, currentUser } from '../auth.ts'
+import { endSession, issueToken, requireUser, currentUser } from '../auth.ts'
 import { paginate, pageNumber } from '../db/paging.ts'
 import { ok } from '../envelope.ts'
 import { forbidden } from '../errors.ts'
@@ -30,7 +30,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { phone: string; password: string } }>(
     '/user/phoneLogin',
     { schema: query({ phone: phoneFields.phone, password: phoneFields.password }, ['phone', 'password']) },
-    async (request) => ok(signedIn(db, signIn(db, request.query.phone, request.query.password), originOf(request)), '登录成功'),
+    async (request) => {
+      const user = await signIn(db, request.query.phone, request.query.password, request.ip, app.config.demo)
+      return ok(signedIn(db, user, originOf(request)), '登录成功')
+    },
   )
 
   // One path, two uses: `phone` alone asks for a code; with password and code it registers (resets).
@@ -40,10 +43,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { phone, password, code } = request.query
       if (password === undefined && code === undefined) {
-        requestCode(db, phone, 'reg')
+        requestCode(db, phone, 'reg', request.ip)
         return ok(null, '验证码已发送')
       }
-      register(db, phone, password ?? '', code)
+      await register(db, phone, password ?? '', code, request.ip)
       return ok(null, '注册成功')
     },
   )
@@ -54,10 +57,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { phone, password, code } = request.query
       if (password === undefined && code === undefined) {
-        requestCode(db, phone, 'repwd')
+        requestCode(db, phone, 'repwd', request.ip)
         return ok(null, '验证码已发送')
       }
-      resetPassword(db, phone, password ?? '', code)
+      await resetPassword(db, phone, password ?? '', code, request.ip)
       return ok(null, '修改成功')
     },
   )
@@ -86,6 +89,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       return ok(signedIn(db, outsideAccountUser(db, request.body, origin), origin), '登录成功')
     },
   )
+
+  // Our own addition to the catalogue: the app ends its session here when the user signs out. Always
+  // 200, so a client that is already signed out (or expired) is not told anything.
+  app.post('/user/signOut', async (request) => {
+    endSession(db, request.headers.token)
+    return ok(null, '已退出登录')
+  })
 
   app.get('/user/userInfo', async (request) => {
     const uid = requireUser(request)
