@@ -164,7 +164,7 @@ describe('sign-in, registration and reset', () => {
 
 describe('guessing limits', () => {
   const login = (server: TestServer, phone: string, password: string, remoteAddress = '198.51.100.7') =>
-    server.app.inject({ url: '/api/user/phoneLogin', query: { phone, password }, remoteAddress }).then((r) => ({ status: r.statusCode, ...r.json() }) as { status: number; code: number; msg: string })
+    server.app.inject({ url: '/api/user/phoneLogin', query: { phone, password }, remoteAddress }).then((r) => ({ ...r.json(), status: r.statusCode }) as { status: number; code: number; msg: string })
 
   it('answers the 11th wrong password in 15 minutes with 429, even after a restart, and signs in once the window passed', async () => {
     const server = await makeTestServer()
