@@ -30,7 +30,7 @@ export async function startServer(): Promise<RunningServer> {
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 90_000)
     const onData = (chunk: Buffer) => {
       output += chunk.toString()
-      const match = /serving on (http:\/\/localhost:\d+)\//.exec(output)
+      const match = /serving on (http:\/\/[\w.]+:\d+)\//.exec(output)
       if (match) {
         clearTimeout(timer)
         resolve(match[1].replace('localhost', '127.0.0.1'))

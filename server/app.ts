@@ -7,6 +7,7 @@ import type { ServerConfig } from './config.ts'
 import type { DB } from './db/connection.ts'
 import { ApiError } from './errors.ts'
 import { mediaFiles } from './media/plugin.ts'
+import { listeningOrigin } from './media/urls.ts'
 import { apiRoutes } from './routes/index.ts'
 
 export interface AppDeps {
@@ -20,6 +21,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: DB
     config: ServerConfig
+    publicOrigin: string
   }
 }
 
@@ -31,10 +33,18 @@ export async function buildApp({ db, config, logger = false }: AppDeps): Promise
       serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }) },
     },
     bodyLimit: 1024 * 1024,
+    trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
   })
   app.decorate('db', db)
   app.decorate('config', config)
+  app.decorate('publicOrigin', {
+    getter() {
+      if (config.publicOrigin) return config.publicOrigin
+      const address = app.server.address()
+      return address && typeof address === 'object' ? listeningOrigin(address) : listeningOrigin({ address: config.host, port: config.port })
+    },
+  })
   app.decorateRequest('uid', undefined)
   app.addHook('onRequest', async (request) => {
     request.uid = userIdForToken(db, request.headers.token)

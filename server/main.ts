@@ -18,7 +18,7 @@ if (!isSeeded(db)) {
 
 const app = await buildApp({ db, config, logger: true })
 await app.listen({ port: config.port, host: config.host })
-console.log(`Lirren is serving on http://localhost:${(app.server.address() as { port: number }).port}/${config.demo ? ' (demo mode)' : ''}`)
+console.log(`Lirren is serving on ${app.publicOrigin}/${config.demo ? ' (demo mode)' : ''}`)
 
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -45,7 +45,7 @@ describe('common/upload', () => {
     const picture = await png(40, 30)
     const res = await upload(picture, { filename: '../../evil.mp4', type: 'video/mp4' })
     expect(res).toMatchObject({ status: 200, code: 200 })
-    expect(res.result!.url).toMatch(/^http:\/\/localhost:80\/uploads\/\d{6}\/[0-9a-f]{24}\.png$/)
+    expect(res.result!.url).toMatch(/^http:\/\/localhost:8080\/uploads\/\d{6}\/[0-9a-f]{24}\.png$/)
     const served = await server.app.inject(pathOf(res.result!.url))
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toContain('image/png')

@@ -266,7 +266,8 @@ describe('outside-account sign-in', () => {
   it('creates the user once and finds it again by open id or union id', async () => {
     const server = await makeTestServer()
     const first = await server.call<{ uid: number; token: string; username: string; gender: string; avatar: string }>('POST', 'user/appWxLogin', profile)
-    expect(first).toMatchObject({ code: 200, result: { username: '小鹿', gender: '女', avatar: profile.avatar } })
+    // A picture on another site is not kept: the account starts with the default avatar.
+    expect(first).toMatchObject({ code: 200, result: { username: '小鹿', gender: '女', avatar: 'http://localhost:8080/uploads/avatars/default.png' } })
     expect(first.result.token).toBeTruthy()
     const again = await server.call<{ uid: number }>('POST', 'user/appWxLogin', { ...profile, username: '改名了' })
     const sibling = await server.call<{ uid: number; username: string }>('POST', 'user/appWxLogin', { ...profile, openid: 'o-2' })

@@ -8,8 +8,8 @@ import { createPost, createVotePost, deletePost, editPost, editVotePost, pinPost
 import { addComment, castVote, collect, deleteComment, likeComment, uncollect, unlikeComment } from '../repos/reactions.ts'
 import { ok } from '../envelope.ts'
 import { notFound } from '../errors.ts'
-import { writeMedia } from '../media/store.ts'
-import { originOf, publicUrl } from '../media/urls.ts'
+import { mediaFile, writeMedia } from '../media/store.ts'
+import { originOf, publicUrl, UPLOADS_PREFIX } from '../media/urls.ts'
 import { checkUnlock, payForDownload, spendFreeDownload } from '../rules/unlock.ts'
 import { body, id, idOrEmpty, LONG, mediaList, numberOrEmpty, page, priceOrEmpty, query, SHORT, text } from './fields.ts'
 
@@ -114,11 +114,13 @@ export async function postRoutes(app: FastifyInstance): Promise<void> {
   app.get<Q<{ id: number }>>('/post/qrCode', { schema: query({ id }, ['id']) }, async (request) => {
     const post = requirePost(db, currentUser(request), request.query.id)
     const origin = originOf(request)
-    const link = `${origin}/#/pages/post/detail?id=${post.id}`
-    const png = await QRCode.toBuffer(link, { type: 'png', width: 280, margin: 1, errorCorrectionLevel: 'M' })
-    // One file per post and host: the link inside depends on the origin the client uses.
-    const host = new URL(origin).host.replace(/[^A-Za-z0-9_.-]/g, '_')
-    return ok(publicUrl(origin, writeMedia(app.config, `qrcode/${host}/post-${post.id}.png`, png)))
+    // One file per post, made once: the link inside is on the public origin, whoever asks.
+    const rel = `qrcode/post-${post.id}.png`
+    if (!mediaFile(app.config, rel)) {
+      const png = await QRCode.toBuffer(`${origin}/#/pages/post/detail?id=${post.id}`, { type: 'png', width: 280, margin: 1, errorCorrectionLevel: 'M' })
+      writeMedia(app.config, rel, png)
+    }
+    return ok(publicUrl(origin, UPLOADS_PREFIX + rel))
   })
 
   app.get<Q<{ post_id: number; page?: number }>>('/comment/list', { schema: query({ post_id: id, page }, ['post_id']) }, async (request) => {
