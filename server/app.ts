@@ -6,6 +6,7 @@ import { userIdForToken } from './auth.ts'
 import type { ServerConfig } from './config.ts'
 import type { DB } from './db/connection.ts'
 import { ApiError } from './errors.ts'
+import { securityHeaders } from './headers.ts'
 import { mediaFiles } from './media/plugin.ts'
 import { listeningOrigin } from './media/urls.ts'
 import { apiRoutes } from './routes/index.ts'
@@ -46,6 +47,7 @@ export async function buildApp({ db, config, logger = false }: AppDeps): Promise
     },
   })
   app.decorateRequest('uid', undefined)
+  securityHeaders(app)
   app.addHook('onRequest', async (request) => {
     request.uid = userIdForToken(db, request.headers.token)
   })

@@ -6,6 +6,7 @@ import { demoPaymentRoutes } from '../demo/payment.ts'
 import { shopRoutes } from './shop.ts'
 import { demoOAuthRoutes } from '../demo/oauth.ts'
 import { demoSmsRoutes } from '../demo/sms.ts'
+import { demoAssetRoutes } from '../demo/assets.ts'
 import { accountRoutes } from './account.ts'
 import { linkRoutes } from './links.ts'
 import { messageRoutes } from './messages.ts'
@@ -25,4 +26,5 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(linkRoutes)
   await app.register(demoSmsRoutes)
   await app.register(demoOAuthRoutes)
+  await app.register(demoAssetRoutes)
 }

@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify'
+import type { ServerConfig } from './config.ts'
+
+/**
+ * The content policy of every reply. Scripts only from our own files (the built client has no inline
+ * script); pictures, media and API calls only from our own origin, the public origin media addresses
+ * are built on, and the configured API server; frames only for the web view's and report form's sites.
+ */
+export function contentSecurityPolicy(config: ServerConfig, publicOrigin: string): string {
+  const own = unique(["'self'", publicOrigin, config.apiSource])
+  const directives: [string, (string | undefined)[]][] = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'"]],
+    ['style-src', ["'self'"]],
+    ['img-src', [...own, 'data:', 'blob:']],
+    ['media-src', [...own, 'blob:']],
+    ['font-src', ["'self'", 'data:']],
+    ['connect-src', own],
+    ['frame-src', unique(["'self'", publicOrigin, config.reportOrigin, ...config.frameOrigins])],
+    ['worker-src', ["'self'"]],
+    ['manifest-src', ["'self'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'self'"]],
+    ['frame-ancestors', ["'self'"]],
+  ]
+  return directives.map(([name, sources]) => `${name} ${sources.filter(Boolean).join(' ')}`).join('; ')
+}
+
+const unique = (values: (string | undefined)[]) => [...new Set(values.filter((v): v is string => !!v))]
+
+/** Sends the security headers on every reply: API envelopes, the client's files, media and errors. */
+export function securityHeaders(app: FastifyInstance): void {
+  let policy = { origin: '', value: '' }
+  app.addHook('onSend', async (_request, reply) => {
+    // The public origin is known only once the server listens (a free port), so the policy follows it.
+    const origin = app.publicOrigin
+    if (policy.origin !== origin) policy = { origin, value: contentSecurityPolicy(app.config, origin) }
+    reply.header('content-security-policy', policy.value)
+    reply.header('x-content-type-options', 'nosniff')
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin')
+    reply.header('x-frame-options', 'SAMEORIGIN')
+  })
+}
