@@ -73,6 +73,8 @@ export interface Phone {
   browser: Browser
   context: BrowserContext
   page: Page
+  /** Content policy violations the browser reported on any page of this phone, as console lines. */
+  violations: string[]
   close(): Promise<void>
 }
 
@@ -90,8 +92,12 @@ export async function openPhone(): Promise<Phone> {
     deviceScaleFactor: 2,
     locale: 'zh-CN',
   })
+  const violations: string[] = []
+  context.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(`${message.page()?.url() ?? ''}: ${message.text()}`)
+  })
   const page = await context.newPage()
-  return { browser, context, page, close: () => browser.close() }
+  return { browser, context, page, violations, close: () => browser.close() }
 }
 
 /** The visible page of the stack (the others stay mounted but hidden). */
