@@ -57,6 +57,8 @@ export async function buildApp({ db, config, logger = false }: AppDeps): Promise
     if (error.validation) {
       return reply.status(400).send({ code: 400, msg: `参数错误：${validationMessage(error)}`, result: null })
     }
+    // However a broken upload body surfaces (the multipart reader fails on its own schedule), it is bad input.
+    if (!error.statusCode && MULTIPART_FAULT.test(error.message)) return reply.status(400).send({ code: 400, msg: '上传内容不完整，请重试', result: null })
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) return reply.status(status).send({ code: status, msg: '请求无效', result: null })
     request.log.error(error)
@@ -75,6 +77,8 @@ export async function buildApp({ db, config, logger = false }: AppDeps): Promise
   }
   return app
 }
+
+const MULTIPART_FAULT = /multipart|unexpected end of form|part terminated early|malformed part header|boundary/i
 
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0]

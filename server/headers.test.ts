@@ -42,7 +42,7 @@ describe('security headers', () => {
     expect(d.get('frame-ancestors')).toEqual(["'self'"])
     expect(d.get('img-src')).toEqual(["'self'", 'https://media.lirren.example', 'https://api.lirren.example', 'data:', 'blob:'])
     expect(d.get('media-src')).toEqual(["'self'", 'https://media.lirren.example', 'https://api.lirren.example', 'blob:'])
-    expect(d.get('connect-src')).toEqual(["'self'", 'https://media.lirren.example', 'https://api.lirren.example'])
+    expect(d.get('connect-src')).toEqual(["'self'", 'https://media.lirren.example', 'https://api.lirren.example', 'data:', 'blob:'])
     expect(d.get('frame-src')).toEqual(["'self'", 'https://media.lirren.example', 'https://forms.example'])
   })
 })

@@ -15,7 +15,8 @@ export function contentSecurityPolicy(config: ServerConfig, publicOrigin: string
     ['img-src', [...own, 'data:', 'blob:']],
     ['media-src', [...own, 'blob:']],
     ['font-src', ["'self'", 'data:']],
-    ['connect-src', own],
+    // The poster and downloads are read back from data: and blob: addresses to be saved.
+    ['connect-src', [...own, 'data:', 'blob:']],
     ['frame-src', unique(["'self'", publicOrigin, config.reportOrigin, ...config.frameOrigins])],
     ['worker-src', ["'self'"]],
     ['manifest-src', ["'self'"]],

@@ -21,7 +21,9 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   app.post('/common/upload', async (request) => {
     requireUser(request)
     if (!request.isMultipart()) throw badInput('请选择要上传的文件')
-    const part = await request.file()
+    const part = await request.file().catch(() => {
+      throw badInput('上传内容不完整，请重试')
+    })
     if (!part) throw badInput('请选择要上传的文件')
     if (part.fieldname !== 'Image') {
       part.file.resume()
