@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type TestApp } from '../testing/harness.ts'
 import { launchTarget } from './launch.ts'
+import * as pageUrls from '../common/page-urls.ts'
 import { redirectTo, switchTab } from './navigator.ts'
-import { routes } from './routes.ts'
+import { loadPage } from './page-loader.ts'
+import { findRoute, parseUrl, routes } from './routes.ts'
 import { badgeText } from './tabbar.ts'
 
 let app: TestApp | undefined
@@ -17,6 +19,28 @@ describe('route registry', () => {
     expect(routes.filter((r) => r.pullDown).map((r) => r.path)).toEqual(['pages/index/index', 'pages/my/my', 'pages/topic/detail', 'pages/more/more'])
     expect(routes.filter((r) => r.tab).map((r) => r.path)).toEqual(['pages/index/index', 'pages/my/my', 'pages/message/message', 'pages/more/more'])
     expect(new Set(routes.map((r) => r.path)).size).toBe(66)
+  })
+})
+
+describe('page files and addresses', () => {
+  // Found independently of the loader, so a loader that looks in the wrong place is caught too.
+  const pageFiles = Object.keys(import.meta.glob('../pages/**/*.vue')).map((file) => file.replace(/^\.\.\//, '').replace(/\.vue$/, ''))
+
+  it('has a registered route for every page file, so none is left unreachable', () => {
+    expect(pageFiles).toContain('pages/index/index')
+    expect(pageFiles.filter((path) => !findRoute(path))).toEqual([])
+  })
+
+  it('loads the file of every route that has one, never the empty placeholder', async () => {
+    const built = routes.filter((r) => pageFiles.includes(r.path))
+    const loaded = await Promise.all(built.map(async (r) => [r.path, ((await loadPage(r.path)) as { name?: string }).name] as const))
+    expect(loaded.filter(([, name]) => name === 'EmptyPage')).toEqual([])
+    expect(((await loadPage('pages/my/about')) as { name?: string }).name).toBe('EmptyPage')
+  })
+
+  it('builds only addresses of registered routes', () => {
+    const built = Object.entries(pageUrls).map(([name, value]) => [name, typeof value === 'function' ? (value as (arg: number) => string)(1) : value] as const)
+    expect(built.filter(([, url]) => !parseUrl(url)).map(([name]) => name)).toEqual([])
   })
 })
 

@@ -1,10 +1,11 @@
+import { PAGES_ROOT } from '../../app/routes.ts'
 import type { AddressHistory } from '../types.ts'
 
 const DEPTH = 'lirrenDepth'
 
 function hashRoute(): string {
   const hash = window.location.hash.replace(/^#/, '')
-  return hash.startsWith('/pages/') ? hash : ''
+  return hash.startsWith(PAGES_ROOT) ? hash : ''
 }
 
 /**
