@@ -2,7 +2,7 @@ import { toRef } from 'vue'
 import { commentCancelThumbs, commentDel, commentList, commentThumbs, postAddComment, type AddCommentFields, type Comment } from '../../api/posts.ts'
 import { confirm, hideLoading, showLoading, toast } from '../../common/notices.ts'
 import { usePaged, type LoadStatus, type Paged } from '../../common/paging.ts'
-import { storedUserInfo } from '../../common/session.ts'
+import { isSignedInUser } from '../../common/session.ts'
 
 export const DEFAULT_PLACEHOLDER = '说点什么...'
 
@@ -39,11 +39,6 @@ export function useCommentThread(postId: () => number): { paged: Paged<Comment>;
     isSubmitD: false,
   }
   return { paged, fields: fields as unknown as ThreadFields }
-}
-
-const isOwn = (item: Comment) => {
-  const uid = storedUserInfo().uid
-  return uid !== undefined && uid !== null && String(uid) !== '' && String(item.uid) === String(uid)
 }
 
 /**
@@ -110,7 +105,7 @@ export function commentActions(state: ThreadState, paged: Paged<Comment>, afterS
 
     /** Long press: one's own comment or reply only; a reply goes from its comment's `children`. */
     async remove(item: Comment, parent?: Comment): Promise<void> {
-      if (!isOwn(item)) return
+      if (!isSignedInUser(item.uid)) return
       if (!(await confirm({ title: '提示', content: '确定删除该评论？' }))) return
       if ((await commentDel({ id: item.id })).code !== 200) return
       const from = parent ? (parent.children ?? []) : state.commentList

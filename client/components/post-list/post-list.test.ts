@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { LoadStatus } from '../../common/paging.ts'
 import type { Post } from '../../api/posts.ts'
+import { session } from '../../common/session.ts'
 import { makePost } from '../../testing/fixtures.ts'
 import { mountOverApp, type TestApp } from '../../testing/harness.ts'
 import { fail, ok } from '../../testing/scripted-server.ts'
@@ -218,6 +219,18 @@ describe('action menu', () => {
     state.uid = 5
     await app.settle()
     expect(menuEntries()).toEqual(['置顶', '关注TA', '删除'])
+  })
+
+  it('follows sign-in and sign-out while mounted: the menu of one\'s own card comes and goes', async () => {
+    const { app } = await mountList({ list: [own] }, { user: null })
+    expect(root().querySelector('[aria-label="更多"]')).toBeNull()
+    session.login({ uid: 5, token: 't5', username: '小林' })
+    await app.settle()
+    await app.tap('更多')
+    expect(menuEntries()).toEqual(['关注TA', '删除'])
+    session.logout()
+    await app.settle()
+    expect(root().querySelector('[aria-label="更多"]')).toBeNull()
   })
 
   it('deletes the third card without asking, and only on a 200', async () => {
