@@ -6,6 +6,9 @@ import { redirectTo, switchTab } from './navigator.ts'
 import { loadPage } from './page-loader.ts'
 import { findRoute, parseUrl, routes } from './routes.ts'
 import { badgeText } from './tabbar.ts'
+import { messageNum } from '../api/account.ts'
+import { makeMessageSummary } from '../testing/fixtures.ts'
+import { ok, on } from '../testing/scripted-server.ts'
 
 let app: TestApp | undefined
 afterEach(() => app?.unmount())
@@ -158,25 +161,25 @@ describe('custom tab bar', () => {
 
 describe('unread counter', () => {
   it('asks message/num when a tab page shows while signed in, and badges the total on 消息', async () => {
-    app = await startApp({ user: { uid: 5 }, scripts: { 'message/num': { code: 200, msg: '', result: { all_count: 7 } } } })
-    expect(app.server.sent('message/num')).toHaveLength(1)
-    expect(app.server.last('message/num').method).toBe('POST')
+    app = await startApp({ user: { uid: 5 }, scripts: [on(messageNum, ok(makeMessageSummary({ all_count: 7 }), ''))] })
+    expect(app.server.sent(messageNum)).toHaveLength(1)
+    expect(app.server.last(messageNum).method).toBe('POST')
     const { session } = await import('../common/session.ts')
     expect(session.messegeNum).toEqual([0, 0, 0, 7, 0])
     await app.tap('广场')
-    expect(app.server.sent('message/num')).toHaveLength(2)
+    expect(app.server.sent(messageNum)).toHaveLength(2)
   })
 
   it('asks nothing while signed out', async () => {
     app = await startApp()
     await app.tap('广场')
-    expect(app.server.sent('message/num')).toHaveLength(0)
+    expect(app.server.sent(messageNum)).toHaveLength(0)
   })
 })
 
 describe('page stack', () => {
   it('shows the page beneath again on back, closes n pages at most down to the bottom, and replaces in place', async () => {
-    app = await startApp({ user: { uid: 5 }, scripts: { 'message/num': { code: 200, msg: '', result: { all_count: 1 } } } })
+    app = await startApp({ user: { uid: 5 }, scripts: [on(messageNum, ok(makeMessageSummary({ all_count: 1 }), ''))] })
     await app.open('/pages/my/about')
     await app.open('/pages/my/setting')
     await app.open('/pages/my/mess')
@@ -189,7 +192,7 @@ describe('page stack', () => {
     await app.back(10)
     expect(app.stack()).toEqual(['/pages/index/index'])
     // home was shown at start and again on return
-    expect(app.server.sent('message/num')).toHaveLength(2)
+    expect(app.server.sent(messageNum)).toHaveLength(2)
     await app.back()
     expect(app.stack()).toEqual(['/pages/index/index'])
   })
