@@ -42,7 +42,10 @@ describe('page files and addresses', () => {
   })
 
   it('builds only addresses of registered routes', () => {
-    const built = Object.entries(pageUrls).map(([name, value]) => [name, typeof value === 'function' ? (value as (arg: number) => string)(1) : value] as const)
+    // Builders are named for what they give: `…Url`, `…_URL`, `…_TAB`.
+    const builders = Object.entries(pageUrls).filter(([name]) => /(Url|_URL|_TAB)$/.test(name))
+    expect(builders.length).toBeGreaterThan(10)
+    const built = builders.map(([name, value]) => [name, typeof value === 'function' ? (value as (arg: number) => string)(1) : value] as const)
     expect(built.filter(([, url]) => !parseUrl(url)).map(([name]) => name)).toEqual([])
   })
 })
