@@ -1,3 +1,4 @@
+import { PAGES_ROOT } from '../../app/routes.ts'
 import type { AddressHistory } from '../types.ts'
 
 const DEPTH = 'lirrenDepth'
@@ -5,7 +6,7 @@ const OVERLAY = 'lirrenOverlay'
 
 function hashRoute(): string {
   const hash = window.location.hash.replace(/^#/, '')
-  return hash.startsWith('/pages/') ? hash : ''
+  return hash.startsWith(PAGES_ROOT) ? hash : ''
 }
 
 /**
