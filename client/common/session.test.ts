@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { userSignOut } from '../api/account.ts'
 import { usePlatform } from '../platform/index.ts'
 import { createScriptedServer, type Script } from '../testing/scripted-server.ts'
 import { createTestPlatform, type TestPlatform } from '../testing/test-platform.ts'
@@ -70,17 +71,17 @@ describe('who is signed in', () => {
 })
 
 describe('signOut', () => {
-  it.each<[string, Script]>([
+  it.each<[string, Script<typeof userSignOut>]>([
     ['the server ends the session', { code: 200, msg: '已退出登录', result: null }],
     ['the server refuses', { code: 500, msg: '服务器开小差了', result: null }],
     ['the network is down', { transport: 'network' }],
   ])('sends the token to the server and forgets the session when %s', async (_case, answer) => {
-    const server = createScriptedServer().on('POST user/signOut', answer)
+    const server = createScriptedServer().on(userSignOut, answer)
     device = createTestPlatform(server)
     usePlatform(device.platform)
     session.login({ uid: 9, token: 't9', username: '阿九' })
     await signOut()
-    expect(server.sent('user/signOut').map((r) => r.headers.token)).toEqual(['t9'])
+    expect(server.sent(userSignOut).map((r) => r.headers.token)).toEqual(['t9'])
     expect(session.hasLogin).toBe(false)
     expect(device.platform.storage.get(USER_INFO_KEY)).toBeUndefined()
   })
