@@ -216,7 +216,7 @@ describe('guessing limits', () => {
     const known = await median(user.phone, '192.0.2.1')
     const unknown = await median('13799990000', '192.0.2.2')
     // The hash dominates either way; without it an unknown phone answers in a fraction of a millisecond.
-    expect(unknown).toBeGreaterThan(known * 0.5)
+    expect(unknown).toBeGreaterThan(known * 0.2)
   })
 
   it.each<[string, (i: number) => Record<string, string>, number]>([

@@ -32,9 +32,11 @@ function isOwnMedia(src: string, base: string): boolean {
  * placeholder stands in), so readers are not tracked.
  */
 export function sanitizeRichText(html: string): string {
-  const fragment = purifier.sanitize(html, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false, RETURN_DOM_FRAGMENT: true })
-  if (!fragment) return ''
-  const doc = fragment.ownerDocument
+  // Sanitized to text first, then reworked in an inert template: no picture in it is fetched meanwhile.
+  const doc = (globalThis as unknown as { document: Document }).document
+  const template = doc.createElement('template')
+  template.innerHTML = purifier.sanitize(html, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false })
+  const fragment = template.content
   const base = (globalThis as { location?: { href: string } }).location?.href ?? 'http://localhost/'
   for (const link of Array.from(fragment.querySelectorAll('a'))) {
     const href = link.getAttribute('href')?.trim() ?? ''
@@ -53,7 +55,5 @@ export function sanitizeRichText(html: string): string {
     placeholder.textContent = '外部图片'
     img.replaceWith(placeholder)
   }
-  const holder = doc.createElement('div')
-  holder.appendChild(fragment)
-  return holder.innerHTML
+  return template.innerHTML
 }
