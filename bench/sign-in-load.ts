@@ -6,20 +6,9 @@
  *
  *   node --import tsx bench/sign-in-load.ts [--guesses 64] [--seconds 5]
  */
-import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
-import path from 'node:path'
-import { buildApp } from '../server/app.ts'
-import { readConfig } from '../server/config.ts'
-import { openDatabase } from '../server/db/connection.ts'
-import { seed } from '../server/db/seed.ts'
-
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`)
-  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback
-  return Number.isFinite(value) && value > 0 ? value : fallback
-}
+import { option, seededServer } from './seeded.ts'
 
 const GUESSES = option('guesses', 64)
 const SECONDS = option('seconds', 5)
@@ -72,15 +61,9 @@ const seconds = (s: number) => new Promise<void>((resolve) => setTimeout(resolve
 const row = (name: string, s: Stats) =>
   `| ${name} | ${s.requests} | ${Object.entries(s.statuses).map(([code, count]) => `${code}×${count}`).join(' ')} | ${s.p50.toFixed(1)} | ${s.p99.toFixed(1)} | ${s.max.toFixed(1)} |`
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirren-bench-'))
-const config = { ...readConfig({}, []), dataDir, clientDir: path.join(dataDir, 'no-client'), demo: false, trustProxy: true }
-const db = openDatabase(path.join(dataDir, 'lirren.db'))
+const server = await seededServer({ trustProxy: true })
 try {
-  console.log('Seeding a fresh database…')
-  await seed(db, config)
-  const app = await buildApp({ db, config })
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/api/`
+  const base = server.base
   const read = (i: number) => get(`${base}post/list?page=${1 + (i % 5)}`)
   const guess = (i: number) =>
     get(`${base}user/phoneLogin?phone=137${String(i).padStart(8, '0')}&password=wrong-${i}`, { 'x-forwarded-for': `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}` })
@@ -89,7 +72,6 @@ try {
   const alone = await run(READERS, read, seconds(SECONDS))
   const burst = seconds(SECONDS)
   const [underLoad, guesses] = await Promise.all([run(READERS, read, burst), run(GUESSES, guess, burst)])
-  await app.close()
 
   console.log(`\n${SECONDS} s each, loopback, ${os.cpus().length} CPUs, ${GUESSES} wrong sign-ins in flight during the second run\n`)
   console.log('| run | requests | statuses | p50 ms | p99 ms | max ms |')
@@ -99,6 +81,5 @@ try {
   console.log(row('user/phoneLogin (wrong passwords)', guesses))
 } finally {
   agent.destroy()
-  db.close()
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  await server.close()
 }
