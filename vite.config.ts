@@ -4,6 +4,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { iconSubset } from './build/icon-subset.ts'
+import { preloadEntryPage } from './build/preload-entry-page.ts'
 
 /**
  * Fonts embedded in the UI kit's stylesheets come with fallback copies on another site: dropped, so no
@@ -60,7 +62,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('./client', import.meta.url)),
   base: './',
   envDir: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [noOutsideFonts, vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), pwa],
+  plugins: [noOutsideFonts, iconSubset(fileURLToPath(new URL('./client', import.meta.url))), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), preloadEntryPage('pages/index/index.vue'), pwa],
   resolve: { alias: { '@': fileURLToPath(new URL('./client', import.meta.url)) } },
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
