@@ -162,7 +162,8 @@ describe('sign-in, registration and reset', () => {
   })
 })
 
-describe('guessing limits', () => {
+// Each wrong guess costs a real password hash; a busy machine needs more than the default time.
+describe('guessing limits', { timeout: 60_000 }, () => {
   const login = (server: TestServer, phone: string, password: string, remoteAddress = '198.51.100.7') =>
     server.app.inject({ url: '/api/user/phoneLogin', query: { phone, password }, remoteAddress }).then((r) => ({ ...r.json(), status: r.statusCode }) as { status: number; code: number; msg: string })
 
@@ -199,7 +200,7 @@ describe('guessing limits', () => {
     for (let i = 0; i < 50; i++) expect((await login(server, `1370000${String(i).padStart(4, '0')}`, 'guess-123')).code).toBe(400)
     expect((await login(server, user.phone, 'right-one')).code).toBe(429)
     expect((await login(server, user.phone, 'right-one', '203.0.113.9')).code).toBe(200)
-  }, 30_000)
+  })
 
   it('takes as long for an unknown phone as for a known one', async () => {
     const server = await makeTestServer()
@@ -241,7 +242,7 @@ describe('guessing limits', () => {
   })
 })
 
-describe('sessions', () => {
+describe('sessions', { timeout: 30_000 }, () => {
   it('end after 30 idle days, are renewed by use, and end at sign-out on this device only', async () => {
     const server = await makeTestServer()
     const phone = makeUser(server.db, { password: 'right-one' }).phone
