@@ -1,4 +1,4 @@
-import { inject, reactive, shallowReactive, type InjectionKey, type Reactive } from 'vue'
+import { inject, markRaw, reactive, shallowReactive, type InjectionKey, type Reactive } from 'vue'
 import { platform } from '../platform/index.ts'
 import { launchTarget } from './launch.ts'
 import { ENTRY_PAGE, findRoute, formatUrl, parseUrl, type ParsedUrl, type RouteEntry } from './routes.ts'
@@ -16,6 +16,14 @@ export interface PageEntry {
   mounted: boolean
   state: object | undefined
   hooks: Map<Hook, Array<(arg?: unknown) => void>>
+  /** The page's scroll container, handed in by the page host once it has one. */
+  scroll: PageScroll | undefined
+}
+
+export interface PageScroll {
+  toBottom(): void
+  /** Whether the reader is at (or within a finger's width of) the end of the page. */
+  nearBottom(): boolean
 }
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page')
@@ -48,6 +56,7 @@ function makeEntry({ route, query }: ParsedUrl): PageEntry {
     mounted: false,
     state: undefined,
     hooks: new Map(),
+    scroll: undefined,
   }) as PageEntry
 }
 
@@ -259,6 +268,20 @@ export function definePageState<T extends object>(initial: T): Reactive<T> {
 /** The query the calling page was opened with, known already while its setup runs. */
 export function usePageQuery(): Readonly<Record<string, string>> {
   return { ...(usePageEntry()?.query ?? {}) }
+}
+
+/** Called by the page host with the page's scroll container. */
+export function attachPageScroll(entry: PageEntry, scroll: PageScroll): void {
+  entry.scroll = markRaw(scroll)
+}
+
+/** Scrolls the calling page's own container; does nothing before the page host has one. */
+export function usePageScroll(): PageScroll {
+  const entry = usePageEntry()
+  return {
+    toBottom: () => entry?.scroll?.toBottom(),
+    nearBottom: () => entry?.scroll?.nearBottom() ?? true,
+  }
 }
 
 /** Sets the system top bar's title of the calling page. */
