@@ -37,6 +37,8 @@ const CHATS: [number, number, string[]][] = [
   [SHOP_UID, 5, ['您好，您购买的商品已经发货啦，请留意物流信息。', '收到，谢谢！']],
   [9, 10, ['这周的家族活动你来吗？', '来的，我负责带零食']],
   [15, 8, ['请问潜水证要怎么考？', '先考开放水域，大概三四天，可以来厦门找我']],
+  // user 6 answered last: a conversation without a count badge on their side
+  [11, 6, ['你那卷胶片的参数能分享下吗？', 'ISO 400，光圈2.8，快门1/125']],
 ]
 
 const LINKS = [
