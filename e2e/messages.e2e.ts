@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { chatUrl, MESSAGE_TAB } from '../client/common/page-urls.ts'
+import { chatUrl, MESSAGE_TAB, noticeListUrl } from '../client/common/page-urls.ts'
 import { anotherPhone, demoPassword, demoPhone, openPhone, signInAs, startServer, topPage, type Phone, type RunningServer } from './harness.ts'
 
 let server: RunningServer
@@ -117,7 +117,7 @@ describe('two demo users chat', () => {
   })
 
   it('a notice opens the post it is about', async () => {
-    await open(six.page, '/pages/message/list?type=3')
+    await open(six.page, noticeListUrl(3))
     const quote = topPage(six.page).locator('.notice-list__quote').first()
     const excerpt = (await quote.textContent())?.trim() ?? ''
     expect(excerpt.length).toBeGreaterThan(0)

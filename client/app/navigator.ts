@@ -16,11 +16,13 @@ export interface PageEntry {
   mounted: boolean
   state: object | undefined
   hooks: Map<Hook, Array<(arg?: unknown) => void>>
-  /** The page's scroll container, handed in by the page host once it has one. */
-  scroll: PageScroll | undefined
+  /** The page's scroll container, read and set through the page host once it is drawn. */
+  scroll?: PageScroll
 }
 
 export interface PageScroll {
+  top(): number
+  to(y: number): void
   toBottom(): void
   /** Whether the reader is at (or within a finger's width of) the end of the page. */
   nearBottom(): boolean
@@ -270,18 +272,24 @@ export function usePageQuery(): Readonly<Record<string, string>> {
   return { ...(usePageEntry()?.query ?? {}) }
 }
 
-/** Called by the page host with the page's scroll container. */
-export function attachPageScroll(entry: PageEntry, scroll: PageScroll): void {
+export function attachScroll(entry: PageEntry, scroll: PageScroll): void {
   entry.scroll = markRaw(scroll)
 }
 
-/** Scrolls the calling page's own container; does nothing before the page host has one. */
+/** The calling page's scroll position (0 until it is drawn): for pages that keep a position per tab or follow their end. */
 export function usePageScroll(): PageScroll {
   const entry = usePageEntry()
   return {
+    top: () => entry?.scroll?.top() ?? 0,
+    to: (y) => entry?.scroll?.to(y),
     toBottom: () => entry?.scroll?.toBottom(),
     nearBottom: () => entry?.scroll?.nearBottom() ?? true,
   }
+}
+
+/** Scrolls the page on top back to its start (a tap on the tab bar entry of the page shown). */
+export function scrollTopPageToStart(): void {
+  pages.top()?.scroll?.to(0)
 }
 
 /** Sets the system top bar's title of the calling page. */

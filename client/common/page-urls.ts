@@ -18,13 +18,21 @@ export const webviewUrl = (src: string) => `/pages/webview/webview?src=${encodeU
 /** A notice list: 1 likes, 2 new followers, 3 comments, 7 system notices. */
 export const noticeListUrl = (type: number) => `/pages/message/list?type=${type}`
 export const agreementUrl = (id: Id) => `/pages/agreement/agreement?id=${q(id)}`
+/** 1 pictures, 2 a video. */
+export const postAddUrl = (type: 1 | 2) => `/pages/post/add?type=${type}`
 export const LOGIN_URL = '/pages/user/login'
+/** The sign-in page with the phone just registered (or reset) already filled in. */
+export const loginWithPhoneUrl = (phone: string) => `${LOGIN_URL}?phone=${q(phone)}`
+export const FORGET_URL = '/pages/user/forget'
+export const REG_URL = '/pages/user/reg'
+export const VOTE_ADD_URL = '/pages/post/vote'
 export const HOME_TAB = '/pages/index/index'
+export const MORE_TAB = '/pages/more/more'
+export const MESSAGE_TAB = '/pages/message/message'
 export const MY_TAB = '/pages/my/my'
 export const VIP_URL = '/pages/my/vip'
 export const TOPIC_ADD_URL = '/pages/topic/add'
 export const TOPIC_MORE_URL = '/pages/topic/more'
-export const MESSAGE_TAB = '/pages/message/message'
 export const RECHARGE_URL = '/pages/my/chong'
 export const REPORT_URL = '/pages/lianjie/lianjie'
 

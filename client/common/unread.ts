@@ -1,5 +1,5 @@
 import { messageNum, type MessageSummary } from '../api/account.ts'
-import { session } from './session.ts'
+import { session, signedInUid } from './session.ts'
 
 let inFlight: Promise<MessageSummary | undefined> | undefined
 
@@ -9,7 +9,7 @@ let inFlight: Promise<MessageSummary | undefined> | undefined
  * it, so a tab page that reads the summary and the shell's own refresh send one request between them.
  */
 export function refreshUnread(): Promise<MessageSummary | undefined> {
-  if (!session.userInfo.uid) return Promise.resolve(undefined)
+  if (signedInUid() === undefined) return Promise.resolve(undefined)
   inFlight ??= ask().finally(() => (inFlight = undefined))
   return inFlight
 }

@@ -1,14 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type TestApp } from '../../testing/harness.ts'
-import { fail, ok } from '../../testing/scripted-server.ts'
+import { fail, ok, on, type Script } from '../../testing/scripted-server.ts'
+import { messageDstatus, messageList, messageStatus } from '../../api/account.ts'
 import { makeNotice } from '../../testing/fixtures.ts'
 import defaultAvatar from '../../static/avatar.svg'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
-async function openList(type: string, ...replies: unknown[]) {
-  app = await startApp({ route: `/pages/message/list?type=${type}`, user: { uid: 5 }, scripts: { 'message/list': replies } })
+async function openList(type: string, ...replies: Script<typeof messageList>[]) {
+  app = await startApp({ route: `/pages/message/list?type=${type}`, user: { uid: 5 }, scripts: [on(messageList, ...replies)] })
   return app
 }
 
@@ -18,21 +19,21 @@ const dots = () => document.querySelectorAll('[data-route="pages/message/list"] 
 describe('loading', () => {
   it('asks the list of its type on every show, replacing what it showed', async () => {
     await openList('3', ok([makeNotice({ content: '评论了你：好看', postInfo: { id: 60, content: '山里的清晨' } })]), ok([makeNotice({ content: '评论了你：再来一张' })]))
-    expect(app.server.last('message/list')).toMatchObject({ method: 'GET', fields: { type: '3' } })
+    expect(app.server.last(messageList)).toMatchObject({ method: 'GET', fields: { type: '3' } })
     expect(app.text()).toContain('系统消息')
     expect(app.text()).toContain('评论了你：好看')
     await app.tap('山里的清晨')
     await app.back()
-    expect(app.server.sent('message/list')).toHaveLength(2)
+    expect(app.server.sent(messageList)).toHaveLength(2)
     expect(app.text()).toContain('评论了你：再来一张')
     expect(app.text()).not.toContain('评论了你：好看')
   })
 
   it.each([['0'], ['8'], ['abc'], ['']])('sends nothing for the type "%s"', async (type) => {
     await openList(type, ok([makeNotice()]))
-    expect(app.server.sent('message/list')).toHaveLength(0)
+    expect(app.server.sent(messageList)).toHaveLength(0)
     await app.tap('标记已读')
-    expect(app.server.sent('message/status')).toHaveLength(0)
+    expect(app.server.sent(messageStatus)).toHaveLength(0)
   })
 
   it('shows every row when the first notice has no sender avatar, with the default picture in its place', async () => {
@@ -55,13 +56,13 @@ describe('"标记已读"', () => {
   it.each([
     ['accepted', ok()],
     ['refused', fail(500, '服务器繁忙')],
-    ['lost', { transport: 'network' }],
-  ])('clears every dot at once when the reply is %s', async (_name, reply) => {
+    ['lost', { transport: 'network' as const }],
+  ])('clears every dot at once when the reply is %s', async (_name, reply: Script<typeof messageStatus>) => {
     await openList('1', ok([makeNotice({ status: 0 }), makeNotice({ status: 0 }), makeNotice({ status: 1 })]))
     expect(dots()).toBe(2)
-    app.server.on('message/status', reply as Record<string, unknown>)
+    app.server.on(messageStatus, reply)
     await app.tap('标记已读')
-    expect(app.server.last('message/status')).toMatchObject({ method: 'GET', fields: { type: '1' } })
+    expect(app.server.last(messageStatus)).toMatchObject({ method: 'GET', fields: { type: '1' } })
     expect(dots()).toBe(0)
     expect(app.device.toasts()).not.toContain('服务器繁忙')
   })
@@ -86,7 +87,7 @@ describe('the quoted box', () => {
       return
     }
     await app.tap('引用的内容')
-    expect(app.server.last('message/dstatus')).toMatchObject({ method: 'GET', fields: { id: '77' } })
+    expect(app.server.last(messageDstatus)).toMatchObject({ method: 'GET', fields: { id: '77' } })
     expect(app.top()).toEqual(opens)
   })
 
