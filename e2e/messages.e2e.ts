@@ -71,10 +71,10 @@ describe('two demo users chat', () => {
 
     await open(six.page, MESSAGE_TAB)
     const row = conversationRow(six.page, user5.username)
-    await expect.poll(() => row.locator('.message__badge').textContent()).toBe('2')
+    await expect.poll(() => row.locator('.count-badge').textContent()).toBe('2')
     await expect.poll(() => row.textContent()).toContain('你好')
     // answered last by user 6: no badge on that conversation
-    await expect.poll(() => conversationRow(six.page, 'ISO 400').locator('.message__badge').count()).toBe(0)
+    await expect.poll(() => conversationRow(six.page, 'ISO 400').locator('.count-badge').count()).toBe(0)
     await expect.poll(async () => Number(await tabBadge(six.page).textContent())).toBeGreaterThan(2)
     await shot(six.page, 'message')
 
@@ -91,7 +91,7 @@ describe('two demo users chat', () => {
 
     await topPage(six.page).getByRole('button', { name: '返回' }).click()
     await expect.poll(() => route(six.page)).toBe('pages/message/message')
-    await expect.poll(() => row.locator('.message__badge').count()).toBe(0)
+    await expect.poll(() => row.locator('.count-badge').count()).toBe(0)
 
     // the rest of user 6's unread: the three notice lists and the unread article
     for (const entry of ['收到的赞', '新增关注', '评论']) {
@@ -104,7 +104,7 @@ describe('two demo users chat', () => {
       await topPage(six.page).getByRole('button', { name: '返回' }).click()
       await expect.poll(() => route(six.page)).toBe('pages/message/message')
     }
-    const unreadArticle = topPage(six.page).locator('[data-kind="article"]', { has: six.page.locator('.message__dot') })
+    const unreadArticle = topPage(six.page).locator('[data-kind="article"]', { has: six.page.locator('.message-row__dot') })
     await expect.poll(() => unreadArticle.count()).toBe(1)
     await unreadArticle.click()
     await expect.poll(() => route(six.page)).toBe('pages/webview/webview')
@@ -113,7 +113,7 @@ describe('two demo users chat', () => {
     await expect.poll(() => route(six.page)).toBe('pages/message/message')
 
     await expect.poll(() => tabBadge(six.page).count()).toBe(0)
-    await expect.poll(() => topPage(six.page).locator('.message__dot, .message__badge').count()).toBe(0)
+    await expect.poll(() => topPage(six.page).locator('.message-row__dot, .count-badge').count()).toBe(0)
   })
 
   it('a notice opens the post it is about', async () => {

@@ -22,7 +22,7 @@ async function openCentre(...replies: Script<typeof messageNum>[]) {
 }
 
 const rows = (kind: string) => Array.from(document.querySelectorAll(`[data-route="pages/message/message"] [data-kind="${kind}"]`))
-const badgeOf = (row: Element) => row.querySelector('.message__badge')?.textContent?.trim()
+const badgeOf = (row: Element) => row.querySelector('.count-badge')?.textContent?.trim()
 
 describe('signed out', () => {
   it.each([
@@ -132,7 +132,7 @@ describe('article rows', () => {
     [1, false],
   ])('status %s shows the red dot: %s', async (status, dot) => {
     await openCentre(ok(makeMessageSummary({ article_msg_list: [makeArticle({ status })] })))
-    expect(!!rows('article')[0].querySelector('.message__dot')).toBe(dot)
+    expect(!!rows('article')[0].querySelector('.message-row__dot')).toBe(dot)
     expect(app.text()).not.toContain('暂无新消息')
   })
 
