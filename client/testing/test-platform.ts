@@ -179,6 +179,8 @@ export function createTestPlatform(server: ScriptedServer) {
     },
     onForeground: (fn) => void foreground.push(fn),
     onBackground: (fn) => void background.push(fn),
+    // Everything is near in tests: lists draw every item in full.
+    watchNear: () => () => {},
     network: {
       online: () => device.online,
       onChange: (fn) => void networkListeners.push(fn),
