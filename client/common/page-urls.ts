@@ -27,8 +27,17 @@ export const postVoteInTopicUrl = (topicId: Id) => `/pages/post/vote?topic_id=${
 export const chooseTopicClassUrl = (cateId: Id | '') => `/pages/choose-topiclass/choose-topiclass?cate_id=${q(cateId)}`
 export const CHOOSE_TOPIC_URL = '/pages/choose-topic/choose-topic'
 export const MY_TOPIC_URL = '/pages/my/topic'
+/** 1 pictures, 2 a video. */
+export const postAddUrl = (type: 1 | 2) => `/pages/post/add?type=${type}`
 export const LOGIN_URL = '/pages/user/login'
+/** The sign-in page with the phone just registered (or reset) already filled in. */
+export const loginWithPhoneUrl = (phone: string) => `${LOGIN_URL}?phone=${q(phone)}`
+export const FORGET_URL = '/pages/user/forget'
+export const REG_URL = '/pages/user/reg'
+export const VOTE_ADD_URL = '/pages/post/vote'
 export const HOME_TAB = '/pages/index/index'
+export const MORE_TAB = '/pages/more/more'
+export const MESSAGE_TAB = '/pages/message/message'
 export const MY_TAB = '/pages/my/my'
 export const VIP_URL = '/pages/my/vip'
 export const TOPIC_ADD_URL = '/pages/topic/add'

@@ -1,6 +1,7 @@
 import { platform } from '../../platform/index.ts'
 import { appConfig } from '../../common/config.ts'
 import { timedToast } from '../../common/notices.ts'
+import { postDetailUrl, topicDetailUrl } from '../../common/page-urls.ts'
 import type { Post } from '../../api/posts.ts'
 import type { Topic } from '../../api/topics.ts'
 import type { ShareRequest, ShareTarget } from '../../platform/index.ts'
@@ -10,11 +11,11 @@ export const SHARE_TARGETS: readonly ShareTarget[] = ['WXSceneSession', 'WXSence
 
 /** The web version opens the post from this link, so nothing may follow the id. */
 export function postShareLink(id: number | string): string {
-  return `${appConfig.shareBase}#/pages/post/detail?id=${id}`
+  return `${appConfig.shareBase}#${postDetailUrl(id)}`
 }
 
 export function topicShareLink(id: number | string): string {
-  return `${appConfig.shareBase}#/pages/topic/detail?id=${id}`
+  return `${appConfig.shareBase}#${topicDetailUrl(id)}`
 }
 
 export type SharedPost = Pick<Post, 'id' | 'content' | 'media'>

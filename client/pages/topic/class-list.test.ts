@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { makeTopic } from '../../testing/fixtures.ts'
 import { startApp, type TestApp } from '../../testing/harness.ts'
-import { ok, page, type RecordedRequest } from '../../testing/scripted-server.ts'
+import { ok, on, page, type RecordedRequest, type Scripted } from '../../testing/scripted-server.ts'
+import { topicClassList, topicList } from '../../api/topics.ts'
 
 let app: TestApp
 afterEach(() => app?.unmount())
@@ -14,11 +15,11 @@ const classTopics = (req: RecordedRequest) => {
   return page([makeTopic({ topic_name: `类${req.fields.class_id}-${n}`, description: '一二三四五六七八九十十一', user_count: 8, post_count: 9 })], n, 2)
 }
 
-async function openDirectory(query = '', scripts: Record<string, unknown> = {}) {
-  app = await startApp({ route: `/pages/topic/class-list${query}`, scripts: { 'topic/classList': ok(CLASSES), 'topic/list': classTopics, ...scripts } })
+async function openDirectory(query = '', scripts: Scripted[] = []) {
+  app = await startApp({ route: `/pages/topic/class-list${query}`, scripts: [on(topicClassList, ok(CLASSES)), on(topicList, classTopics), ...scripts] })
 }
 
-const listRequests = () => app.server.sent('topic/list').map((r) => r.fields)
+const listRequests = () => app.server.sent(topicList).map((r) => r.fields)
 const menu = () => document.querySelector<HTMLElement>('.class-list__menu')!
 
 /** Entries 52 px tall in a menu 300 px tall, as the page measures them. */
@@ -85,7 +86,7 @@ describe('the class directory', () => {
   })
 
   it('shows an empty menu and "暂无相关家族" when there are no classes', async () => {
-    await openDirectory('', { 'topic/classList': ok([]) })
+    await openDirectory('', [on(topicClassList, ok([]))])
     expect(menu().children).toHaveLength(0)
     expect(listRequests()).toEqual([])
     expect(app.text()).toContain('暂无相关家族')

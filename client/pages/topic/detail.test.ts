@@ -3,8 +3,9 @@ import { appConfig } from '../../common/config.ts'
 import { makePost } from '../../testing/fixtures.ts'
 import { startApp, type TestApp } from '../../testing/harness.ts'
 import { longPress } from '../../testing/gestures.ts'
-import { fail, ok, page, type RecordedRequest } from '../../testing/scripted-server.ts'
-import type { TopicDetail } from '../../api/topics.ts'
+import { fail, ok, on, page, type RecordedRequest, type Script, type Scripted } from '../../testing/scripted-server.ts'
+import { postList as postListEndpoint } from '../../api/posts.ts'
+import { postTopPostDel, topicDetail, topicJoinTopic, type TopicDetail } from '../../api/topics.ts'
 
 let app: TestApp
 afterEach(() => app?.unmount())
@@ -43,20 +44,24 @@ const tabPage = (req: RecordedRequest) => {
   return page([makePost({ content: `${ORDER_TAB[String(req.fields.order)]}-${n}`, media: [], topic_id: TOPIC_ID })], n, 3)
 }
 
-/** post/list also feeds the home page under the topic page; those requests get an empty page. */
-const postList = (forTopic: (req: RecordedRequest) => unknown = tabPage) => (req: RecordedRequest) => (req.fields.topic_id ? forTopic(req) : page([], 1, 0))
+type PostListAnswer = Exclude<Script<typeof postListEndpoint>, (req: RecordedRequest) => unknown>
 
-async function openTopic(options: { detail?: Partial<TopicDetail>; user?: object | null; query?: string; scripts?: Record<string, unknown> } = {}) {
+/** post/list also feeds the home page under the topic page; those requests get an empty page. */
+const postList = (forTopic: (req: RecordedRequest) => PostListAnswer | Promise<PostListAnswer> = tabPage) =>
+  on(postListEndpoint, (req) => (req.fields.topic_id ? forTopic(req) : page([], 1, 0)))
+
+/** Later scripts of an endpoint replace the usual ones. */
+async function openTopic(options: { detail?: Partial<TopicDetail>; user?: object | null; query?: string; scripts?: Scripted[] } = {}) {
   const user = options.user === null ? undefined : { uid: 5, ...options.user }
   app = await startApp({
     route: `/pages/topic/detail?${options.query ?? `id=${TOPIC_ID}`}`,
     user,
-    scripts: { 'topic/detail': ok(makeDetail(options.detail)), 'post/list': postList(), ...options.scripts },
+    scripts: [on(topicDetail, ok(makeDetail(options.detail))), postList(), ...(options.scripts ?? [])],
   })
   return app
 }
 
-const topicPostRequests = () => app.server.sent('post/list').filter((r) => r.fields.topic_id)
+const topicPostRequests = () => app.server.sent(postListEndpoint).filter((r) => r.fields.topic_id)
 const tabText = (label: string) => (document.querySelector(`[data-tab="${label}"]`)?.textContent ?? '').replace(/\s+/g, ' ')
 
 /** A reply held back until the test lets it go. */
@@ -69,8 +74,8 @@ function held<T>(answer: T) {
 describe('loading the topic page', () => {
   it('asks for the topic and the first "最新" page at once, and keeps the skeleton until the topic has come', async () => {
     const detail = held(ok(makeDetail()))
-    await openTopic({ scripts: { 'topic/detail': detail.script } })
-    expect(app.server.sent('topic/detail').map((r) => [r.method, r.fields])).toEqual([['GET', { id: String(TOPIC_ID) }]])
+    await openTopic({ scripts: [on(topicDetail, detail.script)] })
+    expect(app.server.sent(topicDetail).map((r) => [r.method, r.fields])).toEqual([['GET', { id: String(TOPIC_ID) }]])
     expect(topicPostRequests().map((r) => [r.method, r.fields])).toEqual([['GET', { topic_id: String(TOPIC_ID), page: '1', order: 'id desc' }]])
     expect(document.querySelector('[aria-busy="true"]')).not.toBeNull()
     expect(app.text()).not.toContain('最新-1')
@@ -85,14 +90,14 @@ describe('loading the topic page', () => {
   })
 
   it('keeps the skeleton when the topic cannot come', async () => {
-    await openTopic({ scripts: { 'topic/detail': fail(404, '家族不存在') } })
+    await openTopic({ scripts: [on(topicDetail, fail(404, '家族不存在'))] })
     expect(document.querySelector('[aria-busy="true"]')).not.toBeNull()
     expect(app.text()).not.toContain('最新')
   })
 
   it('uses scene before id', async () => {
     await openTopic({ query: `id=3&scene=${TOPIC_ID}` })
-    expect(app.server.sent('topic/detail').map((r) => r.fields.id)).toEqual([String(TOPIC_ID)])
+    expect(app.server.sent(topicDetail).map((r) => r.fields.id)).toEqual([String(TOPIC_ID)])
     expect(topicPostRequests().map((r) => r.fields.topic_id)).toEqual([String(TOPIC_ID)])
   })
 
@@ -119,7 +124,7 @@ describe('the two tabs', () => {
 
   it('puts a late "最新" reply into "最新" after a switch to "最热"', async () => {
     const late = held(page([makePost({ content: '迟到的最新', media: [] })], 1, 3))
-    await openTopic({ scripts: { 'post/list': postList((req) => (req.fields.order === 'id desc' ? late.script() : tabPage(req))) } })
+    await openTopic({ scripts: [postList((req) => (req.fields.order === 'id desc' ? late.script() : tabPage(req)))] })
     await app.tap('最热')
     late.release()
     await app.settle()
@@ -147,7 +152,7 @@ describe('the two tabs', () => {
     app.server.clear()
     await app.pullDown()
     expect(topicPostRequests().map((r) => [r.fields.order, r.fields.page])).toEqual([['read_count desc', '1']])
-    expect(app.server.sent('topic/detail')).toHaveLength(1)
+    expect(app.server.sent(topicDetail)).toHaveLength(1)
     expect(tabText('最热')).toContain('最热-1')
     expect(tabText('最热')).not.toContain('最热-2')
     expect(tabText('最新')).toContain('最新-1')
@@ -196,10 +201,10 @@ describe('pinned posts and discussions', () => {
     ['a 200 removes exactly that row', ok(), ['新手请先看这里'], []],
     ['a refusal keeps both rows and says why', fail(403, '只有族长可以操作'), ['新手请先看这里', '一二三四五六七八九十一二三四五'], ['只有族长可以操作']],
   ])('unpinning after "是否解除置顶?": %s', async (_, reply, left, toasts) => {
-    await openTopic({ detail: { top_post: pins }, scripts: { 'post/topPostDel': reply } })
+    await openTopic({ detail: { top_post: pins }, scripts: [on(postTopPostDel, reply)] })
     await longPress(app, '一二三四五六七八九十一二三四五')
     expect(app.device.dialogs).toEqual([{ title: '提示', content: '是否解除置顶?' }])
-    expect(app.server.sent('post/topPostDel').map((r) => [r.method, r.fields])).toEqual([['POST', { post_id: 502, topic_id: TOPIC_ID }]])
+    expect(app.server.sent(postTopPostDel).map((r) => [r.method, r.fields])).toEqual([['POST', { post_id: 502, topic_id: TOPIC_ID }]])
     expect(Array.from(document.querySelectorAll('[data-pin] span:last-child')).map((el) => el.textContent)).toEqual(left)
     expect(app.device.toasts()).toEqual(toasts)
     expect(app.top().path).toBe('/pages/topic/detail')
@@ -209,7 +214,7 @@ describe('pinned posts and discussions', () => {
     await openTopic({ detail: { top_post: pins } })
     app.device.answerDialogs(false)
     await longPress(app, '新手请先看这里')
-    expect(app.server.sent('post/topPostDel')).toEqual([])
+    expect(app.server.sent(postTopPostDel)).toEqual([])
     expect(document.querySelectorAll('[data-pin]')).toHaveLength(2)
   })
 })
@@ -228,10 +233,10 @@ describe('the "+" button', () => {
   })
 
   it('joins after "加入家族" and then opens the pop-up, the member count unchanged', async () => {
-    await openTopic({ detail: { is_join: false }, scripts: { 'topic/joinTopic': ok(null, '加入成功') } })
+    await openTopic({ detail: { is_join: false }, scripts: [on(topicJoinTopic, ok(null, '加入成功'))] })
     await app.tap('发布')
     expect(app.device.dialogs).toEqual([{ title: '', content: '是否加入【胶片不死】?', confirmText: '加入家族', cancelText: '取消' }])
-    expect(app.server.sent('topic/joinTopic').map((r) => [r.method, r.fields])).toEqual([['POST', { id: TOPIC_ID }]])
+    expect(app.server.sent(topicJoinTopic).map((r) => [r.method, r.fields])).toEqual([['POST', { id: TOPIC_ID }]])
     expect(app.text()).toContain('128人已加入')
     await app.tap('发布')
     expect(app.text()).toContain('发布帖子')
@@ -242,7 +247,7 @@ describe('the "+" button', () => {
     ['a cancelled dialog', false, ok()],
     ['a refused join', true, fail(400, '加入失败')],
   ])('%s leaves the user a non-member', async (_, confirmJoin, reply) => {
-    await openTopic({ detail: { is_join: false }, scripts: { 'topic/joinTopic': reply } })
+    await openTopic({ detail: { is_join: false }, scripts: [on(topicJoinTopic, reply)] })
     app.device.answerDialogs(confirmJoin)
     await app.tap('发布')
     await app.tap('发布')

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { makeTopic } from '../../testing/fixtures.ts'
 import { startApp, type TestApp } from '../../testing/harness.ts'
-import { ok, page, type RecordedRequest } from '../../testing/scripted-server.ts'
-import type { Link } from '../../api/links.ts'
+import { ok, on, page, type RecordedRequest, type Scripted } from '../../testing/scripted-server.ts'
+import { linkList, type Link } from '../../api/links.ts'
+import { topicClassList, topicClassTopicAreImg, topicHot, type ClassTopic } from '../../api/topics.ts'
 
 let app: TestApp
 afterEach(() => app?.unmount())
@@ -17,25 +18,26 @@ const banner = (overrides: Partial<Link>): Link => ({ id: 1, title: '横幅', im
 /** Topics that say which class and page they answer. */
 const classTopics = (req: RecordedRequest) => {
   const n = Number(req.fields.page)
-  const topic = { ...makeTopic({ topic_name: `类${req.fields.class_id || '全'}-${n}` }), user_num: 12, post_num: 34, img_list: [] as string[] }
+  const topic: ClassTopic = { ...makeTopic({ topic_name: `类${req.fields.class_id || '全'}-${n}` }), user_num: 12, post_num: 34, img_list: [] }
   return page([topic], n, 2)
 }
 
-async function openMore(scripts: Record<string, unknown> = {}) {
+/** Later scripts of an endpoint replace the usual ones. */
+async function openMore(scripts: Scripted[] = []) {
   app = await startApp({
     route: '/pages/topic/more',
-    scripts: {
-      'link/list': page([banner({})]),
-      'topic/hot': ok([{ ...makeTopic({ id: 7, topic_name: '猫奴俱乐部' }), user_num: 99 }]),
-      'topic/classList': ok(CLASSES),
-      'topic/classTopicAreImg': classTopics,
+    scripts: [
+      on(linkList, page([banner({})])),
+      on(topicHot, ok([{ ...makeTopic({ id: 7, topic_name: '猫奴俱乐部' }), user_num: 99 }])),
+      on(topicClassList, ok(CLASSES)),
+      on(topicClassTopicAreImg, classTopics),
       ...scripts,
-    },
+    ],
   })
 }
 
 const requested = () =>
-  app.server.requests.filter((r) => ['link/list', 'topic/hot', 'topic/classList', 'topic/classTopicAreImg'].includes(r.path)).map((r) => [r.method, r.path, r.fields])
+  app.server.requests.filter((r) => [linkList, topicHot, topicClassList, topicClassTopicAreImg].some((e) => e.path === r.path)).map((r) => [r.method, r.path, r.fields])
 
 describe('topic discovery', () => {
   it('asks for banners, hot topics, classes and every class’s topics at once', async () => {
@@ -55,7 +57,7 @@ describe('topic discovery', () => {
     await openMore()
     await app.tap('旅行')
     await app.reachBottom()
-    expect(app.server.sent('topic/classTopicAreImg').map((r) => r.fields)).toEqual([
+    expect(app.server.sent(topicClassTopicAreImg).map((r) => r.fields)).toEqual([
       { class_id: '', page: '1' },
       { class_id: '2', page: '1' },
       { class_id: '2', page: '2' },
@@ -64,13 +66,13 @@ describe('topic discovery', () => {
     expect(app.text()).toContain('类2-2')
     expect(app.text()).not.toContain('类全-1')
     await app.tap('最新')
-    expect(app.server.last('topic/classTopicAreImg').fields).toEqual({ class_id: '', page: '1' })
+    expect(app.server.last(topicClassTopicAreImg).fields).toEqual({ class_id: '', page: '1' })
   })
 
   it('shows a picture row only for topics with pictures, and "暂无内容" for an empty ended list', async () => {
-    const withPictures = { ...makeTopic({ id: 41 }), user_num: 1, post_num: 1, img_list: ['https://media.example/a.jpg', 'https://media.example/b.jpg'] }
-    const without = { ...makeTopic({ id: 42 }), user_num: 1, post_num: 1, img_list: [] }
-    await openMore({ 'topic/classTopicAreImg': [page([withPictures, without]), page([], 1, 0)] })
+    const withPictures: ClassTopic = { ...makeTopic({ id: 41 }), user_num: 1, post_num: 1, img_list: ['https://media.example/a.jpg', 'https://media.example/b.jpg'] }
+    const without: ClassTopic = { ...makeTopic({ id: 42 }), user_num: 1, post_num: 1, img_list: [] }
+    await openMore([on(topicClassTopicAreImg, page([withPictures, without]), page([], 1, 0))])
     expect(document.querySelectorAll('[data-topic="41"] img')).toHaveLength(3)
     expect(document.querySelectorAll('[data-topic="42"] img')).toHaveLength(1)
     expect(app.text()).not.toContain('暂无内容')
@@ -93,7 +95,7 @@ describe('topic discovery', () => {
     ['3 with an unregistered route opens nothing', banner({ open: 3, url: '/pages/nowhere' }), '/pages/topic/more', []],
     ['2 asks the platform for the mini program', banner({ open: 2, appid: 'wx123', url: 'pages/index' }), '/pages/topic/more', [{ appid: 'wx123', path: 'pages/index' }]],
   ])('a banner of open mode %s', async (_, link, path, miniPrograms) => {
-    await openMore({ 'link/list': page([link]) })
+    await openMore([on(linkList, page([link]))])
     document.querySelector<HTMLElement>('.van-swipe-item')!.click()
     await app.settle()
     expect(app.top().path).toBe(path)
