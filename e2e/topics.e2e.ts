@@ -68,6 +68,9 @@ describe('topics in the browser', () => {
     await page.reload()
     await topPage(page).locator('.discover-topics__row').first().waitFor()
     await shot(page, 'topic-more')
+    // The newest topic of the seed has no posts yet, so no picture row; an older one has its pictures.
+    expect(await topPage(page).locator('.discover-topics__row', { hasText: '晨跑打卡' }).locator('img').count()).toBe(1)
+    expect(await topPage(page).locator('.discover-topics__row', { hasText: '流浪动物救助站' }).locator('img').count()).toBeGreaterThan(1)
     await topPage(page).getByRole('button', { name: '更多家族' }).click()
     await topPage(page).locator('.class-list__topic').first().waitFor()
     await topPage(page).getByRole('button', { name: '美食' }).click()
@@ -85,6 +88,16 @@ describe('topics in the browser', () => {
     await topPage(page).locator('.topic-search__item', { hasText: '胶片不死' }).click()
     await expect.poll(() => topPage(page).locator('.topic__name').textContent()).toBe('胶片不死')
     await topPage(page).getByRole('button', { name: '设置' }).waitFor()
+  })
+
+  it('a topic without pins and discussions shows neither block', async () => {
+    const { page } = phone
+    await page.goto(`${server.url}/#/pages/topic/detail?id=31`)
+    await page.reload()
+    await expect.poll(() => topPage(page).locator('.topic__name').textContent()).toBe('晨跑打卡')
+    await panel(page, '最新').getByText('暂无内容请先创建或加入家族').waitFor()
+    expect(await topPage(page).locator('.topic__pinned, .topic__discussions').count()).toBe(0)
+    await shot(page, 'topic-quiet')
   })
 
   it('lists the owner, administrators and members of a topic', async () => {
