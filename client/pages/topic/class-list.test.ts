@@ -95,7 +95,7 @@ describe('the class directory', () => {
   it('searches by name from its box', async () => {
     await openDirectory()
     await app.type('输入名称搜索家族', '胶片')
-    document.querySelector('.class-list__search')!.dispatchEvent(new Event('submit', { cancelable: true }))
+    document.querySelector('.search-box')!.dispatchEvent(new Event('submit', { cancelable: true }))
     await app.settle()
     expect(app.top()).toEqual({ path: '/pages/topic/list', query: { keyword: '胶片' } })
   })

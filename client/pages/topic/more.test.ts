@@ -50,7 +50,7 @@ describe('topic discovery', () => {
     ])
     expect(app.text()).toContain('猫奴俱乐部 99位成员')
     expect(app.text()).toContain('类全-1 12位成员 34个作品')
-    expect(Array.from(document.querySelectorAll('.discover-topics__tab')).map((t) => t.textContent?.trim())).toEqual(['最新', '摄影', '旅行'])
+    expect(Array.from(document.querySelectorAll('.discover-topics__tabs [role="tab"]')).map((t) => t.textContent?.trim())).toEqual(['最新', '摄影', '旅行'])
   })
 
   it('a class tab starts its list afresh at page 1; reaching the bottom appends its next page', async () => {
