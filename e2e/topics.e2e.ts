@@ -35,6 +35,8 @@ describe('topics in the browser', () => {
     const { page } = phone
     await openSignedIn(page, '/pages/index/index')
     const strip = topPage(page).locator('.home__topic').nth(1)
+    await strip.waitFor()
+    await shot(page, 'home')
     const name = (await strip.locator('.home__topic-name').textContent())!.trim()
     await strip.click()
     await expect.poll(() => topPage(page).locator('.topic__name').textContent()).toContain(name)
