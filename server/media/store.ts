@@ -75,7 +75,9 @@ export async function storeUpload(config: ServerConfig, source: Readable, isTrun
   let sourceFailed = false
   source.once('error', () => (sourceFailed = true))
   try {
-    await pipeline(source, guard, fs.createWriteStream(tmp)).catch((error: unknown) => {
+    // Opened before streaming: a stream that opened the file itself could create it after a failed
+    // upload was already cleaned up.
+    await pipeline(source, guard, fs.createWriteStream(tmp, { fd: fs.openSync(tmp, 'w') })).catch((error: unknown) => {
       // The reader may have failed before anyone listened: then only its errored state tells.
       throw sourceFailed || source.errored ? badInput('上传内容不完整，请重试') : error
     })
@@ -91,6 +93,11 @@ export async function storeUpload(config: ServerConfig, source: Readable, isTrun
     fs.rmSync(tmp, { force: true })
     throw error
   }
+}
+
+/** Takes back an upload stored a moment ago (its request turned out broken). */
+export function removeUpload(config: ServerConfig, stored: string): void {
+  fs.rmSync(path.join(uploadsRoot(config), stored.slice(UPLOADS_PREFIX.length)), { force: true })
 }
 
 const tooLarge = (kind: MediaKind) => (kind === 'image' ? '图片不能超过10MB' : '视频不能超过100MB')
