@@ -1,6 +1,7 @@
 import type { Comment, Post, PostAuthor, PostKind, PostTopicInfo, Vote } from '../../client/api/posts.ts'
 import type { PageResult } from '../../client/common/paging.ts'
 import { publicUrl } from '../media/urls.ts'
+import type Database from 'better-sqlite3'
 import type { DB } from '../db/connection.ts'
 import { PAGE_SIZE, paginate } from '../db/paging.ts'
 
@@ -139,9 +140,15 @@ export interface PostFilter {
   discussId?: number
 }
 
+const tallyStatements = new WeakMap<DB, Database.Statement>()
+
 /** Posts matching a filter, public or private ones, from the kept tallies. */
 function tally(db: DB, priv: boolean, f: PostFilter): number {
-  const statement = db.prepare('SELECT n FROM post_tallies WHERE private = ? AND type = ? AND uid = ? AND topic_id = ? AND discuss_id = ?').pluck()
+  let statement = tallyStatements.get(db)
+  if (!statement) {
+    statement = db.prepare('SELECT n FROM post_tallies WHERE private = ? AND type = ? AND uid = ? AND topic_id = ? AND discuss_id = ?').pluck()
+    tallyStatements.set(db, statement)
+  }
   return (statement.get(priv ? 1 : 0, f.type ?? 0, f.uid ?? 0, f.topicId ?? 0, f.discussId ?? 0) as number | undefined) ?? 0
 }
 
@@ -156,6 +163,20 @@ export const publicPostCount = (db: DB, f: PostFilter) => tally(db, false, f)
 export function visiblePostCount(db: DB, viewerUid: number | undefined, f: PostFilter): number {
   const own = viewerUid !== undefined && (f.uid === undefined || f.uid === viewerUid) ? tally(db, true, { ...f, uid: viewerUid }) : 0
   return tally(db, false, f) + own
+}
+
+// The totals add the tallies of each source: its public posts and the viewer's own private ones.
+const FOLLOWED = {
+  list: 'SELECT follow_id FROM follows WHERE user_id = ?',
+  posts: 'SELECT p.id FROM posts p WHERE p.uid = ? AND (p.isys = 0 OR p.uid = ?) ORDER BY p.id DESC LIMIT ?',
+  total: `SELECT IFNULL(SUM(n), 0) FROM post_tallies WHERE type = 0 AND topic_id = 0 AND discuss_id = 0
+    AND uid IN (SELECT follow_id FROM follows WHERE user_id = @me) AND (private = 0 OR uid = @me)`,
+}
+const JOINED = {
+  list: 'SELECT topic_id FROM topic_members WHERE user_id = ?',
+  posts: 'SELECT p.id FROM posts p WHERE p.topic_id = ? AND (p.isys = 0 OR p.uid = ?) ORDER BY p.id DESC LIMIT ?',
+  total: `SELECT IFNULL(SUM(n), 0) FROM post_tallies WHERE type = 0 AND discuss_id = 0
+    AND topic_id IN (SELECT topic_id FROM topic_members WHERE user_id = @me) AND ((private = 0 AND uid = 0) OR (private = 1 AND uid = @me))`,
 }
 
 const pageOf = (ids: number[], total: number, page: number) => ({ ids, current_page: page, last_page: Math.ceil(total / PAGE_SIZE) })
@@ -187,14 +208,11 @@ function feedPage(db: DB, viewerUid: number | undefined, feed: PostFeed, page: n
   }
   // Feeds over several authors or topics: the newest of each source is read off its own index and
   // merged, so no page sorts the whole of what the viewer follows.
-  const sources =
-    feed.kind === 'followed'
-      ? { list: 'SELECT follow_id FROM follows WHERE user_id = ?', posts: 'SELECT p.id FROM posts p WHERE p.uid = ? AND (p.isys = 0 OR p.uid = ?) ORDER BY p.id DESC LIMIT ?' }
-      : { list: 'SELECT topic_id FROM topic_members WHERE user_id = ?', posts: 'SELECT p.id FROM posts p WHERE p.topic_id = ? AND (p.isys = 0 OR p.uid = ?) ORDER BY p.id DESC LIMIT ?' }
+  const sources = feed.kind === 'followed' ? FOLLOWED : JOINED
   const keys = db.prepare(sources.list).pluck().all(me) as number[]
   const newest = db.prepare(sources.posts).pluck()
   const merged = keys.flatMap((key) => newest.all(key, me, offset + PAGE_SIZE) as number[]).sort((a, b) => b - a)
-  const total = keys.reduce((sum, key) => sum + visiblePostCount(db, viewerUid, feed.kind === 'followed' ? { uid: key } : { topicId: key }), 0)
+  const total = db.prepare(sources.total).pluck().get({ me }) as number
   return pageOf(merged.slice(offset, offset + PAGE_SIZE), total, page)
 }
 
