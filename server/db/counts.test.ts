@@ -4,7 +4,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import { makeComment, makeDiscussion, makePost, makeTopic, quickUser } from '../routes/community.fixtures.ts'
+import { makeCommunity } from '../routes/community.fixtures.ts'
 import { makeTestServer } from '../testing.ts'
 import { migrate, type DB } from './connection.ts'
 
@@ -34,27 +34,11 @@ function random(seed: number) {
   }
 }
 
-function world(db: DB) {
-  const users = Array.from({ length: 8 }, () => quickUser(db))
-  const topics = [0, 1, 2].map((i) => makeTopic(db, users[i]!.id, { members: [users[i + 3]!.id] }))
-  const discussions = topics.map((t, i) => makeDiscussion(db, t, users[i]!.id))
-  const posts = Array.from({ length: 40 }, (_, i) =>
-    makePost(db, users[i % users.length]!.id, {
-      type: i % 3 === 0 ? 2 : 1,
-      topicId: i % 4 === 3 ? undefined : topics[i % 3],
-      discussId: i % 4 === 0 ? discussions[i % 3] : undefined,
-      isys: i % 5 === 0 ? 1 : 0,
-    }),
-  )
-  for (const [i, post] of posts.entries()) if (i % 2) makeComment(db, users[(i + 1) % users.length]!.id, post)
-  return { users, topics, discussions, posts }
-}
-
 describe('kept counts', () => {
   it('stay exact under concurrent collects, uncollects, comments, deletions, joins, edits and dissolving', async () => {
     const server = await makeTestServer()
     const { db } = server
-    const { users, topics, discussions, posts } = world(db)
+    const { users, topics, discussions, posts } = makeCommunity(db)
     const pick = random(12)
     const any = <T>(list: T[]) => list[pick(list.length)]!
     const topComments = () => db.prepare('SELECT id FROM comments WHERE pid = 0').pluck().all() as number[]
@@ -103,7 +87,7 @@ describe('kept counts', () => {
       db.exec(fs.readFileSync(path.join(dir, file), 'utf8'))
       db.prepare('INSERT INTO schema_migrations VALUES (?, 0)').run(file)
     }
-    world(db)
+    makeCommunity(db)
     migrate(db)
     expect(db.prepare('SELECT SUM(comment_count) FROM posts').pluck().get()).toBeGreaterThan(0)
     expect(db.prepare('SELECT COUNT(*) FROM post_tallies WHERE n > 0').pluck().get()).toBeGreaterThan(0)
