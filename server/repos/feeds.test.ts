@@ -27,9 +27,8 @@ function reference(db: ReturnType<typeof openDatabase>, me: number, feed: PostFe
 describe('feed pages', () => {
   it('match the plain count-and-skip reading for every feed, viewer and page', () => {
     const db = openDatabase(':memory:')
-    const { users, topics, discussions } = makeCommunity(db)
-    // More than a page per feed, read counts that tie, and a private post among the author's own.
-    for (let i = 0; i < 3; i++) makeCommunity(db)
+    // Several pages per feed, read counts that tie, and private posts among the author's own.
+    const { users, topics, discussions } = makeCommunity(db, 240)
     db.prepare('UPDATE posts SET read_count = id % 7').run()
     const author = users[0]!.id
     const feeds: PostFeed[] = [
@@ -57,7 +56,8 @@ describe('feed pages', () => {
     }
     expect(mismatches).toEqual([])
     // The table really held pages to skip and private posts to hide.
-    expect(reference(db, 0, { kind: 'filter' }, 1).last_page).toBeGreaterThan(5)
+    expect(reference(db, author, { kind: 'followed' }, 1).last_page).toBeGreaterThan(3)
+    expect(reference(db, author, { kind: 'joined' }, 1).last_page).toBeGreaterThan(3)
     expect(db.prepare('SELECT COUNT(*) FROM posts WHERE isys = 1 AND uid = ?').pluck().get(author)).toBeGreaterThan(0)
   })
 })

@@ -64,11 +64,11 @@ export function quickUser(db: DB, username = `族友${++counter}`): { id: number
 }
 
 /** Users, topics with discussions, and posts of both kinds and privacies in and outside them, some commented; user 0 follows 1 and 2. */
-export function makeCommunity(db: DB) {
+export function makeCommunity(db: DB, postCount = 40) {
   const users = Array.from({ length: 8 }, () => quickUser(db))
   const topics = [0, 1, 2].map((i) => makeTopic(db, users[i]!.id, { members: [users[i + 3]!.id] }))
   const discussions = topics.map((t, i) => makeDiscussion(db, t, users[i]!.id))
-  const posts = Array.from({ length: 40 }, (_, i) =>
+  const posts = Array.from({ length: postCount }, (_, i) =>
     makePost(db, users[i % users.length]!.id, {
       type: i % 3 === 0 ? 2 : 1,
       topicId: i % 4 === 3 ? undefined : topics[i % 3],
