@@ -7,7 +7,7 @@
  * prints p50/p99 per endpoint for both sizes and the ratio of the large to the small.
  *
  *   node --import tsx bench/scale.ts [--posts 100000] [--small 1000] [--connections 50]
- *     [--seconds 10] [--requests 20000] [--deep-page 30]
+ *     [--seconds 10] [--requests 20000] [--deep-page 30] [--rounds 3]
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
@@ -32,6 +32,7 @@ const CONNECTIONS = option('connections', 50)
 const SECONDS = option('seconds', 10)
 const REQUESTS = option('requests', 20_000)
 const DEEP_PAGE = option('deep-page', 30)
+const ROUNDS = option('rounds', 3)
 const VIEWER = 5
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -155,49 +156,62 @@ async function load(base: string, token: string, paths: () => string, seconds = 
   return { requests: result.requests.total, failed, p50: result.latency.p50, p99: result.latency.p99 }
 }
 
-async function measure(sample: Sample): Promise<Map<string, Figures>> {
-  const { child, base } = await startServer(sample.dataDir)
+const ENDPOINTS = ['post/list page 1', 'post/list deep page', 'post/joinTopicPost', 'post/followUserPost', 'post/detail', 'comment/list'] as const
+type Endpoint = (typeof ENDPOINTS)[number]
+
+function pathsFor(sample: Sample): Record<Endpoint, () => string> {
   let n = 0
   const next = (list: number[]) => list[n++ % list.length]
-  const endpoints: [string, () => string][] = [
-    ['post/list page 1', () => `/api/post/list?page=1&type=${[1, 2, 4][n++ % 3]}`],
-    ['post/list deep page', () => `/api/post/list?page=${sample.deepPage}&type=1`],
-    ['post/joinTopicPost', () => `/api/post/joinTopicPost?page=1`],
-    ['post/followUserPost', () => `/api/post/followUserPost?page=1`],
-    ['post/detail', () => `/api/post/detail?id=${next(sample.postIds)}`],
-    ['comment/list', () => `/api/comment/list?post_id=${next(sample.commented)}&page=1`],
-  ]
-  const figures = new Map<string, Figures>()
-  try {
-    for (const [name, paths] of endpoints) {
-      // A short untimed run first, so code compiling and caches filling are not counted.
-      await load(base, sample.token, paths, 1, 1000)
-      figures.set(name, await load(base, sample.token, paths))
-    }
-  } finally {
-    child.kill('SIGTERM')
+  return {
+    'post/list page 1': () => `/api/post/list?page=1&type=${[1, 2, 4][n++ % 3]}`,
+    'post/list deep page': () => `/api/post/list?page=${sample.deepPage}&type=1`,
+    'post/joinTopicPost': () => '/api/post/joinTopicPost?page=1',
+    'post/followUserPost': () => '/api/post/followUserPost?page=1',
+    'post/detail': () => `/api/post/detail?id=${next(sample.postIds)}`,
+    'comment/list': () => `/api/comment/list?post_id=${next(sample.commented)}&page=1`,
   }
-  return figures
 }
 
+const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)]!
+
 const folders: string[] = []
+const children: ChildProcess[] = []
 try {
-  const results: [number, Map<string, Figures>][] = []
-  for (const size of [SMALL, LARGE]) {
+  const sizes = [SMALL, LARGE]
+  const servers: { sample: Sample; base: string; paths: Record<Endpoint, () => string> }[] = []
+  for (const size of sizes) {
     const started = performance.now()
     const sample = await build(size)
     folders.push(sample.dataDir)
     console.log(`Built ${size} posts in ${((performance.now() - started) / 1000).toFixed(1)} s; deep page ${sample.deepPage}`)
-    results.push([size, await measure(sample)])
+    const { child, base } = await startServer(sample.dataDir)
+    children.push(child)
+    servers.push({ sample, base, paths: pathsFor(sample) })
   }
-  const [[small, a], [large, b]] = results as [[number, Map<string, Figures>], [number, Map<string, Figures>]]
-  console.log(`\n${CONNECTIONS} connections, at most ${SECONDS} s or ${REQUESTS} requests per endpoint, loopback, ${os.cpus().length} CPUs, signed in as user ${VIEWER}\n`)
-  console.log(`| endpoint | p50 ms at ${small} | p99 ms at ${small} | p50 ms at ${large} | p99 ms at ${large} | p99 ratio | requests | failed |`)
+  // Both servers stay up and take turns, round after round, so a busy spell on the machine falls on
+  // both sizes alike; each figure is the median of its rounds.
+  const runs = sizes.map(() => new Map<Endpoint, Figures[]>(ENDPOINTS.map((e) => [e, []])))
+  for (const endpoint of ENDPOINTS) {
+    // A short untimed run first, so code compiling and caches filling are not counted.
+    for (const server of servers) await load(server.base, server.sample.token, server.paths[endpoint], 1, 1000)
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [i, server] of servers.entries()) runs[i]!.get(endpoint)!.push(await load(server.base, server.sample.token, server.paths[endpoint]))
+    }
+  }
+  const summary = (figures: Figures[]) => ({
+    p50: median(figures.map((f) => f.p50)),
+    p99: median(figures.map((f) => f.p99)),
+    requests: figures.reduce((sum, f) => sum + f.requests, 0),
+    failed: figures.reduce((sum, f) => sum + f.failed, 0),
+  })
+  console.log(`\n${CONNECTIONS} connections, ${ROUNDS} rounds of at most ${SECONDS} s or ${REQUESTS} requests per endpoint and size, loopback, ${os.cpus().length} CPUs, signed in as user ${VIEWER}\n`)
+  console.log(`| endpoint | p50 ms at ${SMALL} | p99 ms at ${SMALL} | p50 ms at ${LARGE} | p99 ms at ${LARGE} | p99 ratio | requests | failed |`)
   console.log('|---|---:|---:|---:|---:|---:|---:|---:|')
-  for (const [name, x] of a) {
-    const y = b.get(name)!
-    console.log(`| ${name} | ${x.p50} | ${x.p99} | ${y.p50} | ${y.p99} | ${(y.p99 / x.p99).toFixed(2)} | ${x.requests} / ${y.requests} | ${x.failed} / ${y.failed} |`)
+  for (const endpoint of ENDPOINTS) {
+    const [x, y] = runs.map((r) => summary(r.get(endpoint)!)) as [ReturnType<typeof summary>, ReturnType<typeof summary>]
+    console.log(`| ${endpoint} | ${x.p50} | ${x.p99} | ${y.p50} | ${y.p99} | ${(y.p99 / x.p99).toFixed(2)} | ${x.requests} / ${y.requests} | ${x.failed} / ${y.failed} |`)
   }
 } finally {
+  for (const child of children) child.kill('SIGTERM')
   for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true })
 }

@@ -14,8 +14,8 @@ import { apiRoutes } from './routes/index.ts'
 export interface AppDeps {
   db: DB
   config: ServerConfig
-  /** Log to stdout, or to the given stream (tests read what would be logged). */
-  logger?: boolean | { stream: { write(line: string): void } }
+  /** Log to stdout, or to the given stream (tests read what would be logged); requests are logged at `info`. */
+  logger?: boolean | { level?: string; stream?: { write(line: string): void } }
 }
 
 declare module 'fastify' {
@@ -28,7 +28,7 @@ declare module 'fastify' {
 export async function buildApp({ db, config, logger = false }: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger && {
-      ...(typeof logger === 'object' ? { stream: logger.stream } : {}),
+      ...(typeof logger === 'object' ? { level: logger.level ?? 'info', ...(logger.stream ? { stream: logger.stream } : {}) } : {}),
       // Query strings carry phone numbers and passwords (the sign-in is a GET): log the path only.
       serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }) },
     },
