@@ -152,9 +152,9 @@ function tally(db: DB, priv: boolean, f: PostFilter): number {
   return (statement.get(priv ? 1 : 0, f.type ?? 0, f.uid ?? 0, f.topicId ?? 0, f.discussId ?? 0) as number | undefined) ?? 0
 }
 
-/** The same count inside SQL, for lists of topics or discussions; `topic` and `discuss` are column names. */
-export const publicPostCountSql = (topic: string, discuss = '0') =>
-  `IFNULL((SELECT n FROM post_tallies WHERE private = 0 AND type = 0 AND uid = 0 AND topic_id = ${topic} AND discuss_id = ${discuss}), 0)`
+/** The same count inside SQL, for lists of users, topics or discussions; the values are column names of the outer query. */
+export const publicPostCountSql = (by: { uid?: string; topic?: string; discuss?: string }) =>
+  `IFNULL((SELECT n FROM post_tallies WHERE private = 0 AND type = 0 AND uid = ${by.uid ?? 0} AND topic_id = ${by.topic ?? 0} AND discuss_id = ${by.discuss ?? 0}), 0)`
 
 /** Public posts matching a filter (a topic's or an author's post count). */
 export const publicPostCount = (db: DB, f: PostFilter) => tally(db, false, f)
