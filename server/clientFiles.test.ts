@@ -5,7 +5,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makePost, quickUser } from './routes/community.fixtures.ts'
-import { precompress } from './precompress.ts'
+import { precompress } from '../build/precompress.ts'
 import { makeTestServer, type TestServer } from './testing.ts'
 
 const script = `export const greeting = ${JSON.stringify('你好，'.repeat(400))}\n`
