@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -8,6 +8,17 @@ import { afterAll, describe, expect, it } from 'vitest'
 const root = fileURLToPath(new URL('..', import.meta.url))
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirren-start-'))
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }))
+
+/** npm's shell and the server beneath it, so a failing run can still clean up after itself. */
+function descendants(pid: number): number[] {
+  let children: number[] = []
+  try {
+    children = execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' }).split('\n').filter(Boolean).map(Number)
+  } catch {
+    return []
+  }
+  return children.flatMap((child) => [child, ...descendants(child)])
+}
 
 async function answers(url: string): Promise<boolean> {
   try {
@@ -28,6 +39,7 @@ describe('npm start', () => {
     npm.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
     npm.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
     const exited = new Promise((resolve) => npm.once('exit', resolve))
+    let left: number[] = []
     try {
       await expect.poll(() => /serving on http:\/\/localhost:\d+\//.test(output), { timeout: 90_000, interval: 200 }).toBe(true)
       const site = /serving on (http:\/\/localhost:(\d+)\/)/.exec(output)!
@@ -38,12 +50,20 @@ describe('npm start', () => {
       const lines = output.split('\n').filter((line) => line.trim() && !line.startsWith('>'))
       expect(lines).toEqual(['Seeding a new database…', `Lirren is serving on ${site[1]} in demo mode: SMS outbox ${site[1]}api/demo/sms, seller page ${site[1]}api/demo/orders`])
 
+      left = descendants(npm.pid!)
       npm.kill('SIGTERM')
       await exited
       // The server is npm's grandchild (npm runs a shell that runs node): it must not outlive npm.
       await expect.poll(() => answers(api), { timeout: 10_000, interval: 200 }).toBe(false)
     } finally {
       if (npm.exitCode === null) npm.kill('SIGKILL')
+      for (const pid of left.length ? left : descendants(npm.pid!)) {
+        try {
+          process.kill(pid, 'SIGKILL')
+        } catch {
+          // already gone, as it should be
+        }
+      }
     }
   })
 })
