@@ -19,12 +19,7 @@ import { issueToken } from '../server/auth.ts'
 import { readConfig } from '../server/config.ts'
 import { openDatabase, type DB } from '../server/db/connection.ts'
 import { seed } from '../server/db/seed.ts'
-
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`)
-  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback
-  return Number.isInteger(value) && value > 0 ? value : fallback
-}
+import { option } from './options.ts'
 
 const LARGE = option('posts', 100_000)
 const SMALL = option('small', 1000)
