@@ -1,6 +1,6 @@
 import type { Comment, Post, Vote } from '../api/posts.ts'
 import type { MessageSummary, UserInfo, UserRow } from '../api/account.ts'
-import type { TopicSummary } from '../api/topics.ts'
+import type { Discussion, TopicSummary } from '../api/topics.ts'
 
 let nextId = 100
 
@@ -109,4 +109,9 @@ export function makeUserInfo(overrides: Partial<UserInfo> = {}): UserInfo {
     gender: 0, birthday: '', province: '', city: '', age: false, tag_str: [], follow: 0, fans: 0, post_num: 0, integral: 0, down: 0,
     downz: 0, downs: 0, is_follow: false, has_follow: 0, create_topic_list: [], ...overrides,
   }
+}
+
+export function makeDiscussion(overrides: Partial<Discussion> = {}): Discussion {
+  const id = overrides.id ?? nextId++
+  return { id, topic_id: 7, title: `话题${id}`, introduce: `话题${id}的介绍`, read_count: 12, post_count: 3, ...overrides }
 }

@@ -84,6 +84,8 @@ export async function startApp(options: AppOptions = {}) {
       const top = pages.top()
       return { path: top ? `/${top.route.path}` : '', query: { ...(top?.query ?? {}) } }
     },
+    /** The state record of the page at `index` of the stack (the top one by default). */
+    pageState: (index = pages.stack.length - 1) => pages.stack[index]?.state as Record<string, unknown> | undefined,
     /** Route paths of the stack, bottom first. */
     stack: () => pages.stack.map((e) => `/${e.route.path}`),
     async open(url: string) {
