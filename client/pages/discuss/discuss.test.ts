@@ -14,7 +14,7 @@ afterEach(() => {
 const never = () => new Promise<never>(() => {})
 // The home tab lies beneath every page and asks post/list too; these are the discussion's own.
 const discussionPosts = (a: TestApp) => a.server.sent(postList).filter((r) => 'dis_id' in r.fields)
-const footer = () => document.querySelector('.load-more')?.getAttribute('data-status') ?? null
+const footer = () => document.querySelector('.discuss .load-more')?.getAttribute('data-status') ?? null
 
 describe('the discussion page', () => {
   const info = makeDiscussion({ id: 41, topic_id: 7, title: '晨跑打卡', introduce: '每天早上跑一跑', post_count: 25, read_count: 300 })
