@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { pathsAround } from '../../testing/gestures.ts'
 import { startApp, type TestApp } from '../../testing/harness.ts'
 import { fail, ok, on, page } from '../../testing/scripted-server.ts'
 import { makeDiscussion, makePost } from '../../testing/fixtures.ts'
@@ -85,12 +86,7 @@ describe('creating a discussion', () => {
     expect(app.server.sent(discussAddDis).map((r) => r.fields)).toEqual([{ topic_id: 7, title: '晨跑', introduce: '每天跑' }])
     expect(app.device.notices).toEqual([{ kind: 'loading', text: '创建中' }, { kind: 'success', text: '创建成功' }])
     expect(app.device.device.loading).toBe(false)
-    vi.advanceTimersByTime(999)
-    await app.settle()
-    expect(app.top().path).toBe('/pages/discuss/add')
-    vi.advanceTimersByTime(1)
-    await app.settle()
-    expect(app.top().path).toBe('/pages/index/index')
+    expect(await pathsAround(app, 1000)).toEqual(['/pages/discuss/add', '/pages/index/index'])
   })
 
   it('a refusal shows its msg as an error and keeps the form', async () => {

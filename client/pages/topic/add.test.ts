@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { pathsAround } from '../../testing/gestures.ts'
 import { startApp, type TestApp } from '../../testing/harness.ts'
 import { fail, ok, on, type Envelope } from '../../testing/scripted-server.ts'
 import { uploadImage } from '../../api/account.ts'
@@ -110,12 +111,7 @@ describe('uploading and creating', () => {
     vi.advanceTimersByTime(1000)
     await app.settle()
     expect(app.device.notices.at(-1)).toEqual({ kind: 'toast', text: '家族名称已存在' })
-    vi.advanceTimersByTime(1499)
-    await app.settle()
-    expect(app.top().path).toBe('/pages/topic/add')
-    vi.advanceTimersByTime(1)
-    await app.settle()
-    expect(app.top().path).toBe('/pages/index/index')
+    expect(await pathsAround(app, 1500)).toEqual(['/pages/topic/add', '/pages/index/index'])
   })
 
   it('a failed upload sends nothing, says "点击重试" on the picture, and a tap retries it in place', async () => {

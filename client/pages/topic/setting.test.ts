@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { pathsAround } from '../../testing/gestures.ts'
 import { startApp, type TestApp } from '../../testing/harness.ts'
 import { fail, ok, on } from '../../testing/scripted-server.ts'
 import { makeTopicDetail } from '../../testing/fixtures.ts'
@@ -50,11 +51,7 @@ describe('dissolving', () => {
     expect(app.server.sent(topicTopicDel).map((r) => r.fields)).toEqual([{ id: 30 }])
     expect(app.device.notices).toEqual([{ kind: 'loading', text: '操作中' }, { kind: 'toast', text: '该家族已成功解散' }])
     expect(app.device.device.loading).toBe(false)
-    vi.advanceTimersByTime(1499)
-    await app.settle()
-    expect(app.top().path).toBe('/pages/topic/setting')
-    vi.advanceTimersByTime(1)
-    await app.settle()
+    expect(await pathsAround(app, 1500)).toEqual(['/pages/topic/setting', '/pages/index/index'])
     expect(app.stack()).toEqual(['/pages/index/index'])
   })
 
