@@ -6,7 +6,6 @@ import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { iconSubset } from './build/icon-subset.ts'
 import { precompress } from './build/precompress.ts'
-import { preloadEntryPage } from './build/preload-entry-page.ts'
 
 // The server sends these copies to browsers that accept them, so no request compresses a file. Last,
 // after the service worker and its precache list are written.
@@ -65,7 +64,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('./client', import.meta.url)),
   base: './',
   envDir: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [iconSubset(fileURLToPath(new URL('./client', import.meta.url))), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), preloadEntryPage('pages/index/index.vue'), pwa, precompressed()],
+  plugins: [iconSubset(fileURLToPath(new URL('./client', import.meta.url))), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), pwa, precompressed()],
   resolve: { alias: { '@': fileURLToPath(new URL('./client', import.meta.url)) } },
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
