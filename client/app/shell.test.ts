@@ -68,10 +68,12 @@ describe('address bar', () => {
     expect(app.device.history.at(-1)).toEqual({ op: 'push', url: '/pages/my/setting', depth: 3 })
     switchTab('/pages/my/my')
     await app.settle()
-    expect(app.stack()).toEqual(['/pages/my/my'])
-    expect(app.device.history.slice(-2)).toEqual([
+    // signed out, the my tab sends on to sign in, and that push is mirrored too
+    expect(app.stack()).toEqual(['/pages/my/my', '/pages/user/login'])
+    expect(app.device.history.slice(-3)).toEqual([
       { op: 'back', n: 2 },
       { op: 'replace', url: '/pages/my/my', depth: 1 },
+      { op: 'push', url: '/pages/user/login', depth: 2 },
     ])
   })
 })

@@ -3,12 +3,13 @@ import { session } from './session.ts'
 
 /**
  * What the tab pages do on show while signed in: ask for the unread counts and put the total on the
- * "消息" entry. Answers the summary for pages that read more of it.
+ * "消息" entry. Answers the summary for pages that read more of it. The reply is taken by its result,
+ * not its code: one without a count leaves the badge as it was.
  */
 export async function refreshUnread(): Promise<MessageSummary | undefined> {
   if (!session.userInfo.uid) return undefined
   const reply = await messageNum()
   const total = reply.result?.all_count
-  if (reply.code === 200 && typeof total === 'number') session.messegeNum = [0, 0, 0, total, 0]
-  return reply.code === 200 ? (reply.result ?? undefined) : undefined
+  if (typeof total === 'number') session.messegeNum = [0, 0, 0, total, 0]
+  return reply.result && typeof reply.result === 'object' ? reply.result : undefined
 }
