@@ -1,5 +1,5 @@
 import { messageNum, type MessageSummary } from '../api/account.ts'
-import { session } from './session.ts'
+import { session, signedInUid } from './session.ts'
 
 /**
  * What the tab pages do on show while signed in: ask for the unread counts and put the total on the
@@ -7,7 +7,7 @@ import { session } from './session.ts'
  * not its code: one without a count leaves the badge as it was.
  */
 export async function refreshUnread(): Promise<MessageSummary | undefined> {
-  if (!session.userInfo.uid) return undefined
+  if (signedInUid() === undefined) return undefined
   const reply = await messageNum()
   const total = reply.result?.all_count
   if (typeof total === 'number') session.messegeNum = [0, 0, 0, total, 0]
