@@ -65,10 +65,13 @@ describe('the my tab and the profile in the browser', () => {
 
     await topPage(page).getByText('地区', { exact: true }).click()
     await page.getByText('选择地区').waitFor()
+    // Tapping an option turns the wheel to it, as a swipe would; the cities follow the province.
+    await page.locator('.van-picker-column__item', { hasText: '四川省' }).dispatchEvent('click')
+    await expect.poll(() => page.locator('.van-picker-column').nth(1).textContent()).toContain('绵阳市')
     await page.getByRole('button', { name: '确认' }).click()
-    await expect.poll(() => rowValue(page, '地区')).toBe('北京市北京市')
+    await expect.poll(() => rowValue(page, '地区')).toBe('四川省成都市')
     const saved = (await api<{ username: string; province: string; city: string; avatar: string }>('user/userInfo', token)).result
-    expect(saved).toMatchObject({ username: '春日旅人', province: '北京市', city: '北京市', avatar: newAvatar })
+    expect(saved).toMatchObject({ username: '春日旅人', province: '四川省', city: '成都市', avatar: newAvatar })
 
     await topPage(page).getByRole('button', { name: '返回' }).click()
     await expect.poll(() => route(page)).toBe('pages/my/my')

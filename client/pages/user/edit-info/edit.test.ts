@@ -77,13 +77,16 @@ describe('pickers', () => {
     expect(app.device.store.get(USER_INFO_KEY)).toContain(`"gender":"${label}"`)
   })
 
-  it('sends the picked province and city and shows them joined', async () => {
-    await openEdit()
+  it.each([
+    ['on the region held', ME, { province: '浙江省', city: '杭州市' }],
+    ['at the top without a region', { ...ME, province: '', city: '' }, { province: '北京市', city: '北京市' }],
+  ])('opens the region picker %s and sends the picked province and city, shown joined', async (_, user, sent) => {
+    app = await startApp({ route: '/pages/user/edit-info/edit', user, scripts: [on(userUserInfoEdit, echo)] })
     await app.tap('地区')
     await vi.waitFor(() => expect(app.text()).toContain('选择地区'))
     await app.tap('确认')
-    expect(app.server.sent(userUserInfoEdit).map((r) => r.fields)).toEqual([{ province: '北京市', city: '北京市' }])
-    expect(rowValue('地区')).toBe('北京市北京市')
+    expect(app.server.sent(userUserInfoEdit).map((r) => r.fields)).toEqual([sent])
+    expect(rowValue('地区')).toBe(sent.province + sent.city)
   })
 
   it('sends the picked date as year-month-day', async () => {
