@@ -45,3 +45,8 @@ export function cacheSize(bytes: number): string {
   if (bytes < 1024 * 1024) return `${hundredths(bytes, 1024)}KB`
   return `${hundredths(bytes, 1024 * 1024)}M`
 }
+
+/** A text with its line breaks removed, as lists show introductions on one line. */
+export function noBreaks(text: string | undefined | null): string {
+  return (text ?? '').replace(/[\r\n]+/g, '')
+}
