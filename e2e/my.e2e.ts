@@ -91,6 +91,12 @@ describe('the my tab and the profile in the browser', () => {
     await topPage(page).getByText('清除缓存', { exact: true }).click()
     await page.getByText('清除成功!').waitFor()
     await expect.poll(() => rowValue(page, '清除缓存')).toBe('0B')
+    // measured again on the next show, the cleared cache still reads empty
+    await topPage(page).getByText('关于', { exact: true }).click()
+    await expect.poll(() => route(page)).toBe('pages/my/about')
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => route(page)).toBe('pages/my/setting')
+    expect(await rowValue(page, '清除缓存')).toBe('0B')
   })
 
   it('signs out from the profile page and is sent to sign in when opening the my tab', async () => {
