@@ -187,7 +187,7 @@ export async function mountOverApp<P extends object>(
 }
 
 /** A form page (signed in as user 5) with a half-filled form, and a picker opened over it. */
-export async function openPickerOverForm(picker: string, scripts: Record<string, unknown>): Promise<TestApp> {
+export async function openPickerOverForm(picker: string, scripts: Scripted[]): Promise<TestApp> {
   const app = await startApp({ route: '/pages/post/add', user: { uid: 5 }, scripts })
   app.pageState()!.form = { topic_id: '', cate_id: '', content: '草稿' }
   await app.open(picker)

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openPickerOverForm, type TestApp } from '../../testing/harness.ts'
-import { ok } from '../../testing/scripted-server.ts'
+import { ok, on, type Scripted } from '../../testing/scripted-server.ts'
+import { topicClassList } from '../../api/topics.ts'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
-const openOver = async (picker: string, scripts: Record<string, unknown>) => (app = await openPickerOverForm(picker, scripts))
+const openOver = async (picker: string, scripts: Scripted[]) => (app = await openPickerOverForm(picker, scripts))
 
 describe('the class picker', () => {
   const classes = [
@@ -14,7 +15,7 @@ describe('the class picker', () => {
   ]
 
   it('writes the chosen class into the form beneath and goes back one page', async () => {
-    await openOver('/pages/choose-topiclass/choose-topiclass?cate_id=3', { 'topic/classList': ok(classes) })
+    await openOver('/pages/choose-topiclass/choose-topiclass?cate_id=3', [on(topicClassList, ok(classes))])
     expect(app.text()).not.toContain('十一')
     await app.tap('一二三四五六七八九十')
     expect(app.stack()).toEqual(['/pages/index/index', '/pages/post/add'])
@@ -22,9 +23,9 @@ describe('the class picker', () => {
   })
 
   it('asks the classes again at the bottom and shows the new list in place of the old', async () => {
-    await openOver('/pages/choose-topiclass/choose-topiclass', { 'topic/classList': [ok(classes), ok([{ cate_id: 5, cate_name: '旅行', cover_image: '' }])] })
+    await openOver('/pages/choose-topiclass/choose-topiclass', [on(topicClassList, ok(classes), ok([{ cate_id: 5, cate_name: '旅行', cover_image: '' }]))])
     await app.reachBottom()
-    expect(app.server.sent('topic/classList')).toHaveLength(2)
+    expect(app.server.sent(topicClassList)).toHaveLength(2)
     expect(app.text()).toContain('旅行')
     expect(app.text()).not.toContain('摄影')
   })
