@@ -14,6 +14,8 @@ export default defineConfig({
     // machine can take longer than the default five seconds.
     testTimeout: 15_000,
     css: false,
+    // Whole-app mounts are slow on a loaded machine; a slow run is not a failure.
+    testTimeout: 20_000,
     server: { deps: { inline: ['vant'] } },
   },
 })

@@ -16,6 +16,8 @@ export const discussDetailUrl = (id: Id) => `/pages/discuss/detail?id=${q(id)}`
 /** The chat with a peer, given as a record or as the JSON text of one. */
 export const chatUrl = (user: object | string) => `/pages/chat/chat?user=${encodeURIComponent(typeof user === 'string' ? user : tostring(user))}`
 export const webviewUrl = (src: string) => `/pages/webview/webview?src=${encodeURIComponent(src)}`
+/** A notice list: 1 likes, 2 new followers, 3 comments, 7 system notices. */
+export const noticeListUrl = (type: number) => `/pages/message/list?type=${type}`
 export const agreementUrl = (id: Id) => `/pages/agreement/agreement?id=${q(id)}`
 /** 1 pictures, 2 a video. */
 export const postAddUrl = (type: 1 | 2) => `/pages/post/add?type=${type}`
@@ -56,7 +58,6 @@ export const editInfoSubmitUrl = (type: 'username' | 'intro' | 'tag_str', value:
 export const FANS_URL = '/pages/my/fans'
 export const FOLLOW_URL = '/pages/my/follow'
 export const MY_POST_URL = '/pages/my/post'
-export const CHONG_URL = '/pages/my/chong'
 export const NUMDOWN_URL = '/pages/my/numdown'
 export const MY_DISCUSS_URL = '/pages/my/discuss'
 export const THUMB_URL = '/pages/my/thumb'
@@ -64,6 +65,8 @@ export const SHOP_INDEX_URL = '/pages/shop/index'
 export const ORDER_LIST_URL = '/pages/shop/order/list'
 export const SHOP_CAR_URL = '/pages/shop/car'
 export const ADDRESS_LIST_URL = '/pages/shop/address/list'
+export const RECHARGE_URL = '/pages/my/chong'
+export const REPORT_URL = '/pages/lianjie/lianjie'
 
 /** The post (or topic) a page opens on: a shared code's `scene` wins over `id`; 0 when neither parses. */
 export const idOf = (query: Record<string, string | undefined>): number => Number(query.scene || query.id) || 0

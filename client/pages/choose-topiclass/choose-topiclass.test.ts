@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openPickerOverForm, type TestApp } from '../../testing/harness.ts'
-import { ok, on, type Scripted } from '../../testing/scripted-server.ts'
+import { on, ok, type Scripted } from '../../testing/scripted-server.ts'
 import { topicClassList } from '../../api/topics.ts'
 
 let app: TestApp
