@@ -10,9 +10,6 @@ export default defineConfig({
   test: {
     include: ['client/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'happy-dom',
-    // The first case of a file also pays for importing its pages and controls, which on a busy
-    // machine can take longer than the default five seconds.
-    testTimeout: 15_000,
     css: false,
     // Whole-app mounts are slow on a loaded machine; a slow run is not a failure.
     testTimeout: 20_000,
