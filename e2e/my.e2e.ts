@@ -86,14 +86,19 @@ describe('the my tab and the profile in the browser', () => {
   it('clears the cache from the settings', async () => {
     const { page } = phone
     await page.goto('about:blank')
-    await page.goto(`${server.url}/#/pages/my/setting`)
+    // From the my tab, so no feed beneath keeps fetching pictures into the cache while it is cleared.
+    await page.goto(`${server.url}/#/pages/my/my`)
+    await topPage(page).locator('.my__avatar').waitFor()
+    await page.waitForLoadState('networkidle')
+    await topPage(page).getByRole('button', { name: '设置' }).click()
+    await expect.poll(() => route(page)).toBe('pages/my/setting')
     await expect.poll(() => rowValue(page, '清除缓存')).toMatch(/^\d+(\.\d+)?(B|KB|M)$/)
     await topPage(page).getByText('清除缓存', { exact: true }).click()
     await page.getByText('清除成功!').waitFor()
     await expect.poll(() => rowValue(page, '清除缓存')).toBe('0B')
-    // measured again on the next show, the cleared cache still reads empty
-    await topPage(page).getByText('关于', { exact: true }).click()
-    await expect.poll(() => route(page)).toBe('pages/my/about')
+    // measured again on the next show (after a page that loads no pictures), it still reads empty
+    await topPage(page).getByText('消息推送', { exact: true }).click()
+    await expect.poll(() => route(page)).toBe('pages/my/mess')
     await topPage(page).getByRole('button', { name: '返回' }).click()
     await expect.poll(() => route(page)).toBe('pages/my/setting')
     expect(await rowValue(page, '清除缓存')).toBe('0B')
