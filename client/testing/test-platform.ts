@@ -73,6 +73,8 @@ export function createTestPlatform(server: ScriptedServer) {
     /** What the next file pickers hand over, one list per pick; an empty list is a cancelled pick. */
     pickedFiles: [] as PickedFile[][],
     picks: [] as Array<{ kind: 'image' | 'video'; count: number }>,
+    /** Mini programs asked to open, in order. */
+    miniPrograms: [] as Array<{ appid: string; path: string }>,
   }
 
   const platform: Platform = {
@@ -186,7 +188,10 @@ export function createTestPlatform(server: ScriptedServer) {
         device.cacheBytes = 0
       },
     },
-    openMiniProgram: async () => false,
+    openMiniProgram: async (appid, path) => {
+      device.miniPrograms.push({ appid, path })
+      return false
+    },
     takeLaunchArgument() {
       const argument = device.launchArgument
       device.launchArgument = ''
@@ -194,6 +199,8 @@ export function createTestPlatform(server: ScriptedServer) {
     },
     onForeground: (fn) => void foreground.push(fn),
     onBackground: (fn) => void background.push(fn),
+    // Everything is near in tests: lists draw every item in full.
+    watchNear: () => () => {},
     network: {
       online: () => device.online,
       onChange: (fn) => void networkListeners.push(fn),
