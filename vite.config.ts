@@ -5,7 +5,22 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { iconSubset } from './build/icon-subset.ts'
-import { preloadEntryPage } from './build/preload-entry-page.ts'
+import { precompress } from './build/precompress.ts'
+
+// The server sends these copies to browsers that accept them, so no request compresses a file. Last,
+// after the service worker and its precache list are written.
+const precompressed = (): Plugin => {
+  let outDir = ''
+  return {
+    name: 'lirren-precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    closeBundle: { order: 'post', handler: () => void precompress(outDir) },
+  }
+}
 
 /**
  * Fonts embedded in the UI kit's stylesheets come with fallback copies on another site: dropped, so no
@@ -62,7 +77,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('./client', import.meta.url)),
   base: './',
   envDir: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [noOutsideFonts, iconSubset(fileURLToPath(new URL('./client', import.meta.url))), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), preloadEntryPage('pages/index/index.vue'), pwa],
+  plugins: [noOutsideFonts, iconSubset(fileURLToPath(new URL('./client', import.meta.url))), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), pwa, precompressed()],
   resolve: { alias: { '@': fileURLToPath(new URL('./client', import.meta.url)) } },
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),

@@ -7,13 +7,6 @@ import { readConfig, type ServerConfig } from '../server/config.ts'
 import { openDatabase, type DB } from '../server/db/connection.ts'
 import { seed } from '../server/db/seed.ts'
 
-/** A positive number from `--name N` on the command line, else the fallback. */
-export function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`)
-  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback
-  return Number.isFinite(value) && value > 0 ? value : fallback
-}
-
 export interface SeededServer {
   app: FastifyInstance
   db: DB

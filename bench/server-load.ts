@@ -7,7 +7,8 @@
  */
 import http from 'node:http'
 import os from 'node:os'
-import { option, seededServer } from './seeded.ts'
+import { option } from './options.ts'
+import { seededServer } from './seeded.ts'
 
 const CONNECTIONS = option('connections', 20)
 const SECONDS = option('seconds', 10)

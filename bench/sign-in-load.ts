@@ -8,7 +8,8 @@
  */
 import http from 'node:http'
 import os from 'node:os'
-import { option, seededServer } from './seeded.ts'
+import { option } from './options.ts'
+import { seededServer } from './seeded.ts'
 
 const GUESSES = option('guesses', 64)
 const SECONDS = option('seconds', 5)

@@ -10,6 +10,8 @@ export interface ServerConfig {
   demoPassword: string
   /** Where the built client lives; served at the site root when present. */
   clientDir: string
+  /** Server log level; `info` and finer log every request. */
+  logLevel: LogLevel
   /**
    * The origin media addresses and share links are built on. Unset, it is the listening address; the
    * Host header of a request is never trusted for it.
@@ -28,6 +30,9 @@ export interface ServerConfig {
   frameOrigins: string[]
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] = process.argv): ServerConfig {
   const port = Number(env.PORT ?? 8080)
   return {
@@ -37,6 +42,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     demo: argv.includes('--demo') || env.DEMO === '1',
     demoPassword: env.DEMO_PASSWORD ?? 'lirren123',
     clientDir: path.resolve(env.CLIENT_DIR ?? './dist'),
+    logLevel: LOG_LEVELS.find((level) => level === env.LOG_LEVEL?.toLowerCase()) ?? 'warn',
     publicOrigin: originSetting('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true' ? true : env.TRUST_PROXY || false,
     apiSource: apiSource(env.VITE_API_HOST, env.VITE_API_SCHEME),
