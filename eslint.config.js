@@ -36,6 +36,28 @@ export default [
     },
   },
   {
+    // The server shares only the wire contract with the client: loading it must never pull in Vue,
+    // the session or the platform layer.
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['vue', 'vant'],
+          patterns: [{ regex: '(^|/)client/(?!api/wire/)', message: 'The server imports only the wire modules of client/api/wire/.' }],
+        },
+      ],
+    },
+  },
+  {
+    // Wire modules stay pure, so both sides can load them alone.
+    files: ['client/api/wire/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!\\./[\\w-]+\\.ts$|typebox$)', message: 'Wire modules import only each other and the schema library.' }] }],
+    },
+  },
+  {
     files: ['**/*.test.ts', 'client/testing/**', 'e2e/**'],
     rules: { 'no-restricted-globals': 'off', '@typescript-eslint/no-unused-expressions': 'off' },
   },

@@ -1,11 +1,5 @@
-import type { PageResult } from '../client/common/paging.ts'
-
-export interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  result: T
-}
+import type { Envelope, PageResult } from '../client/api/wire/envelope.ts'
 
 export const ok = <T>(result: T, msg = '成功'): Envelope<T> => ({ code: 200, msg, result })
 
-export type { PageResult }
+export type { Envelope, PageResult }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { badInput } from '../errors.ts'
 import { ok } from '../envelope.ts'
 import { originOf, publicUrl } from '../media/urls.ts'
-import type { OAuthProfile, OAuthProvider } from '../../client/platform/types.ts'
+import type { OAuthProfile, OAuthProvider } from '../../client/api/wire/account.ts'
 import { query } from '../routes/fields.ts'
 
 /**

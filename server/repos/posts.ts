@@ -1,5 +1,6 @@
-import type { Comment, Post, PostAuthor, PostKind, PostTopicInfo, Vote } from '../../client/api/posts.ts'
-import type { PageResult } from '../../client/common/paging.ts'
+import type { Comment, Post, PostAuthor, PostTopicInfo, Vote } from '../../client/api/wire/posts.ts'
+import type { PostKind } from '../../client/api/wire/enums.ts'
+import type { PageResult } from '../../client/api/wire/envelope.ts'
 import { publicUrl } from '../media/urls.ts'
 import type { DB } from '../db/connection.ts'
 import { paginate } from '../db/paging.ts'

@@ -1,5 +1,5 @@
-import type { ClassTopic, Discussion, HotTopic, TopicClass, TopicDetail, TopicMember, TopicSummary, TopicUser } from '../../client/api/topics.ts'
-import type { PageResult } from '../../client/common/paging.ts'
+import type { ClassTopic, Discussion, HotTopic, TopicClass, TopicDetail, TopicMember, TopicSummary, TopicUser } from '../../client/api/wire/topics.ts'
+import type { PageResult } from '../../client/api/wire/envelope.ts'
 import { badInput, forbidden, notFound } from '../errors.ts'
 import { publicUrl, storedMediaUrl } from '../media/urls.ts'
 import { requireMay, standing } from '../rules/roles.ts'

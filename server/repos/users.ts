@@ -3,8 +3,9 @@ import { now } from '../db/connection.ts'
 import { notFound } from '../errors.ts'
 import { downloadAllowance, shanghaiDay } from '../rules/unlock.ts'
 import { topicRow, toSummary } from '../repos/topics.ts'
-import { HasFollow, type UserInfo, type UserRow } from '../../client/api/account.ts'
-import type { TopicSummary } from '../../client/api/topics.ts'
+import { HasFollow } from '../../client/api/wire/enums.ts'
+import type { UserInfo, UserRow } from '../../client/api/wire/account.ts'
+import type { TopicSummary } from '../../client/api/wire/topics.ts'
 import { publicUrl } from '../media/urls.ts'
 
 export interface UserRecord {

@@ -7,7 +7,7 @@ import { originOf } from '../media/urls.ts'
 import { editProfile, follow, outsideAccountUser, register, requestCode, resetPassword, signIn, unfollow } from '../repos/accounts.ts'
 import { agreement, agreementTitles, setting } from '../repos/site.ts'
 import { createdTopics, getUser, profileSummary, publicProfile, sessionRecord, USER_ROW_SELECT, userRow, type UserRecord } from '../repos/users.ts'
-import type { AppWxLoginFields, UserInfoEditFields } from '../../client/api/account.ts'
+import type { AppWxLoginFields, UserInfoEditFields } from '../../client/api/wire/account.ts'
 import type { DB } from '../db/connection.ts'
 import { body, id, page, query, text } from './fields.ts'
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
-import type { PostOrder } from '../../client/api/posts.ts'
+import type { PostOrder } from '../../client/api/wire/enums.ts'
 import { currentUser, requireUser } from '../auth.ts'
 import { pageNumber } from '../db/paging.ts'
 import { listComments, listPosts, postDetail, type PostFeed, type Viewer } from '../repos/posts.ts'
