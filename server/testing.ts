@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import type { TSchema } from 'typebox'
+import Value from 'typebox/value'
 import { buildApp } from './app.ts'
 import { hashPassword, issueToken } from './auth.ts'
 import { readConfig, type ServerConfig } from './config.ts'
@@ -11,17 +13,35 @@ export interface TestServer {
   config: ServerConfig
   /** GET sends `fields` as the query, POST as a JSON body; answers the parsed envelope and the HTTP status. */
   call<T = unknown>(method: 'GET' | 'POST', path: string, fields?: Record<string, unknown>, token?: string): Promise<Envelope<T> & { status: number }>
+  /** Every place where a reply, before serializing, differed from its route's response schema. */
+  replyProblems: string[]
+}
+
+/** Where `value` breaks `schema`: missing, undeclared or mistyped fields, by their path. */
+export function schemaProblems(schema: unknown, value: unknown): string[] {
+  return [...Value.Errors(schema as TSchema, value)]
+    .filter((e) => e.keyword !== 'anyOf' && e.keyword !== 'boolean')
+    .map((e) => {
+      const extra = (e.params as { additionalProperties?: string[] }).additionalProperties
+      return `${e.instancePath || '/'} ${e.message}${extra ? `: ${extra.join(', ')}` : ''}`
+    })
 }
 
 /** A server on a fresh in-memory database; nothing is seeded unless a test asks for it. */
 export async function makeTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const config = { ...readConfig({}, []), dataDir: '/nonexistent', clientDir: '/nonexistent', demo: true, ...overrides }
   const db = openDatabase(':memory:')
-  const app = await buildApp({ db, config })
+  const replyProblems: string[] = []
+  const inspectReply = (route: string, schema: unknown, payload: unknown) => {
+    if (schema) replyProblems.push(...schemaProblems(schema, payload).map((p) => `${route} ${p}`))
+    if (schema && process.env.SHOW_REPLY_PROBLEMS) for (const p of schemaProblems(schema, payload)) console.error('REPLY', route, p)
+  }
+  const app = await buildApp({ db, config, inspectReply })
   return {
     app,
     db,
     config,
+    replyProblems,
     async call(method, path, fields = {}, token) {
       const headers: Record<string, string> = token ? { token } : {}
       const url = `/api/${path}`

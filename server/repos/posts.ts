@@ -1,4 +1,4 @@
-import type { Comment, Post, PostAuthor, PostTopicInfo, Vote } from '../../client/api/wire/posts.ts'
+import type { Post, PostAuthor, PostDetail, PostTopicInfo, TopComment, Vote } from '../../client/api/wire/posts.ts'
 import type { PostKind } from '../../client/api/wire/enums.ts'
 import type { PageResult } from '../../client/api/wire/envelope.ts'
 import { publicUrl } from '../media/urls.ts'
@@ -178,7 +178,7 @@ export function postsByIds(db: DB, viewer: Viewer, ids: number[]): Post[] {
 }
 
 /** One post with the detail fields; counts the read. Undefined when missing or private to someone else. */
-export function postDetail(db: DB, viewer: Viewer, id: number): Post | undefined {
+export function postDetail(db: DB, viewer: Viewer, id: number): PostDetail | undefined {
   const row = postRow(db, id)
   if (!row || (row.isys && row.uid !== viewer.uid)) return undefined
   db.prepare('UPDATE posts SET read_count = read_count + 1 WHERE id = ?').run(id)
@@ -212,7 +212,7 @@ interface CommentRow {
 const COMMENT_SELECT = 'c.id, c.uid, c.pid, c.to_uid, c.content, c.create_time, (SELECT COUNT(*) FROM comment_likes l WHERE l.comment_id = c.id) AS thumbs'
 
 /** Top-level comments, newest first, each with all its replies oldest first. */
-export function listComments(db: DB, viewer: Viewer, postId: number, page: number): PageResult<Comment> {
+export function listComments(db: DB, viewer: Viewer, postId: number, page: number): PageResult<TopComment> {
   const result = paginate<CommentRow>(db, { select: COMMENT_SELECT, from: 'comments c WHERE c.post_id = ? AND c.pid = 0', orderBy: 'c.id DESC', params: [postId] }, page)
   const tops = result.data as unknown as CommentRow[]
   if (tops.length === 0) return { ...result, data: [] }
@@ -224,7 +224,7 @@ export function listComments(db: DB, viewer: Viewer, postId: number, page: numbe
     const u = users.get(uid) ?? unknownUser(uid)
     return { uid: u.uid, username: u.username, avatar: u.avatar }
   }
-  const toComment = (c: CommentRow): Comment => ({
+  const toComment = (c: CommentRow) => ({
     id: c.id,
     uid: c.uid,
     pid: c.pid,

@@ -1,136 +1,141 @@
-import type { Topic } from './topics.ts'
+import Type, { type Static } from 'typebox'
+import { FeedPost } from './posts.ts'
+import { Id, Int, Page, PageOf, Rec, Str, Text } from './schema.ts'
+import { TopicSummary } from './topics.ts'
+import { UserBrief, UserFields, userPick, UserRow } from './users.ts'
 
-/** Every user the app shows; each reply carries the fields listed for it. Times are Unix seconds. */
-export interface UserInfo {
-  uid: number
-  token: string
-  username: string
-  avatar: string
-  type: number
-  vip_expire_time: number
-  is_vip: number | boolean
-  vipname: string
-  level: number | string
-  intro: string
-  gender: string | number
-  birthday: string
-  province: string
-  city: string
-  age: number | false
-  tag_str: string[]
-  follow: number
-  fans: number
-  post_num: number
-  integral: number
-  down: number
-  downz: number
-  downs: number
-  is_follow: boolean
-  has_follow: number
-  create_topic_list: Topic[]
-}
+export { UserBrief, UserRow }
 
-/** A user as the follow, fan and search lists show it. */
-export type UserRow = Pick<UserInfo, 'uid' | 'avatar' | 'username' | 'gender' | 'has_follow'>
+/** Every user the app shows; each reply carries the fields listed for it (the reply schemas below). */
+export type UserInfo = Static<typeof AnyUser> & { create_topic_list: TopicSummary[] }
+const AnyUser = Rec(UserFields)
 
-/** A small user record carried inside notices and conversations. */
-export type UserBrief = Pick<UserInfo, 'uid' | 'username' | 'avatar'>
+const sessionKeys = ['uid', 'username', 'avatar', 'type', 'gender', 'birthday', 'province', 'city', 'intro', 'tag_str', 'level', 'integral', 'is_vip', 'vipname', 'vip_expire_time'] as const
+/** The record the session keeps: who the user is and what the profile editor shows. */
+export const SessionUser = userPick(...sessionKeys)
+/** A sign-in's reply: the session record and its token. */
+export const SignedInUser = userPick(...sessionKeys, 'token')
+/** The own profile summary of the my page. */
+export const ProfileSummary = userPick(...sessionKeys, 'follow', 'fans', 'down', 'downz', 'post_num', 'downs')
+/** Another user's profile as the user home page shows it, with the topics the user owns. */
+export const PublicProfile = Rec({
+  ...userPick('uid', 'username', 'avatar', 'type', 'is_vip', 'vip_expire_time', 'level', 'intro', 'gender', 'age', 'province', 'city', 'tag_str', 'follow', 'fans', 'is_follow').properties,
+  create_topic_list: Type.Array(TopicSummary),
+})
 
 /** The notice lists: 1 likes and collections, 2 new followers, 3 comments, 7 system notices. */
 export type NoticeType = 1 | 2 | 3 | 7
+const NoticeTypeSchema = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.Literal(7)])
 
-export interface Notice {
-  m_id: number
-  from_uid: number
-  to_uid: number
+const NamedAvatar = userPick('username', 'avatar')
+
+export const Notice = Rec({
+  m_id: Int(),
+  from_uid: Int(),
+  to_uid: Int(),
   /** 1 marks a notice about the 音叶 balance, which leads to the recharge page instead of a post. */
-  post_id: number
-  title: string
-  content: string
+  post_id: Int(),
+  title: Str(),
+  content: Str(),
   /** 0 unread, 1 read */
-  status: number
-  type: number
-  create_time: number
-  userInfo: Pick<UserInfo, 'username' | 'avatar'>
-  postInfo: { id: number; content: string }
-}
+  status: Int(),
+  type: Int(),
+  create_time: Int(),
+  userInfo: NamedAvatar,
+  postInfo: Rec({ id: Int(), content: Str() }),
+})
+export type Notice = Static<typeof Notice>
 
-export interface ChatMessage {
-  from_uid: number
-  content: string
-  create_time: number
-}
+export const ChatMessage = Rec({ from_uid: Int(), content: Str(), create_time: Int() })
+export type ChatMessage = Static<typeof ChatMessage>
 
-export interface Agreement {
-  id: number
-  title: string
+export const Agreement = Rec({
+  id: Int(),
+  title: Str(),
   /** HTML rich text; sanitized before it is shown. */
-  content: string
-}
+  content: Str(),
+})
+export type Agreement = Static<typeof Agreement>
 
 /** An official article notice; `content` is the address of the web page that shows the article. */
-export interface ArticleNotice {
-  m_id: number
-  title: string
-  content: string
-  status: number
-  create_time: number
-  user_info: Pick<UserInfo, 'username' | 'avatar'>
-}
+export const ArticleNotice = Rec({ m_id: Int(), title: Str(), content: Str(), status: Int(), create_time: Int(), user_info: NamedAvatar })
+export type ArticleNotice = Static<typeof ArticleNotice>
 
-export interface Conversation {
-  user_info: UserBrief
-  msg: ChatMessage
+export const Conversation = Rec({
+  user_info: UserBrief,
+  msg: ChatMessage,
   /** Unread messages from the peer. */
-  count: number
-}
+  count: Int(),
+})
+export type Conversation = Static<typeof Conversation>
 
-export interface MessageSummary {
-  all_count: number
-  thumb_collect: number
-  follow: number
-  comment: number
-  sys_msg_list: Notice[]
-  sys_msg_len: number
-  article_msg_list: ArticleNotice[]
-  chat_msg_list: Conversation[]
-}
+export const MessageSummary = Rec({
+  all_count: Int(),
+  thumb_collect: Int(),
+  follow: Int(),
+  comment: Int(),
+  sys_msg_list: Type.Array(Notice),
+  sys_msg_len: Int(),
+  article_msg_list: Type.Array(ArticleNotice),
+  chat_msg_list: Type.Array(Conversation),
+})
+export type MessageSummary = Static<typeof MessageSummary>
 
-export interface SiteConfig {
-  intro: string
-}
+export const SiteConfig = Rec({ intro: Str() })
+export type SiteConfig = Static<typeof SiteConfig>
 
-export interface PhoneLoginFields {
-  phone: string
-  password: string
-}
+export const UserPage = PageOf(UserRow)
+export const PostPage = PageOf(FeedPost)
+export const TopicPage = PageOf(TopicSummary)
+
+// Requests.
+
+const phone = Text(20)
+export const PhoneLoginQuery = Rec({ phone, password: Text(64) })
+export type PhoneLoginFields = Static<typeof PhoneLoginQuery>
 
 /** With `phone` alone the server sends a code; with `password` and `code` too it registers (resets). */
+export const PhoneCodeQuery = Rec({ phone, password: Type.Optional(Text(64)), code: Type.Optional(Text(10)) })
 export type PhoneCodeFields = { phone: string } | { phone: string; password: string; code: string }
 
 /** The outside account's profile as the phone's sign-in service gives it. */
-export interface AppWxLoginFields {
-  openid: string
-  username: string
-  avatar: string
-  province: string
-  city: string
-  gender: string | number
-  unionid: string
-}
+export const AppWxLoginBody = Rec({
+  openid: Text(128),
+  unionid: Text(128),
+  username: Text(64),
+  avatar: Text(1000),
+  province: Text(40),
+  city: Text(40),
+  gender: Type.Union([Text(8), Int()]),
+})
+export type AppWxLoginFields = Static<typeof AppWxLoginBody>
 
 export type OAuthProvider = 'weixin' | 'qq'
 export type OAuthProfile = AppWxLoginFields
 
 /** Only what is being changed; `gender` is sent as 1 "男", 2 "女", 0 "保密". */
-export type UserInfoEditFields = Partial<{
-  avatar: string
-  gender: 0 | 1 | 2
-  province: string
-  city: string
-  birthday: string
-  username: string
-  intro: string
-  tag_str: string[]
-}>
+export const UserInfoEditBody = Rec({
+  avatar: Type.Optional(Text(1000)),
+  gender: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])),
+  province: Type.Optional(Text(40)),
+  city: Type.Optional(Text(40)),
+  birthday: Type.Optional(Text(20)),
+  username: Type.Optional(Text(100)),
+  intro: Type.Optional(Text(1000)),
+  tag_str: Type.Optional(Type.Array(Text(40), { maxItems: 50 })),
+})
+export type UserInfoEditFields = Static<typeof UserInfoEditBody>
 
+export const UidQuery = Rec({ uid: Id() })
+export const UidBody = UidQuery
+export const SearchQuery = Rec({ keyword: Type.Optional(Text(40)), page: Type.Optional(Page()) })
+export const MyPostQuery = Rec({
+  page: Type.Optional(Page()),
+  type: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(4)])),
+  isys: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+})
+export const NoticeTypeQuery = Rec({ type: NoticeTypeSchema })
+export const ArticleReadBody = Rec({ post_id: Id() })
+export const ChatListQuery = Rec({ uid: Id(), page: Type.Optional(Page()) })
+export const SendMessageBody = Rec({ uid: Id(), content: Text(2000) })
+export const AgreementTitles = Type.Array(Rec({ id: Int(), title: Str() }))

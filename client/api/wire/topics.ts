@@ -1,3 +1,5 @@
+import type { Static } from 'typebox'
+import { Int, Rec, Str } from './schema.ts'
 import type { UserInfo } from './account.ts'
 import type { Post, VoteOption } from './posts.ts'
 
@@ -32,7 +34,19 @@ export interface Topic {
 }
 
 /** `topic/list`, `topic/userJoinTopic`, `topic/myCreateTopic` and the user records' topic lists. */
-export type TopicSummary = Topic & Required<Pick<Topic, 'description' | 'uid' | 'user_count' | 'post_count'>>
+export const TopicSummary = Rec({
+  id: Int(),
+  topic_name: Str(),
+  cover_image: Str(),
+  bg_image: Str(),
+  cate_id: Int(),
+  description: Str(),
+  /** The owner (族长). */
+  uid: Int(),
+  user_count: Int(),
+  post_count: Int(),
+})
+export type TopicSummary = Static<typeof TopicSummary>
 /** `topic/hot`. */
 export type HotTopic = Topic & Required<Pick<Topic, 'user_num'>>
 /** `topic/classTopicAreImg`. */
