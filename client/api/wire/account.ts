@@ -8,7 +8,8 @@ export { UserBrief, UserRow }
 
 /** Every user the app shows; each reply carries the fields listed for it (the reply schemas below). */
 export type UserInfo = Static<typeof AnyUser> & { create_topic_list: TopicSummary[] }
-const AnyUser = Rec(UserFields)
+/** A user record with every field. */
+export const AnyUser = Rec(UserFields)
 
 const sessionKeys = ['uid', 'username', 'avatar', 'type', 'gender', 'birthday', 'province', 'city', 'intro', 'tag_str', 'level', 'integral', 'is_vip', 'vipname', 'vip_expire_time'] as const
 /** The record the session keeps: who the user is and what the profile editor shows. */

@@ -94,7 +94,8 @@ export const CommentReply = Rec({ ...commentFields, to_user: UserBrief })
 export const TopComment = Rec({ ...commentFields, children: Type.Array(CommentReply) })
 export type TopComment = Static<typeof TopComment>
 
-const CommentBase = Rec(commentFields)
+/** A comment without its nesting. */
+export const CommentBase = Rec(commentFields)
 export type Comment = Static<typeof CommentBase> & {
   /** Replies only: the user answered. */
   to_user?: UserBrief
