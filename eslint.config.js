@@ -51,6 +51,20 @@ export default [
     },
   },
   {
+    // The client takes the wire schemas' types only: no schema value, so none of the schema library, ships.
+    files: ['client/**/*.ts', 'client/**/*.vue'],
+    ignores: ['client/api/wire/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'typebox', allowTypeImports: true }],
+          patterns: [{ regex: 'wire/(?!enums\\.ts$|envelope\\.ts$)', allowTypeImports: true, message: 'Import the wire schemas with `import type`; values come from wire/enums.ts.' }],
+        },
+      ],
+    },
+  },
+  {
     // Wire modules stay pure, so both sides can load them alone.
     files: ['client/api/wire/**/*.ts'],
     rules: {

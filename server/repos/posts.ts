@@ -3,6 +3,7 @@ import type { PostKind } from '../../client/api/wire/enums.ts'
 import type { PageResult } from '../../client/api/wire/envelope.ts'
 import { publicUrl } from '../media/urls.ts'
 import type { DB } from '../db/connection.ts'
+import { likePattern } from '../db/like.ts'
 import { paginate } from '../db/paging.ts'
 
 /** Who is asking and on which origin: flags are seen from the viewer, media addresses built on the origin. */
@@ -241,4 +242,25 @@ export function listComments(db: DB, viewer: Viewer, postId: number, page: numbe
       children: replies.filter((r) => r.pid === top.id).map((r) => ({ ...toComment(r), to_user: brief(r.to_uid) })),
     })),
   }
+}
+
+function postPage(db: DB, viewer: Viewer, from: string, params: unknown[], orderBy: string, current: number): PageResult<Post> {
+  const result = paginate<PostRow>(db, { select: POST_SELECT, from, orderBy, params }, current)
+  return { ...result, data: toPosts(db, viewer, result.data) }
+}
+
+/** Posts the viewer may see whose text or title contains `keyword`, newest first. */
+export function searchPosts(db: DB, viewer: Viewer, keyword: string, page: number): PageResult<Post> {
+  const pattern = likePattern(keyword)
+  return postPage(db, viewer, `${POST_FROM} WHERE ${VISIBLE} AND (p.content LIKE ? ESCAPE '\\' OR p.title LIKE ? ESCAPE '\\')`, [viewer.uid ?? 0, pattern, pattern], 'p.id DESC', page)
+}
+
+/** The viewer's own private posts of every kind, newest first. */
+export function privatePosts(db: DB, viewer: Viewer & { uid: number }, page: number): PageResult<Post> {
+  return postPage(db, viewer, `${POST_FROM} WHERE p.uid = ? AND p.isys = 1`, [viewer.uid], 'p.id DESC', page)
+}
+
+/** The posts the viewer collected, latest collection first. */
+export function collectedPosts(db: DB, viewer: Viewer & { uid: number }, page: number): PageResult<Post> {
+  return postPage(db, viewer, `${POST_FROM} JOIN post_collections c ON c.post_id = p.id WHERE c.user_id = ? AND ${VISIBLE}`, [viewer.uid, viewer.uid], 'c.create_time DESC, p.id DESC', page)
 }

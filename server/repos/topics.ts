@@ -4,6 +4,7 @@ import { badInput, forbidden, notFound } from '../errors.ts'
 import { publicUrl, storedMediaUrl } from '../media/urls.ts'
 import { requireMay, standing } from '../rules/roles.ts'
 import type { DB } from '../db/connection.ts'
+import { likePattern } from '../db/like.ts'
 import { now } from '../db/connection.ts'
 import { paginate } from '../db/paging.ts'
 import { postsByIds, usersById, type Viewer } from './posts.ts'
@@ -86,10 +87,8 @@ export function classTopicsWithImages(db: DB, origin: string, classId: number | 
   }
 }
 
-const likeEscaped = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-
 export const topicsByName = (db: DB, origin: string, keyword: string, page: number) =>
-  pageTopics(db, origin, "t.topic_name LIKE ? ESCAPE '\\'", [likeEscaped(keyword)], page)
+  pageTopics(db, origin, "t.topic_name LIKE ? ESCAPE '\\'", [likePattern(keyword)], page)
 
 export const topicsJoinedBy = (db: DB, origin: string, uid: number, page: number, classId?: number) =>
   pageTopics(

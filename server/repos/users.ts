@@ -4,9 +4,12 @@ import { notFound } from '../errors.ts'
 import { downloadAllowance, shanghaiDay } from '../rules/unlock.ts'
 import { topicRow, toSummary } from '../repos/topics.ts'
 import { HasFollow } from '../../client/api/wire/enums.ts'
-import type { UserInfo, UserRow } from '../../client/api/wire/account.ts'
+import type { ProfileSummary, PublicProfile, SessionUser, UserInfo, UserRow } from '../../client/api/wire/account.ts'
 import type { TopicSummary } from '../../client/api/wire/topics.ts'
 import { publicUrl } from '../media/urls.ts'
+import { likePattern } from '../db/like.ts'
+import { paginate } from '../db/paging.ts'
+import type { PageResult } from '../envelope.ts'
 
 export interface UserRecord {
   id: number
@@ -67,7 +70,8 @@ export function createUser(db: DB, fields: Partial<Omit<UserRecord, 'id' | 'crea
   return Number(info.lastInsertRowid)
 }
 
-function parseTags(text: string): string[] {
+/** The tag list kept as JSON text in `users.tag_str`; anything unreadable is no tags. */
+export function parseTags(text: string): string[] {
   try {
     const value: unknown = JSON.parse(text)
     return Array.isArray(value) ? value.filter((t): t is string => typeof t === 'string') : []
@@ -95,7 +99,7 @@ export function membership(db: DB, user: UserRecord, at: number = now()): Pick<U
 }
 
 /** The record the session keeps: who the user is and what the profile editor shows. */
-export function sessionRecord(db: DB, user: UserRecord, origin: string): Partial<UserInfo> {
+export function sessionRecord(db: DB, user: UserRecord, origin: string): SessionUser {
   return {
     uid: user.id,
     username: user.username,
@@ -129,7 +133,7 @@ export function isFollowing(db: DB, userId: number, followId: number): boolean {
 }
 
 /** The own profile summary of the my page. */
-export function profileSummary(db: DB, user: UserRecord, origin: string, postCount: number): Partial<UserInfo> {
+export function profileSummary(db: DB, user: UserRecord, origin: string, postCount: number): ProfileSummary {
   return {
     ...sessionRecord(db, user, origin),
     ...followCounts(db, user.id),
@@ -140,7 +144,7 @@ export function profileSummary(db: DB, user: UserRecord, origin: string, postCou
 }
 
 /** Another user's profile as the user home page shows it, seen by `viewer` (undefined when signed out). */
-export function publicProfile(db: DB, user: UserRecord, origin: string, viewer: number | undefined): Partial<UserInfo> {
+export function publicProfile(db: DB, user: UserRecord, origin: string, viewer: number | undefined): Omit<PublicProfile, 'create_topic_list'> {
   const { is_vip, vip_expire_time } = membership(db, user)
   return {
     uid: user.id,
@@ -192,4 +196,39 @@ export function createdTopics(db: DB, userId: number, origin: string): TopicSumm
     const row = topicRow(db, id)
     return row ? [toSummary(origin, row)] : []
   })
+}
+
+/** The user's own posts, of every kind and visibility. */
+export function ownPostCount(db: DB, userId: number): number {
+  return countOf(db, 'SELECT COUNT(*) FROM posts WHERE uid = ?', userId)
+}
+
+/** The users `userId` follows, newest follow first. */
+export function followingPage(db: DB, origin: string, userId: number, page: number): PageResult<UserRow> {
+  return paginate(
+    db,
+    { select: USER_ROW_SELECT, from: 'follows r JOIN users u ON u.id = r.follow_id WHERE r.user_id = ?', orderBy: 'r.create_time DESC, u.id', params: [userId] },
+    page,
+    userRow(db, origin, userId),
+  )
+}
+
+/** The users who follow `userId`, newest first. */
+export function fansPage(db: DB, origin: string, userId: number, page: number): PageResult<UserRow> {
+  return paginate(
+    db,
+    { select: USER_ROW_SELECT, from: 'follows r JOIN users u ON u.id = r.user_id WHERE r.follow_id = ?', orderBy: 'r.create_time DESC, u.id', params: [userId] },
+    page,
+    userRow(db, origin, userId),
+  )
+}
+
+/** Users whose name contains `keyword`, as `viewer` sees them. */
+export function usersNamed(db: DB, origin: string, viewer: number | undefined, keyword: string, page: number): PageResult<UserRow> {
+  return paginate(
+    db,
+    { select: USER_ROW_SELECT, from: "users u WHERE u.username LIKE ? ESCAPE '\\'", orderBy: 'u.id', params: [likePattern(keyword)] },
+    page,
+    userRow(db, origin, viewer),
+  )
 }

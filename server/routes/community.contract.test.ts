@@ -5,39 +5,12 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import * as posts from '../../client/api/posts.ts'
 import * as topics from '../../client/api/topics.ts'
-import { makeTestServer, pageOf, shapeErrors, type Shape, type TestServer } from '../testing.ts'
+import { contractProblems, makeTestServer, pageOf, shapeErrors, type Shape, type TestServer } from '../testing.ts'
 import { makeComment, makeDiscussion, makePost, makeTopic, makeVotePost, quickUser } from './community.fixtures.ts'
 
 const brief: Shape = { uid: 'number', username: 'string', avatar: 'string' }
 const author: Shape = { ...brief, type: 'number', vip_expire_time: 'number', intro: 'string' }
-const post: Shape = {
-  id: 'number',
-  uid: 'number',
-  type: 'number',
-  title: 'string',
-  content: 'string',
-  media: ['string'],
-  userInfo: author,
-  create_time: 'number',
-  topic_id: 'number',
-  discuss_id: 'number',
-  discuss_title: 'string',
-  integral: 'number',
-  address: 'string',
-  longitude: 'number',
-  latitude: 'number',
-  isys: 'number',
-  comment_count: 'number',
-  collection_count: 'number',
-  is_collection: 'boolean',
-  fabulous_count: 'number',
-  vote_id: 'number',
-  is_vote_result: 'boolean',
-}
 const vote: Shape = { id: 'number', title: 'string', type: 'number', expire_time: 'number', options: [{ id: 'number', content: 'string', ticket_num: 'number' }] }
-const detail: Shape = { ...post, topic_info: { topic_name: 'string', cover_image: 'string', user_count: 'number', post_count: 'number' }, is_follow: 'boolean' }
-const reply: Shape = { id: 'number', uid: 'number', pid: 'number', userInfo: brief, to_user: { uid: 'number', username: 'string' }, content: 'string', create_time: 'number', thumbs: 'number', is_thumbs: 'boolean' }
-const comment: Shape = { id: 'number', uid: 'number', pid: 'number', userInfo: brief, content: 'string', create_time: 'number', thumbs: 'number', is_thumbs: 'boolean', children: [reply] }
 const summary: Shape = { id: 'number', topic_name: 'string', cover_image: 'string', description: 'string', user_count: 'number', post_count: 'number', uid: 'number' }
 const discussion: Shape = { id: 'number', topic_id: 'number', title: 'string', introduce: 'string', read_count: 'number', post_count: 'number' }
 const topicDetail: Shape = {
@@ -79,22 +52,23 @@ beforeAll(async () => {
 })
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }))
 
-type Row = [name: string, endpoint: { method: 'GET' | 'POST'; path: string }, fields: () => Record<string, unknown>, shape: Shape, who?: 'owner' | 'admin' | 'member']
+/** `'schema'`: the reply is checked against the response schema its route declares (and, paired, a shape on top). */
+type Row = [name: string, endpoint: { method: 'GET' | 'POST'; path: string }, fields: () => Record<string, unknown>, shape: Shape | 'schema' | ['schema', Shape], who?: 'owner' | 'admin' | 'member']
 
 const picture = () => ({ title: '', type: 1, topic_id: f.topicId, discuss_id: f.discussId, content: '今天的晚霞', media: ['http://localhost:80/uploads/seed/a.jpg'], integral: '', longitude: '', latitude: '', isys: 0, address: '' })
 
 const reads: Row[] = [
-  ['picture feed', posts.postList, () => ({ page: 1, type: 1 }), pageOf(post)],
-  ['vote feed', posts.postList, () => ({ page: 1, type: 4 }), pageOf({ ...post, vote_info: vote })],
-  ['a user’s pictures', posts.postList, () => ({ page: 1, type: 1, uid: f.member.id }), pageOf(post)],
-  ['topic, most read', posts.postList, () => ({ page: 1, topic_id: f.topicId, order: 'read_count desc' }), pageOf(post)],
-  ['discussion posts', posts.postList, () => ({ page: 1, dis_id: f.discussId }), pageOf(post)],
-  ['followed authors', posts.postFollowUserPost, () => ({ page: 1 }), pageOf(post)],
-  ['joined topics', posts.postJoinTopicPost, () => ({ page: 1 }), pageOf(post)],
-  ['post detail', posts.postDetail, () => ({ id: f.pictureId }), detail],
-  ['vote detail', posts.postDetail, () => ({ id: f.votePostId }), { ...detail, vote_info: vote }],
-  ['comments', posts.commentList, () => ({ post_id: f.pictureId, page: 1 }), pageOf(comment)],
-  ['QR code', posts.postQrCode, () => ({ id: f.pictureId }), 'string'],
+  ['picture feed', posts.postList, () => ({ page: 1, type: 1 }), 'schema'],
+  ['vote feed', posts.postList, () => ({ page: 1, type: 4 }), ['schema', pageOf({ vote_info: vote })]],
+  ['a user’s pictures', posts.postList, () => ({ page: 1, type: 1, uid: f.member.id }), 'schema'],
+  ['topic, most read', posts.postList, () => ({ page: 1, topic_id: f.topicId, order: 'read_count desc' }), 'schema'],
+  ['discussion posts', posts.postList, () => ({ page: 1, dis_id: f.discussId }), 'schema'],
+  ['followed authors', posts.postFollowUserPost, () => ({ page: 1 }), 'schema'],
+  ['joined topics', posts.postJoinTopicPost, () => ({ page: 1 }), 'schema'],
+  ['post detail', posts.postDetail, () => ({ id: f.pictureId }), 'schema'],
+  ['vote detail', posts.postDetail, () => ({ id: f.votePostId }), ['schema', { vote_info: vote }]],
+  ['comments', posts.commentList, () => ({ post_id: f.pictureId, page: 1 }), 'schema'],
+  ['QR code', posts.postQrCode, () => ({ id: f.pictureId }), 'schema'],
   ['classes', topics.topicClassList, () => ({}), [{ cate_id: 'number', cate_name: 'string', cover_image: 'string' }]],
   ['hot topics', topics.topicHot, () => ({}), [{ id: 'number', topic_name: 'string', cover_image: 'string', user_num: 'number' }]],
   ['discovery', topics.topicClassTopicAreImg, () => ({ class_id: '', page: 1 }), pageOf({ id: 'number', topic_name: 'string', cover_image: 'string', user_num: 'number', post_num: 'number', img_list: ['string'] })],
@@ -113,23 +87,29 @@ const reads: Row[] = [
 ]
 
 const writes: Row[] = [
-  ['publish a picture post', topics.postAddPost, picture, created, 'member'],
-  ['publish a vote', topics.postVoteAdd, () => ({ topic_id: f.topicId, address: '', content: '', vote_title: '选哪个', vote_type: 1, expire_time: 2, vote_options: [{ value: '甲' }, { value: '乙' }, { value: '' }] }), created],
+  ['publish a picture post', topics.postAddPost, picture, 'schema', 'member'],
+  ['publish a vote', topics.postVoteAdd, () => ({ topic_id: f.topicId, address: '', content: '', vote_title: '选哪个', vote_type: 1, expire_time: 2, vote_options: [{ value: '甲' }, { value: '乙' }, { value: '' }] }), 'schema'],
   ['create a topic', topics.topicTopicAdd, () => ({ cate_id: f.classId, topic_name: '城市漫步', description: '周末走走', cover_image: 'http://localhost:80/uploads/seed/c.jpg', bg_image: 'http://localhost:80/uploads/seed/d.jpg' }), created],
   ['create a discussion', topics.discussAddDis, () => ({ topic_id: f.topicId, title: '器材交流', introduce: '聊聊你的相机' }), created, 'admin'],
-  ['comment', posts.postAddComment, () => ({ pid: 0, type: 1, to_uid: '', post_id: f.pictureId, content: '拍得真好' }), created],
-  ['answer a reply', posts.postAddComment, () => ({ pid: f.top, type: 1, to_uid: f.admin.id, post_id: f.pictureId, content: '同感' }), created],
-  ['collect', posts.postAddCollection, () => ({ id: f.pictureId, uid: f.member.id }), 'any', 'owner'],
-  ['like a comment', posts.commentThumbs, () => ({ id: f.top }), 'any'],
-  ['vote', posts.voteUserVote, () => ({ id: f.voteId, vote: [f.optionIds[1]] }), 'any'],
+  ['comment', posts.postAddComment, () => ({ pid: 0, type: 1, to_uid: '', post_id: f.pictureId, content: '拍得真好' }), 'schema'],
+  ['answer a reply', posts.postAddComment, () => ({ pid: f.top, type: 1, to_uid: f.admin.id, post_id: f.pictureId, content: '同感' }), 'schema'],
+  ['collect', posts.postAddCollection, () => ({ id: f.pictureId, uid: f.member.id }), 'schema', 'owner'],
+  ['like a comment', posts.commentThumbs, () => ({ id: f.top }), 'schema'],
+  ['vote', posts.voteUserVote, () => ({ id: f.voteId, vote: [f.optionIds[1]] }), 'schema'],
   ['join', topics.topicJoinTopic, () => ({ id: f.topicId }), 'any'],
 ]
 
 describe('community endpoints answer the documented shapes', () => {
   it.each([...reads, ...writes])('%s', async (_name, endpoint, fields, shape, who = 'member') => {
+    if (shape === 'schema' || (Array.isArray(shape) && shape[0] === 'schema')) {
+      const { problems, result } = await contractProblems(server, endpoint.method, endpoint.path, fields(), f[who].token)
+      expect(problems).toEqual([])
+      if (Array.isArray(shape)) expect(shapeErrors(result, shape[1] as Shape)).toEqual([])
+      return
+    }
     const res = await server.call(endpoint.method, endpoint.path, fields(), f[who].token)
     expect(res.code, res.msg).toBe(200)
-    expect(shapeErrors(res.result, shape)).toEqual([])
+    expect(shapeErrors(res.result, shape as Shape)).toEqual([])
   })
 
   it('fills the lists the shapes above check item by item', async () => {

@@ -14,15 +14,19 @@ export const AnyUser = Rec(UserFields)
 const sessionKeys = ['uid', 'username', 'avatar', 'type', 'gender', 'birthday', 'province', 'city', 'intro', 'tag_str', 'level', 'integral', 'is_vip', 'vipname', 'vip_expire_time'] as const
 /** The record the session keeps: who the user is and what the profile editor shows. */
 export const SessionUser = userPick(...sessionKeys)
+export type SessionUser = Static<typeof SessionUser>
 /** A sign-in's reply: the session record and its token. */
 export const SignedInUser = userPick(...sessionKeys, 'token')
+export type SignedInUser = Static<typeof SignedInUser>
 /** The own profile summary of the my page. */
 export const ProfileSummary = userPick(...sessionKeys, 'follow', 'fans', 'down', 'downz', 'post_num', 'downs')
+export type ProfileSummary = Static<typeof ProfileSummary>
 /** Another user's profile as the user home page shows it, with the topics the user owns. */
 export const PublicProfile = Rec({
   ...userPick('uid', 'username', 'avatar', 'type', 'is_vip', 'vip_expire_time', 'level', 'intro', 'gender', 'age', 'province', 'city', 'tag_str', 'follow', 'fans', 'is_follow').properties,
   create_topic_list: Type.Array(TopicSummary),
 })
+export type PublicProfile = Static<typeof PublicProfile>
 
 /** The notice lists: 1 likes and collections, 2 new followers, 3 comments, 7 system notices. */
 export type NoticeType = 1 | 2 | 3 | 7
@@ -117,7 +121,8 @@ export type OAuthProfile = AppWxLoginFields
 /** Only what is being changed; `gender` is sent as 1 "男", 2 "女", 0 "保密". */
 export const UserInfoEditBody = Rec({
   avatar: Type.Optional(Text(1000)),
-  gender: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])),
+  // Any whole number passes here: the profile rule answers an unknown gender in words.
+  gender: Type.Optional(Int()),
   province: Type.Optional(Text(40)),
   city: Type.Optional(Text(40)),
   birthday: Type.Optional(Text(20)),
@@ -125,7 +130,8 @@ export const UserInfoEditBody = Rec({
   intro: Type.Optional(Text(1000)),
   tag_str: Type.Optional(Type.Array(Text(40), { maxItems: 50 })),
 })
-export type UserInfoEditFields = Static<typeof UserInfoEditBody>
+export type UserInfoEditRequest = Static<typeof UserInfoEditBody>
+export type UserInfoEditFields = Omit<UserInfoEditRequest, 'gender'> & { gender?: 0 | 1 | 2 }
 
 export const UidQuery = Rec({ uid: Id() })
 export const UidBody = UidQuery
