@@ -1,4 +1,4 @@
-import { inject, reactive, shallowReactive, type InjectionKey } from 'vue'
+import { inject, reactive, shallowReactive, type InjectionKey, type Reactive } from 'vue'
 import { platform } from '../platform/index.ts'
 import { launchTarget } from './launch.ts'
 import { ENTRY_PAGE, findRoute, formatUrl, parseUrl, type ParsedUrl, type RouteEntry } from './routes.ts'
@@ -51,9 +51,18 @@ function makeEntry({ route, query }: ParsedUrl): PageEntry {
   }) as PageEntry
 }
 
+/** What the shell does whenever a page shows, after the page's own handlers. */
+const shownListeners = new Set<(entry: PageEntry) => void>()
+
+export function onPageShown(fn: (entry: PageEntry) => void): () => void {
+  shownListeners.add(fn)
+  return () => shownListeners.delete(fn)
+}
+
 function fire(entry: PageEntry | undefined, hook: Hook, arg?: unknown): void {
   if (!entry || !entry.mounted) return
   for (const fn of entry.hooks.get(hook) ?? []) fn(arg)
+  if (hook === 'show') for (const fn of shownListeners) fn(entry)
 }
 
 function close(entry: PageEntry): void {
@@ -236,12 +245,20 @@ export function stopPullDownRefresh(): void {
   for (const e of pages.live()) e.refreshing = false
 }
 
-/** The page's state record: a reactive record the navigator exposes to the page above it. */
-export function definePageState<T extends object>(initial: T): T {
-  const state = reactive(initial) as T
+/**
+ * The page's state record: a reactive record the navigator exposes to the page above it. Refs among
+ * the initial fields (a list's `fields(...)`) are read and written through, as Vue's reactive does.
+ */
+export function definePageState<T extends object>(initial: T): Reactive<T> {
+  const state = reactive(initial)
   const entry = usePageEntry()
   if (entry) entry.state = state
   return state
+}
+
+/** The query the calling page was opened with, known already while its setup runs. */
+export function usePageQuery(): Readonly<Record<string, string>> {
+  return { ...(usePageEntry()?.query ?? {}) }
 }
 
 /** Sets the system top bar's title of the calling page. */

@@ -7,6 +7,13 @@ export interface RouteEntry {
   tab?: boolean
   white?: boolean
   noScrollBar?: boolean
+  /** A page that needs a signed-in user: where a signed-out user is sent each time it shows. */
+  needsUser?: SignedOutRule
+}
+
+export interface SignedOutRule {
+  open: 'myTab' | 'signIn'
+  afterMs?: number
 }
 
 const L = 'Lirren'
@@ -15,7 +22,7 @@ const L = 'Lirren'
 export const routes: readonly RouteEntry[] = [
   { path: 'pages/index/index', title: L, ownBar: true, pullDown: true, tab: true, noScrollBar: true },
   { path: 'pages/my/my', title: '我的', ownBar: true, pullDown: true, tab: true, noScrollBar: true },
-  { path: 'pages/post/detail', title: L },
+  { path: 'pages/post/detail', title: L, needsUser: { open: 'myTab' } },
   { path: 'pages/user/home', title: '个人主页', ownBar: true, white: true, noScrollBar: true },
   { path: 'pages/topic/detail', title: L, ownBar: true, pullDown: true, white: true, noScrollBar: true },
   { path: 'pages/discuss/detail', title: L },

@@ -9,8 +9,21 @@ export type Fields = Record<string, unknown>
 
 export const NETWORK_TIMEOUT_MS = 60000
 
+/** The code of a reply that never came (no network, time-out, unreadable body); its toast was shown. */
+export const TRANSPORT_FAILURE = -1
+
 /** What a caller sees when nothing usable came back: not 200, so every caller's completion runs. */
-const failure = (msg: string): ApiResponse<never> => ({ code: -1, msg, result: null as never })
+const failure = (msg: string): ApiResponse<never> => ({ code: TRANSPORT_FAILURE, msg, result: null as never })
+
+/**
+ * Whether the server accepted an action. A refusal is never silent: its `msg` is shown, once,
+ * through this one place (a transport failure has already said why).
+ */
+export function accepted(reply: Pick<ApiResponse, 'code' | 'msg'>): boolean {
+  if (reply.code === 200) return true
+  if (reply.code !== TRANSPORT_FAILURE && reply.msg) platform().notices.toast(reply.msg)
+  return false
+}
 
 const TRANSPORT_TOAST = {
   network: '网络连接失败，请检查网络',

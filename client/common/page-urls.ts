@@ -22,3 +22,6 @@ export const MY_TAB = '/pages/my/my'
 export const VIP_URL = '/pages/my/vip'
 export const TOPIC_ADD_URL = '/pages/topic/add'
 export const TOPIC_MORE_URL = '/pages/topic/more'
+
+/** The post (or topic) a page opens on: a shared code's `scene` wins over `id`; 0 when neither parses. */
+export const idOf = (query: Record<string, string | undefined>): number => Number(query.scene || query.id) || 0

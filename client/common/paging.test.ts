@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { isLastPage, usePaged, type PageResult } from './paging.ts'
+import { reactive } from 'vue'
+import { isLastPage, usePaged, type LoadStatus, type PageResult } from './paging.ts'
 import type { ApiResponse } from './api.ts'
 
 const reply = (current_page: number, last_page: number, data = [current_page]): ApiResponse<PageResult<number>> => ({
@@ -72,5 +73,23 @@ describe('usePaged', () => {
     release(reply(1, 2, [1]))
     await first
     expect([list.list, list.loadStatus]).toEqual([[100], 'nomore'])
+  })
+
+  it('never holds the same page twice when a page is asked again', async () => {
+    const list = usePaged<number>(async (page) => reply(page, 3))
+    await list.loadFirst()
+    await list.loadFirst()
+    await list.loadNext()
+    expect([list.list, list.page]).toEqual([[1, 2], 2])
+  })
+
+  it('lists sharing one status holder show one status while each keeps its own records', async () => {
+    const status = reactive({ loadStatus: 'loadmore' as LoadStatus })
+    const latest = usePaged<number>(async (page) => reply(page, 1, [10]), 'equal', 'loadmore', status)
+    const hottest = usePaged<number>(async (page) => reply(page, 2, [20]), 'equal', 'loadmore', status)
+    await latest.loadFirst()
+    expect([status.loadStatus, hottest.loadStatus]).toEqual(['nomore', 'nomore'])
+    await hottest.loadFirst()
+    expect([latest.list, hottest.list, status.loadStatus]).toEqual([[10], [20], 'loadmore'])
   })
 })

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
 import type { PageResult } from '../api/wire/envelope.ts'
 import type { ApiResponse } from './api.ts'
 
@@ -15,10 +15,17 @@ export function isLastPage(result: Pick<PageResult<unknown>, 'current_page' | 'l
   return current === last || last === 0
 }
 
+/** Where a list keeps its status; lists whose footers show one status share one holder. */
+export interface StatusHolder {
+  loadStatus: LoadStatus
+}
+
 export interface Paged<T> {
   list: T[]
   page: number
   loadStatus: LoadStatus
+  /** Whether a first page has arrived since the list was created or restarted. */
+  readonly loaded: boolean
   /** Loads the page the counter is at (the first page of a fresh list). */
   loadFirst(): Promise<void>
   /** Reaching the bottom: the next page, unless the end was reached or a page is on its way. */
@@ -40,24 +47,36 @@ export function usePaged<T>(
   load: (page: number) => Promise<ApiResponse<PageResult<T>>>,
   end: EndTest = 'equal',
   initialStatus: LoadStatus = 'loadmore',
+  status: StatusHolder = reactive({ loadStatus: initialStatus }),
 ): Paged<T> {
   let generation = 0
   /** Until a first page has arrived, "next" is still the first page. */
-  let loadedAny = false
+  const loadedAny = ref(false)
+  /** Pages already appended since the last restart: a page asked twice is never shown twice. */
+  let appended = new Set<number>()
   const paged: Paged<T> = reactive({
     list: [],
     page: 1,
-    loadStatus: initialStatus,
+    get loadStatus() {
+      return status.loadStatus
+    },
+    set loadStatus(value: LoadStatus) {
+      status.loadStatus = value
+    },
+    get loaded() {
+      return loadedAny.value
+    },
     async loadFirst() {
       await fetchPage(paged.page)
     },
     async loadNext() {
       if (paged.loadStatus === 'nomore' || paged.loadStatus === 'loading') return
-      await fetchPage(loadedAny ? paged.page + 1 : paged.page)
+      await fetchPage(loadedAny.value ? paged.page + 1 : paged.page)
     },
     async restart() {
       generation++
-      loadedAny = false
+      loadedAny.value = false
+      appended = new Set()
       paged.page = 1
       paged.list = []
       paged.loadStatus = initialStatus
@@ -75,9 +94,12 @@ export function usePaged<T>(
       paged.loadStatus = before
       return
     }
-    loadedAny = true
+    loadedAny.value = true
     paged.page = page
-    paged.list.push(...(reply.result.data as never[]))
+    if (!appended.has(page)) {
+      appended.add(page)
+      paged.list.push(...(reply.result.data as never[]))
+    }
     paged.loadStatus = isLastPage(reply.result, end) ? 'nomore' : 'loadmore'
   }
 

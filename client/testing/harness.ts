@@ -4,6 +4,7 @@ import App from '../app/App.vue'
 import { firePageEvent, navigateBack, navigateTo, pages, resetNavigator, startNavigator } from '../app/navigator.ts'
 import { pageLoadsSettled } from '../app/page-loader.ts'
 import { session } from '../common/session.ts'
+import { forgetPosts } from '../components/post/post-store.ts'
 import { USER_INFO_KEY } from '../common/session.ts'
 import { usePlatform } from '../platform/index.ts'
 import type { UserInfo } from '../api/account.ts'
@@ -61,6 +62,7 @@ export async function startApp(options: AppOptions = {}) {
   unmountExtras()
   mounted?.unmount()
   resetNavigator()
+  forgetPosts()
   document.body.innerHTML = ''
   const server: ScriptedServer = createScriptedServer()
   const device: TestPlatform = createTestPlatform(server)

@@ -2,6 +2,7 @@ import { onScopeDispose } from 'vue'
 import { onUnload } from '../../app/navigator.ts'
 import { toast } from '../../common/notices.ts'
 import type { ApiResponse } from '../../common/api.ts'
+import { accepted } from '../../common/api.ts'
 
 /** Counted as the fields count their limit, so a limit and its check never disagree. */
 export const charCount = (text: string) => Array.from(text).length
@@ -58,22 +59,8 @@ export function useCodeCountdown(state: { phone: string; second: number }, ask: 
       if (state.second === 0) stop()
     }, 1000)
     const reply = await ask({ phone: state.phone })
-    if (reply.code === 200 && reply.msg) toast(reply.msg)
+    if (accepted(reply) && reply.msg) toast(reply.msg)
   }
 
   return { getCode }
-}
-
-/** Runs one submission at a time: a second tap while the first is on its way sends nothing. */
-export function oneAtATime<Args extends unknown[]>(fn: (...args: Args) => Promise<void>): (...args: Args) => Promise<void> {
-  let busy = false
-  return async (...args) => {
-    if (busy) return
-    busy = true
-    try {
-      await fn(...args)
-    } finally {
-      busy = false
-    }
-  }
 }

@@ -253,8 +253,8 @@ describe('action menu', () => {
     ])
   })
 
-  it('pins with the post and its topic, with a success toast only on a 200', async () => {
-    const { app } = await mountList({ list: [makePost({ id: 20, topic_id: 77 })], handle: true, uid: 5 }, { scripts: { 'post/setTop': [fail(403), ok()] } })
+  it('pins with the post and its topic, with a success toast only on a 200 and the reason of a refusal', async () => {
+    const { app } = await mountList({ list: [makePost({ id: 20, topic_id: 77 })], handle: true, uid: 5 }, { scripts: { 'post/setTop': [fail(403, '只有族长可以置顶'), ok()] } })
     for (let i = 0; i < 2; i++) {
       await app.tap('更多')
       await app.tap('置顶')
@@ -263,7 +263,10 @@ describe('action menu', () => {
       { post_id: 20, topic_id: 77 },
       { post_id: 20, topic_id: 77 },
     ])
-    expect(app.device.notices).toEqual([{ kind: 'success', text: '成功设为置顶' }])
+    expect(app.device.notices).toEqual([
+      { kind: 'toast', text: '只有族长可以置顶' },
+      { kind: 'success', text: '成功设为置顶' },
+    ])
   })
 })
 

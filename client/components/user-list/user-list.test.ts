@@ -61,10 +61,10 @@ describe('the follow button of each row', () => {
   it.each([
     [0, 'user/addFollow', '关注'],
     [2, 'user/cancelFollow', '已关注'],
-  ])('a refused change from %s leaves the button and shows nothing', async (hasFollow, endpoint, text) => {
+  ])('a refused change from %s leaves the button and says why', async (hasFollow, endpoint, text) => {
     await mountList({ list: [makeUserRow({ uid: 33, has_follow: hasFollow })] }, { [endpoint]: fail(400, '操作失败') })
     await tapButton(33)
-    expect([buttonText(33), app!.device.toasts()]).toEqual([text, []])
+    expect([buttonText(33), app!.device.toasts()]).toEqual([text, ['操作失败']])
   })
 
   it('a change lasts while the owner appends to the list, and a fresh list starts from the server', async () => {

@@ -55,6 +55,57 @@ describe('opening the page', () => {
   })
 })
 
+describe('while the post is on its way', () => {
+  it('shows a skeleton, not invented values, then the failure state whose retry loads the post', async () => {
+    let release: (value: unknown) => void = () => {}
+    const pending = new Promise((resolve) => (release = resolve))
+    app = await startApp({
+      route: `/pages/post/detail?id=${POST_ID}`,
+      user: { uid: ME },
+      scripts: { 'post/detail': [() => pending as Promise<Record<string, unknown>>, ok(makePost({ id: POST_ID, content: '重试后的帖子' }))], 'comment/list': page([]) },
+    })
+    const skeleton = () => document.querySelector('[data-route="pages/post/detail"] [aria-busy="true"]')
+    expect(skeleton()).not.toBeNull()
+    for (const invented of ['需打赏', '评论（0）', '暂无评论', '年前']) expect(app.text()).not.toContain(invented)
+
+    release({ transport: 'network' } as never)
+    release = () => {}
+    await app.settle()
+    // a network failure is the transport's own toast; the page says it could not load and offers a retry
+    expect(skeleton()).toBeNull()
+    expect(app.text()).toContain('加载失败，请检查网络后重试')
+    await app.tap('重新加载')
+    expect(app.text()).toContain('重试后的帖子')
+    expect(app.text()).not.toContain('加载失败')
+  })
+
+  it('keeps what it shows when a reload after a comment fails', async () => {
+    await open(makePost({ id: POST_ID, content: '已经显示的帖子' }))
+    app.server.on('post/detail', fail(500))
+    app.server.on('post/addComment', ok())
+    await app.tap('评论')
+    await app.type('说点什么...', '好')
+    await app.tap('发布')
+    expect(app.text()).toContain('已经显示的帖子')
+  })
+})
+
+describe('one record per post across pages', () => {
+  it('a like on the detail page shows on the card beneath after going back', async () => {
+    const post = makePost({ id: POST_ID, content: '首页的帖子', media: [], collection_count: 3, is_collection: false })
+    app = await startApp({
+      user: { uid: ME },
+      scripts: { 'post/joinTopicPost': page([post]), 'post/detail': ok(post), 'comment/list': page([]), 'post/addCollection': ok() },
+    })
+    const heart = () => document.querySelector('[data-route="pages/index/index"] .post-card [aria-pressed]')!
+    expect([heart().getAttribute('aria-pressed'), heart().textContent?.trim()]).toEqual(['false', '3'])
+    await app.open(`/pages/post/detail?id=${POST_ID}`)
+    await app.tap('点赞')
+    await app.back()
+    expect([heart().getAttribute('aria-pressed'), heart().textContent?.trim()]).toEqual(['true', '4'])
+  })
+})
+
 describe('following the author', () => {
   it('shows the refusal as an error toast and keeps "关注"; a later yes turns it to "已关注", and back', async () => {
     await open(makePost({ id: POST_ID, uid: 9, is_follow: false }))

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type TestApp } from '../../testing/harness.ts'
 import { fail, ok, page } from '../../testing/scripted-server.ts'
 import { makePost } from '../../testing/fixtures.ts'
-import { oneLine } from '../../components/post-view.ts'
+import { oneLine } from '../../components/post/post-view.ts'
 import type { Post } from '../../api/posts.ts'
 
 let app: TestApp
@@ -34,16 +34,20 @@ describe('the text under the name', () => {
 })
 
 describe('the controls', () => {
-  it('comment and share open the comment page; coming back does not reload the post', async () => {
+  it('comment and share open the comment page; coming back does not reload the post, yet shows what the comment page learnt', async () => {
     await open(video(), { 'comment/list': page([]) })
     app.server.on('post/detail', ok(video({ comment_count: 9 })))
+    const asked = () => app.server.sent('post/detail').length
     await app.tap('评论')
     expect(app.top()).toEqual({ path: '/pages/post/comment', query: { id: '70' } })
     await app.back()
     await app.tap('分享')
     expect(app.top()).toEqual({ path: '/pages/post/comment', query: { id: '70', statu: '1' } })
+    const beforeBack = asked()
     await app.back()
-    expect(document.querySelector('[aria-label="评论"]')?.textContent?.trim()).toBe('4')
+    expect(asked()).toBe(beforeBack)
+    // One record per post: the comment page's fresh copy is the one this page shows.
+    expect(document.querySelector('[aria-label="评论"]')?.textContent?.trim()).toBe('9')
   })
 
   it('collects with the post\'s id and author, counting only after the yes', async () => {

@@ -28,7 +28,7 @@ const input = (placeholder: string) => document.querySelector<HTMLInputElement>(
 
 describe('phone sign-in', () => {
   it.each([
-    // tick, phone, password, the toast (null: the request goes out)
+    // tick, phone, password, the toast (null: the request goes out, and the server's refusal shows)
     [false, '13800000005', 'secret1', '请勾选用户协议'],
     [false, '138', '', '请勾选用户协议'],
     [true, '1380000000', 'secret1', '手机号为11位数字'],
@@ -48,7 +48,7 @@ describe('phone sign-in', () => {
       expect(app.device.toasts()).toEqual([toastText])
       expect(app.server.sent('user/phoneLogin')).toEqual([])
     } else {
-      expect(app.device.toasts()).toEqual([])
+      expect(app.device.toasts()).toEqual(['手机号或密码错误'])
       expect(app.server.sent('user/phoneLogin').map((r) => [r.method, r.fields])).toEqual([['GET', { phone: phone.slice(0, 11), password }]])
     }
   })
@@ -66,7 +66,7 @@ describe('phone sign-in', () => {
     expect(app.server.last('message/num').headers.token).toBe('tok-17')
   })
 
-  it('a refused sign-in keeps the page and what was typed, with no message of its own', async () => {
+  it('a refused sign-in keeps the page and what was typed, and says why', async () => {
     await openLogin({ 'user/phoneLogin': fail(400, '手机号或密码错误') })
     await app.tap('同意协议')
     await app.type('输入手机号', '13800000017')
@@ -74,7 +74,7 @@ describe('phone sign-in', () => {
     await app.tap('登录')
     expect(app.top().path).toBe('/pages/user/login')
     expect(session.hasLogin).toBe(false)
-    expect(app.device.toasts()).toEqual([])
+    expect(app.device.toasts()).toEqual(['手机号或密码错误'])
     expect([input('输入手机号').value, input('输入密码').value]).toEqual(['13800000017', 'wrong12'])
   })
 

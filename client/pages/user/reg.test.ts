@@ -61,7 +61,7 @@ describe.each(FORMS)('$submit', (form) => {
     if (toastText) {
       expect([app.device.toasts(), sent]).toEqual([[toastText], []])
     } else {
-      expect([app.device.toasts(), sent]).toEqual([[], [{ phone, password, code: code.slice(0, 6) }]])
+      expect([app.device.toasts(), sent]).toEqual([['验证码错误'], [{ phone, password, code: code.slice(0, 6) }]])
       expect(app.top().path).toBe(form.route)
     }
   })
@@ -113,11 +113,11 @@ describe.each(FORMS)('$submit', (form) => {
     expect(app.server.sent(form.endpoint)).toHaveLength(2)
   })
 
-  it('a failed code request still blocks the button for the full minute, without a message', async () => {
+  it('a refused code request says why and still blocks the button for the full minute', async () => {
     await openForm(form, { [form.endpoint]: fail(429, '请求过于频繁') })
     await app.type(form.phone, '13800000099')
     await app.tap('获取验证码')
-    expect([codeButton(), app.device.toasts()]).toEqual(['重新获取60', []])
+    expect([codeButton(), app.device.toasts()]).toEqual(['重新获取60', ['请求过于频繁']])
     vi.advanceTimersByTime(59_000)
     await app.settle()
     expect(codeButton()).toBe('重新获取01')

@@ -1,5 +1,5 @@
-import { platform } from '../platform/index.ts'
-import { toast } from '../common/notices.ts'
+import { platform } from '../../platform/index.ts'
+import { toast } from '../../common/notices.ts'
 
 /** Downloads a file and saves it to the album; a failed download (or a status other than 200) shows nothing. */
 export async function downloadAndSave(url: string): Promise<void> {

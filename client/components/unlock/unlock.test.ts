@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startApp, type TestApp } from '../testing/harness.ts'
-import { fail, ok } from '../testing/scripted-server.ts'
+import { startApp, type TestApp } from '../../testing/harness.ts'
+import { fail, ok } from '../../testing/scripted-server.ts'
 import { isFreePrice, openFullImages, unlockBalanceFirst, unlockQuotaFirst } from './unlock.ts'
 
 let app: TestApp | undefined

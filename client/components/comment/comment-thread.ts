@@ -1,8 +1,9 @@
-import { toRef } from 'vue'
-import { commentCancelThumbs, commentDel, commentList, commentThumbs, postAddComment, type AddCommentFields, type Comment } from '../api/posts.ts'
-import { confirm, hideLoading, showLoading, toast } from '../common/notices.ts'
-import { usePaged, type LoadStatus, type Paged } from '../common/paging.ts'
-import { storedUserInfo } from '../common/session.ts'
+import { commentCancelThumbs, commentDel, commentList, commentThumbs, postAddComment, type AddCommentFields, type Comment } from '../../api/posts.ts'
+import { confirm, hideLoading, showLoading, toast } from '../../common/notices.ts'
+import { useList, type List } from '../../common/list.ts'
+import type { LoadStatus, Paged } from '../../common/paging.ts'
+import { storedUserInfo } from '../../common/session.ts'
+import { accepted } from '../../common/api.ts'
 
 export const DEFAULT_PLACEHOLDER = '说点什么...'
 
@@ -21,24 +22,20 @@ export interface ThreadState {
   isSubmitD: boolean
 }
 
-type ThreadFields = Omit<ThreadState, 'postId'>
-
 /**
- * The paged comments of a post and the initial thread fields for the page's state record. The list,
- * counter and status are the paginator's own, handed over as refs that the state record unwraps.
+ * The paged comments of a post, loaded with the page and appended at its bottom, and the initial
+ * thread fields for the page's state record (the list's own fields under the thread's names).
  */
-export function useCommentThread(postId: () => number): { paged: Paged<Comment>; fields: ThreadFields } {
-  const paged = usePaged<Comment>((page) => commentList({ post_id: postId(), page }), 'equal')
+export function useCommentThread(postId: number) {
+  const paged: List<Comment> = useList<Comment>((page) => commentList({ post_id: postId, page }))
   const fields = {
-    commentList: toRef(paged, 'list'),
-    page: toRef(paged, 'page'),
-    loadStatus: toRef(paged, 'loadStatus'),
-    form: { pid: 0, type: 1, to_uid: '', post_id: '', content: '' },
+    ...paged.fields({ list: 'commentList', page: 'page', loadStatus: 'loadStatus' }),
+    form: { pid: 0, type: 1, to_uid: '' as number | '', post_id: postId as number | '', content: '' } as CommentForm,
     placeholder: DEFAULT_PLACEHOLDER,
     focus: false,
     isSubmitD: false,
   }
-  return { paged, fields: fields as unknown as ThreadFields }
+  return { paged, fields }
 }
 
 const isOwn = (item: Comment) => {
@@ -88,7 +85,7 @@ export function commentActions(state: ThreadState, paged: Paged<Comment>, afterS
       // Hidden before the toast: on the web both share one toast slot, and hiding would close it.
       state.isSubmitD = false
       hideLoading()
-      if (reply.code !== 200) return
+      if (!accepted(reply)) return
       state.form.content = ''
       toast('评论成功')
       leaveBox()
@@ -98,11 +95,11 @@ export function commentActions(state: ThreadState, paged: Paged<Comment>, afterS
 
     async toggleThumbs(item: Comment): Promise<void> {
       if (item.is_thumbs) {
-        if ((await commentCancelThumbs({ id: item.id })).code !== 200) return
+        if (!accepted(await commentCancelThumbs({ id: item.id }))) return
         item.is_thumbs = false
         item.thumbs = Math.max(0, Number(item.thumbs) - 1)
       } else {
-        if ((await commentThumbs({ id: item.id })).code !== 200) return
+        if (!accepted(await commentThumbs({ id: item.id }))) return
         item.is_thumbs = true
         item.thumbs = Number(item.thumbs) + 1
       }
@@ -112,7 +109,7 @@ export function commentActions(state: ThreadState, paged: Paged<Comment>, afterS
     async remove(item: Comment, parent?: Comment): Promise<void> {
       if (!isOwn(item)) return
       if (!(await confirm({ title: '提示', content: '确定删除该评论？' }))) return
-      if ((await commentDel({ id: item.id })).code !== 200) return
+      if (!accepted(await commentDel({ id: item.id }))) return
       const from = parent ? (parent.children ?? []) : state.commentList
       const index = from.indexOf(item)
       if (index >= 0) from.splice(index, 1)

@@ -1,8 +1,8 @@
-import { platform } from '../platform/index.ts'
-import { appConfig } from '../common/config.ts'
-import { timedToast } from '../common/notices.ts'
-import type { Post } from '../api/posts.ts'
-import type { ShareTarget } from '../platform/index.ts'
+import { platform } from '../../platform/index.ts'
+import { appConfig } from '../../common/config.ts'
+import { timedToast } from '../../common/notices.ts'
+import type { Post } from '../../api/posts.ts'
+import type { ShareTarget } from '../../platform/index.ts'
 
 /** The sheet's three targets in the order of its items. */
 export const SHARE_TARGETS: readonly ShareTarget[] = ['WXSceneSession', 'WXSenceTimeline', 'qq']

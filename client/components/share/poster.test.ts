@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { testTextWidth } from '../testing/test-platform.ts'
+import { testTextWidth } from '../../testing/test-platform.ts'
 import { breakLines } from './poster.ts'
 
 const mixed = (ch: string) => testTextWidth(ch, 14)

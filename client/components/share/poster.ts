@@ -1,7 +1,7 @@
-import { platform } from '../platform/index.ts'
-import { postQrCode, PostType, type Post } from '../api/posts.ts'
-import { appConfig } from '../common/config.ts'
-import type { DrawingSurface } from '../platform/index.ts'
+import { platform } from '../../platform/index.ts'
+import { postQrCode, PostType, type Post } from '../../api/posts.ts'
+import { appConfig } from '../../common/config.ts'
+import type { DrawingSurface } from '../../platform/index.ts'
 
 export const POSTER_WIDTH = 300
 export const POSTER_HEIGHT = 450

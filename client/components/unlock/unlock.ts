@@ -1,8 +1,8 @@
-import { platform } from '../platform/index.ts'
-import { postCheckint, postJfdownimg, postNumdownimg } from '../api/posts.ts'
-import { navigateTo } from '../app/navigator.ts'
-import { confirm, toast } from '../common/notices.ts'
-import { VIP_URL } from '../common/page-urls.ts'
+import { platform } from '../../platform/index.ts'
+import { postCheckint, postJfdownimg, postNumdownimg } from '../../api/posts.ts'
+import { navigateTo } from '../../app/navigator.ts'
+import { confirm, toast } from '../../common/notices.ts'
+import { VIP_URL } from '../../common/page-urls.ts'
 
 export interface Priced {
   id: number

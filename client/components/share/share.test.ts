@@ -1,8 +1,8 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { appConfig } from '../common/config.ts'
-import { startApp, type TestApp } from '../testing/harness.ts'
+import { appConfig } from '../../common/config.ts'
+import { startApp, type TestApp } from '../../testing/harness.ts'
 import ShareSheet from './share-sheet.vue'
 import { postShareLink, sharePost, SHARE_TARGETS } from './share.ts'
 

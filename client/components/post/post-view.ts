@@ -1,6 +1,7 @@
-import { postDetail, type Post, type Vote, type VoteOption } from '../api/posts.ts'
-import { cut, nowSeconds } from '../common/format.ts'
+import { postDetail, type Post, type Vote, type VoteOption } from '../../api/posts.ts'
+import { cut, nowSeconds } from '../../common/format.ts'
 import { collectPost, uncollectPost } from './collect.ts'
+import { keepPost } from './post-store.ts'
 
 /** A vote option with the reader's current choice, which only the page knows. */
 export type ChoosableOption = VoteOption & { checked: boolean }
@@ -49,7 +50,7 @@ export async function loadShownPost(id: number): Promise<{ post: ShownPost; vote
   const { result } = await postDetail({ id })
   if (!result || typeof result !== 'object') return undefined
   const vote = result.vote_id > 0 && result.vote_info ? { ...result.vote_info, options: (result.vote_info.options ?? []).map((o) => ({ ...o, checked: false })) } : result.vote_info
-  const post: ShownPost = { ...result, media: Array.isArray(result.media) ? result.media : [], vote_info: vote as ShownVote | null }
+  const post = keepPost<ShownPost>({ ...result, media: Array.isArray(result.media) ? result.media : [], vote_info: vote as ShownVote | null })
   const voteClosed = result.vote_id > 0 && !!result.vote_info && Number(result.vote_info.expire_time) < nowSeconds()
   return { post, voteClosed }
 }

@@ -1,0 +1,27 @@
+import { reactive } from 'vue'
+
+/** Where a page's record stands: on its way, shown, or not to be had (the page offers a retry). */
+export type RecordStatus = 'loading' | 'ready' | 'failed'
+
+export interface RecordLoad {
+  status: RecordStatus
+  /** Asks for the record; a record already shown stays shown when a reload fails. */
+  load(): Promise<void>
+}
+
+/** `fetch` applies the record to the page and answers whether one came. */
+export function useRecord(fetch: () => Promise<boolean>): RecordLoad {
+  let generation = 0
+  const record: RecordLoad = reactive({
+    status: 'loading' as RecordStatus,
+    async load() {
+      const mine = ++generation
+      if (record.status === 'failed') record.status = 'loading'
+      const arrived = await fetch()
+      if (mine !== generation) return
+      if (arrived) record.status = 'ready'
+      else if (record.status === 'loading') record.status = 'failed'
+    },
+  })
+  return record
+}

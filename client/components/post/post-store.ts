@@ -1,0 +1,40 @@
+import { reactive, toRaw } from 'vue'
+import type { ApiResponse } from '../../common/api.ts'
+import type { PageResult } from '../../common/paging.ts'
+
+interface Identified {
+  id: number
+}
+
+/**
+ * One record per post across the live pages: a card and the detail page of the same post show the
+ * same record, so a like, a comment count or a vote made on one page shows on the other at once.
+ * Held weakly: a post no live page shows is forgotten.
+ */
+const live = new Map<number, WeakRef<object>>()
+
+/** The live record of this post, brought up to date with `fresh`; `fresh` itself if none is live. */
+export function keepPost<P extends Identified>(fresh: P): P {
+  const id = Number(fresh?.id)
+  if (!id) return fresh
+  const known = live.get(id)?.deref() as P | undefined
+  if (known && known !== toRaw(fresh)) {
+    Object.assign(reactive(known), toRaw(fresh))
+    return known
+  }
+  live.set(id, new WeakRef(toRaw(fresh)))
+  return fresh
+}
+
+/** A page of posts whose records are the live ones. */
+export async function keepPostPage<P extends Identified>(reply: Promise<ApiResponse<PageResult<P>>>): Promise<ApiResponse<PageResult<P>>> {
+  const answer = await reply
+  const data = answer.result?.data
+  if (answer.code === 200 && Array.isArray(data)) answer.result.data = data.map((p) => (p && typeof p === 'object' ? keepPost(p) : p))
+  return answer
+}
+
+/** Forgets every record; tests start each case from nothing. */
+export function forgetPosts(): void {
+  live.clear()
+}
