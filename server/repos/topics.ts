@@ -76,7 +76,7 @@ const IMG_LIST_SIZE = 4
 
 /** Discovery list: topics of one class (or all), newest first, each with a row of recent pictures. */
 export function classTopicsWithImages(db: DB, origin: string, classId: number | undefined, page: number): PageResult<ClassTopic> {
-  const result = pageTopics(db, origin, classId ? 't.cate_id = ?' : '', classId ? [classId] : [], page)
+  const result = topicsInClass(db, origin, classId, page)
   const recentMedia = db.prepare("SELECT media FROM posts WHERE topic_id = ? AND type = 1 AND isys = 0 AND media != '[]' ORDER BY id DESC LIMIT ?")
   return {
     ...result,
@@ -98,6 +98,10 @@ export const topicsJoinedBy = (db: DB, origin: string, uid: number, page: number
     classId ? [uid, classId] : [uid],
     page,
   )
+
+/** Topics of one class, or of every class. */
+export const topicsInClass = (db: DB, origin: string, classId: number | undefined, page: number) =>
+  pageTopics(db, origin, classId ? 't.cate_id = ?' : '', classId ? [classId] : [], page)
 
 export const topicsCreatedBy = (db: DB, origin: string, uid: number, page: number) => pageTopics(db, origin, 't.uid = ?', [uid], page)
 
@@ -152,9 +156,15 @@ export function topicMembers(db: DB, origin: string, topicId: number, page: numb
 export const DISCUSSION_SELECT = `d.id, d.topic_id, d.title, d.introduce, d.read_count,
   (SELECT COUNT(*) FROM posts p WHERE p.discuss_id = d.id AND p.isys = 0) AS post_count`
 
-export function discussionsPage(db: DB, where: string, params: unknown[], page: number): PageResult<Discussion> {
+function discussionsPage(db: DB, where: string, params: unknown[], page: number): PageResult<Discussion> {
   return paginate<Discussion>(db, { select: DISCUSSION_SELECT, from: `discussions d${where ? ` WHERE ${where}` : ''}`, orderBy: 'd.id DESC', params }, page)
 }
+
+/** The discussions of one topic, or of every topic. */
+export const discussionsOfTopic = (db: DB, topicId: number | undefined, page: number) => discussionsPage(db, topicId ? 'd.topic_id = ?' : '', topicId ? [topicId] : [], page)
+
+/** The discussions a user started. */
+export const discussionsBy = (db: DB, uid: number, page: number) => discussionsPage(db, 'd.uid = ?', [uid], page)
 
 /** A discussion as its page shows it; each opening counts as a view. */
 export function readDiscussion(db: DB, id: number): Discussion {

@@ -21,13 +21,13 @@ import {
   SessionUser,
   SignedInUser,
   SiteConfig,
-  TopicPage,
   UidBody,
   UidQuery,
   UserInfoEditBody,
   UserPage,
 } from '../../client/api/wire/account.ts'
 import { IdBody, IdQuery, PageQuery } from '../../client/api/wire/posts.ts'
+import { TopicPage } from '../../client/api/wire/topics.ts'
 import { NoResult, Reply } from '../../client/api/wire/schema.ts'
 import { issueToken, requireUser, currentUser } from '../auth.ts'
 import type { DB } from '../db/connection.ts'

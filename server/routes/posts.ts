@@ -5,10 +5,8 @@ import Type from 'typebox'
 import type { PostOrder } from '../../client/api/wire/enums.ts'
 import {
   AddCommentBody,
-  AddPostBody,
   CollectBody,
   CommentListQuery,
-  EditPostBody,
   FeedPost,
   IdBody,
   IdQuery,
@@ -19,14 +17,12 @@ import {
   PostListQuery,
   TopComment,
   UserVoteBody,
-  VoteAddBody,
-  VoteEditBody,
 } from '../../client/api/wire/posts.ts'
-import { NoResult, PageOf, Rec, Reply } from '../../client/api/wire/schema.ts'
+import { Created, NoResult, PageOf, Reply } from '../../client/api/wire/schema.ts'
 import { currentUser, requireUser } from '../auth.ts'
 import { pageNumber } from '../db/paging.ts'
 import { listComments, listPosts, postDetail, type PostFeed, type Viewer } from '../repos/posts.ts'
-import { createPost, createVotePost, deletePost, editPost, editVotePost, pinPost, requirePost, unpinPost } from '../repos/publishing.ts'
+import { deletePost, pinPost, requirePost } from '../repos/publishing.ts'
 import { addComment, castVote, collect, deleteComment, likeComment, uncollect, unlikeComment } from '../repos/reactions.ts'
 import { emptyPage, ok } from '../envelope.ts'
 import { notFound } from '../errors.ts'
@@ -39,7 +35,7 @@ const viewerOf = (request: FastifyRequest): Viewer => ({ uid: currentUser(reques
 const ORDERS: Record<PostOrder, boolean> = { 'id desc': false, 'read_count desc': true }
 const feedReply = Reply(PageOf(FeedPost))
 const none = Reply(NoResult())
-const created = Reply(Rec({ id: Type.Integer() }))
+const created = Reply(Created())
 
 export const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
@@ -93,11 +89,6 @@ export const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, '成功设为置顶')
   })
 
-  app.post('/post/topPostDel', { schema: { body: PinBody, response: none } }, async (request) => {
-    unpinPost(db, currentUser(request), request.body.post_id, request.body.topic_id)
-    return ok(null, '已解除置顶')
-  })
-
   app.post('/post/del', { schema: { body: IdBody, response: none } }, async (request) => {
     deletePost(db, currentUser(request), request.body.id)
     return ok(null, '删除成功')
@@ -145,42 +136,4 @@ export const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
     castVote(db, requireUser(request), request.body.id, request.body.vote)
     return ok(null, '投票成功')
   })
-
-  app.post(
-    '/post/addPost',
-    { schema: { body: AddPostBody, response: created } },
-    async (request) => {
-      const uid = requireUser(request)
-      return ok({ id: createPost(db, uid, originOf(request), request.body) }, '发布成功')
-    },
-  )
-
-  app.post(
-    '/post/editPost',
-    { schema: { body: EditPostBody, response: created } },
-    async (request) => {
-      const uid = requireUser(request)
-      const { id: postId, discuss_id, content, media, integral, longitude, latitude, isys: privateFlag, address } = request.body
-      editPost(db, uid, originOf(request), postId, { discuss_id, content, media, integral, longitude, latitude, isys: privateFlag, address })
-      return ok({ id: postId }, '修改成功')
-    },
-  )
-
-  app.post(
-    '/post/voteAdd',
-    { schema: { body: VoteAddBody, response: created } },
-    async (request) => {
-      const uid = requireUser(request)
-      return ok({ id: createVotePost(db, uid, request.body) }, '发布成功')
-    },
-  )
-
-  app.post(
-    '/post/voteEdit',
-    { schema: { body: VoteEditBody, response: created } },
-    async (request) => {
-      const uid = requireUser(request)
-      return ok({ id: editVotePost(db, uid, request.body.id, request.body) }, '修改成功')
-    },
-  )
 }

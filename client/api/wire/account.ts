@@ -91,7 +91,6 @@ export type SiteConfig = Static<typeof SiteConfig>
 
 export const UserPage = PageOf(UserRow)
 export const PostPage = PageOf(FeedPost)
-export const TopicPage = PageOf(TopicSummary)
 
 // Requests.
 

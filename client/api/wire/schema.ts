@@ -30,6 +30,9 @@ export const Text = (maxLength: number = SHORT) => Type.String({ maxLength })
 /** The paged list around records of `item`. */
 export const PageOf = <T extends TSchema>(item: T) => Rec({ data: Type.Array(item), current_page: Type.Integer(), last_page: Type.Integer() })
 
+/** The reply of a write that made a record. */
+export const Created = () => Rec({ id: Type.Integer() })
+
 /** A reply without a result. */
 export const NoResult = () => Type.Null()
 

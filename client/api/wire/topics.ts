@@ -1,40 +1,13 @@
-import type { Static } from 'typebox'
-import { Int, Rec, Str } from './schema.ts'
-import type { UserInfo } from './account.ts'
-import type { Post, VoteOption } from './posts.ts'
+import Type, { type Static } from 'typebox'
+import { FeedPost, type Post, type VoteOption } from './posts.ts'
+import { Bool, Id, IdOrEmpty, Int, Page, PageOf, Rec, SHORT, Str, Text } from './schema.ts'
+import { UserCard } from './users.ts'
 
 /** A topic's owner, administrator or member as the topic pages show them. */
-export type TopicUser = Pick<UserInfo, 'uid' | 'username' | 'avatar' | 'type' | 'vip_expire_time' | 'intro'>
+export const TopicUser = UserCard
+export type TopicUser = Static<typeof TopicUser>
 
-/**
- * A topic (家族). Not every reply carries every field: the reply types below say which ones are there.
- * Member and post counts are `user_count`/`post_count` in most replies, `user_num`/`post_num` in the
- * discovery replies.
- */
-export interface Topic {
-  id: number
-  topic_name: string
-  cover_image: string
-  description?: string
-  bg_image?: string
-  cate_id?: number
-  /** The owner (族长). */
-  uid?: number
-  userInfo?: TopicUser
-  user_count?: number
-  post_count?: number
-  user_num?: number
-  post_num?: number
-  img_list?: string[]
-  is_join?: boolean
-  is_admin?: boolean
-  top_post?: Post[]
-  discuss_list?: Discussion[]
-  admin_list?: TopicUser[]
-}
-
-/** `topic/list`, `topic/userJoinTopic`, `topic/myCreateTopic` and the user records' topic lists. */
-export const TopicSummary = Rec({
+const summaryFields = {
   id: Int(),
   topic_name: Str(),
   cover_image: Str(),
@@ -45,39 +18,79 @@ export const TopicSummary = Rec({
   uid: Int(),
   user_count: Int(),
   post_count: Int(),
-})
-export type TopicSummary = Static<typeof TopicSummary>
-/** `topic/hot`. */
-export type HotTopic = Topic & Required<Pick<Topic, 'user_num'>>
-/** `topic/classTopicAreImg`. */
-export type ClassTopic = Topic & Required<Pick<Topic, 'user_num' | 'post_num' | 'img_list'>>
-/** `topic/detail`: every field. */
-export type TopicDetail = Required<Topic>
-
-export interface TopicClass {
-  cate_id: number
-  cate_name: string
-  cover_image: string
 }
+// The discovery replies name the counts `user_num`/`post_num`; they carry both spellings.
+const discoveryCounts = { user_num: Int(), post_num: Int() }
+
+/** `topic/list`, `topic/userJoinTopic`, `topic/myCreateTopic` and the user records' topic lists. */
+export const TopicSummary = Rec(summaryFields)
+export type TopicSummary = Static<typeof TopicSummary>
+
+/** `topic/hot`. */
+export const HotTopic = Rec({ ...summaryFields, ...discoveryCounts })
+export type HotTopic = Static<typeof HotTopic>
+
+/** `topic/classTopicAreImg`: with a row of recent pictures. */
+export const ClassTopic = Rec({ ...summaryFields, ...discoveryCounts, img_list: Type.Array(Str()) })
+export type ClassTopic = Static<typeof ClassTopic>
+
+export const Discussion = Rec({ id: Int(), topic_id: Int(), title: Str(), introduce: Str(), read_count: Int(), post_count: Int() })
+export type Discussion = Static<typeof Discussion>
+
+/** `topic/detail`: every field, seen by the viewer. */
+export const TopicDetail = Rec({
+  ...summaryFields,
+  ...discoveryCounts,
+  userInfo: TopicUser,
+  img_list: Type.Array(Str()),
+  is_join: Bool(),
+  is_admin: Bool(),
+  top_post: Type.Array(FeedPost),
+  discuss_list: Type.Array(Discussion),
+  admin_list: Type.Array(TopicUser),
+})
+export type TopicDetail = Static<typeof TopicDetail>
+
+/** A topic (家族) as any reply carries it: each reply type above says which fields are there. */
+export type Topic = Pick<TopicDetail, 'id' | 'topic_name' | 'cover_image'> & Partial<Omit<TopicDetail, 'top_post'>> & { top_post?: Post[] }
+
+export const TopicClass = Rec({ cate_id: Int(), cate_name: Str(), cover_image: Str() })
+export type TopicClass = Static<typeof TopicClass>
 
 /** An item of `topic/user`. */
-export interface TopicMember {
-  uid: number
-  username: string
-  avatar: string
+export const TopicMember = Rec({
+  uid: Int(),
+  username: Str(),
+  avatar: Str(),
   /** "男", "女" or "保密" */
-  gender: string
-  is_admin: boolean
-}
+  gender: Str(),
+  is_admin: Bool(),
+})
+export type TopicMember = Static<typeof TopicMember>
 
-export interface Discussion {
-  id: number
-  topic_id: number
-  title: string
-  introduce: string
-  read_count: number
-  post_count: number
-}
+export const TopicPage = PageOf(TopicSummary)
+export const ClassTopicPage = PageOf(ClassTopic)
+export const MemberPage = PageOf(TopicMember)
+export const DiscussionPage = PageOf(Discussion)
+
+// Requests.
+
+const optionalPage = Type.Optional(Page())
+export const ClassTopicsQuery = Rec({ class_id: Type.Optional(IdOrEmpty()), page: optionalPage })
+export const TopicListQuery = Rec({ keyword: Type.Optional(Text(SHORT)), class_id: Type.Optional(IdOrEmpty()), page: optionalPage })
+export const TopicPageQuery = Rec({ id: Id(), page: optionalPage })
+export const JoinedTopicsQuery = Rec({ page: optionalPage, uid: Type.Optional(Id()) })
+export const JoinedStripBody = Rec({ class_id: Type.Optional(IdOrEmpty()), page: optionalPage })
+export const AdminBody = Rec({ topic_id: Id(), uid: Id() })
+export const DiscussListQuery = Rec({ topic_id: Type.Optional(IdOrEmpty()), page: optionalPage })
+export const AddDiscussionBody = Rec({ topic_id: Id(), title: Text(SHORT), introduce: Text(SHORT) })
+
+const DESCRIPTION = 2000
+const picture = Text(2000)
+const topicFields = { topic_name: Text(SHORT), description: Text(DESCRIPTION), cover_image: picture, bg_image: picture }
+export const TopicAddBody = Rec({ ...topicFields, cate_id: Id() })
+/** The echoed `topic/detail` record: only the id, name, introduction and pictures are read. */
+export const TopicEditBody = Rec({ ...topicFields, id: Id() })
 
 /** Validity codes of a vote: 1 one day, 2 seven days, 3 thirty days, 4 ninety days. */
 export type VoteValidity = 1 | 2 | 3 | 4
