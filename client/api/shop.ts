@@ -1,8 +1,7 @@
 import { get, post, rawGet, rawPost } from './endpoint.ts'
 import type { PageResult } from './wire/envelope.ts'
 import type { Post } from './wire/posts.ts'
-import type { UserInfo } from './wire/account.ts'
-import type { Address, CartItem, DownloadLists, NewAddress, OrderDetail, OrderEntry, PointsRecord, Product, ProductClass, ProductEntry, VipPlan, WithdrawRecord } from './wire/shop.ts'
+import type { Address, CartItem, DownloadLists, NewAddress, OrderDetail, OrderEntry, PointsRecord, Product, ProductClass, ProductEntry, RankedUser, VipPlan, WithdrawRecord } from './wire/shop.ts'
 import type { OrderStatusFilter } from './wire/enums.ts'
 
 export type * from './wire/shop.ts'
@@ -60,4 +59,4 @@ export const downloadList = get<void, DownloadLists>('post/downlist')
 
 /** `class_id`: a topic class id, empty text for the recommended tab. */
 export const imageRecommend = get<{ class_id: number | string; page: number }, PageResult<Post>>('post/imageRecommend')
-export const userRanking = get<{ page: number }, PageResult<UserInfo>>('user/ranking')
+export const userRanking = get<{ page: number }, PageResult<RankedUser>>('user/ranking')

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../envelope.ts'
-import { ORDER_STATUS_TEXT, shipOrder } from '../rules/orders.ts'
-import { settlePayment } from '../rules/payments.ts'
+import { ORDER_STATUS_TEXT, shipOrder } from '../repos/orders.ts'
+import { confirmPayment } from '../repos/checkout.ts'
 import { yuan } from '../rules/wallet.ts'
 
 /**
@@ -24,7 +24,7 @@ export async function demoPaymentRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request) => ok({ status: settlePayment(db, request.body.pay_id, request.body.pay_key) }, '支付成功'),
+    async (request) => ok({ status: confirmPayment(db, request.body.pay_id, request.body.pay_key) }, '支付成功'),
   )
 
   app.post<{ Params: { id: number } }>(

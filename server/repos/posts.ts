@@ -264,3 +264,18 @@ export function privatePosts(db: DB, viewer: Viewer & { uid: number }, page: num
 export function collectedPosts(db: DB, viewer: Viewer & { uid: number }, page: number): PageResult<Post> {
   return postPage(db, viewer, `${POST_FROM} JOIN post_collections c ON c.post_id = p.id WHERE c.user_id = ? AND ${VISIBLE}`, [viewer.uid, viewer.uid], 'c.create_time DESC, p.id DESC', page)
 }
+
+/**
+ * The discover waterfall: public picture and video posts, most liked first. A topic class narrows it
+ * to the posts of that class's topics.
+ */
+export function imageRecommend(db: DB, viewer: Viewer, classId: number | undefined, page: number): PageResult<Post> {
+  const where = [VISIBLE, 'p.type IN (1, 2)', "p.media != '[]'"]
+  const params: unknown[] = [viewer.uid ?? 0]
+  if (classId) {
+    where.push('p.topic_id IN (SELECT id FROM topics WHERE cate_id = ?)')
+    params.push(classId)
+  }
+  const result = paginate<PostRow>(db, { select: POST_SELECT, from: `${POST_FROM} WHERE ${where.join(' AND ')}`, orderBy: 'collection_count DESC, p.id DESC', params }, page)
+  return { ...result, data: toPosts(db, viewer, result.data) }
+}

@@ -1,5 +1,5 @@
 import { badInput, forbidden, notFound } from '../errors.ts'
-import { createNotice, NoticeType } from '../rules/notices.ts'
+import { createNotice, NoticeType } from './notices.ts'
 import { requireMay, standing } from '../rules/roles.ts'
 import type { DB } from '../db/connection.ts'
 import { now } from '../db/connection.ts'

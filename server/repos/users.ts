@@ -5,6 +5,7 @@ import { downloadAllowance, shanghaiDay } from '../rules/unlock.ts'
 import { topicRow, toSummary } from '../repos/topics.ts'
 import { HasFollow } from '../../client/api/wire/enums.ts'
 import type { ProfileSummary, PublicProfile, SessionUser, UserInfo, UserRow } from '../../client/api/wire/account.ts'
+import type { RankedUser } from '../../client/api/wire/shop.ts'
 import type { TopicSummary } from '../../client/api/wire/topics.ts'
 import { publicUrl } from '../media/urls.ts'
 import { likePattern } from '../db/like.ts'
@@ -230,5 +231,25 @@ export function usersNamed(db: DB, origin: string, viewer: number | undefined, k
     { select: USER_ROW_SELECT, from: "users u WHERE u.username LIKE ? ESCAPE '\\'", orderBy: 'u.id', params: [likePattern(keyword)] },
     page,
     userRow(db, origin, viewer),
+  )
+}
+
+/** The service accounts (customer service, shop, complaints) are not ranked. */
+const UNRANKED = [2, 3, 4]
+
+/** Users ranked by followers, then by public posts; ties go to the earlier account. */
+export function userRanking(db: DB, origin: string, page: number): PageResult<RankedUser> {
+  return paginate<{ id: number; username: string; avatar: string; type: number; intro: string; tag_str: string; vip_expire_time: number; fans: number; post_num: number }, RankedUser>(
+    db,
+    {
+      select: `u.id, u.username, u.avatar, u.type, u.intro, u.tag_str, u.vip_expire_time,
+        (SELECT COUNT(*) FROM follows f WHERE f.follow_id = u.id) AS fans,
+        (SELECT COUNT(*) FROM posts p WHERE p.uid = u.id AND p.isys = 0) AS post_num`,
+      from: `users u WHERE u.id NOT IN (${UNRANKED.map(() => '?').join(', ')})`,
+      orderBy: 'fans DESC, post_num DESC, u.id',
+      params: UNRANKED,
+    },
+    page,
+    (u) => ({ uid: u.id, username: u.username, avatar: publicUrl(origin, u.avatar), type: u.type, intro: u.intro, tag_str: parseTags(u.tag_str), vip_expire_time: u.vip_expire_time, fans: u.fans, post_num: u.post_num }),
   )
 }

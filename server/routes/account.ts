@@ -41,7 +41,7 @@ import { collectedPosts, listPosts, privatePosts, searchPosts } from '../repos/p
 import { agreement, agreementTitles, setting } from '../repos/site.ts'
 import { topicsByName } from '../repos/topics.ts'
 import { createdTopics, fansPage, followingPage, getUser, ownPostCount, profileSummary, publicProfile, sessionRecord, usersNamed, type UserRecord } from '../repos/users.ts'
-import { NoticeType } from '../rules/notices.ts'
+import { NoticeType } from '../repos/notices.ts'
 
 const none = Reply(NoResult())
 

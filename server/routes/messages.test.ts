@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { makeTestServer, makeUser } from '../testing.ts'
-import { createNotice, NoticeType } from '../rules/notices.ts'
+import { createNotice, NoticeType } from '../repos/notices.ts'
 import type { ChatMessage, MessageSummary, Notice } from '../../client/api/wire/account.ts'
 
 async function inbox() {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { PaymentOrder } from '../rules/payments.ts'
+import type { PaymentOrder } from '../repos/payments.ts'
 import { makeTestServer, makeUser, pageOf, shapeErrors, type Shape, type TestServer } from '../testing.ts'
 import { makeClass, makePost, makeTopic } from './community.fixtures.ts'
 import { makeAddress, makePlan, makeProduct } from './shop.fixtures.ts'

@@ -2,10 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { currentUser, requireUser } from '../auth.ts'
 import { pageNumber } from '../db/paging.ts'
 import { ok } from '../envelope.ts'
-import { notFound } from '../errors.ts'
 import { originOf } from '../media/urls.ts'
-import { downloadLists, imageRecommend, userRanking } from '../rules/discover.ts'
-import { addAddress, addresses, addressOf, editAddress, setDefaultAddress, type AddressFields } from '../rules/addresses.ts'
+import { downloadLists } from '../repos/downloads.ts'
+import { addAddress, addresses, addressOf, editAddress, setDefaultAddress, type AddressFields } from '../repos/addresses.ts'
 import {
   addToCart,
   buyNow,
@@ -18,9 +17,13 @@ import {
   productPage,
   receiveOrder,
   settleCart,
-} from '../rules/orders.ts'
-import { createPayment, paymentOrder } from '../rules/payments.ts'
-import { pointsRecords, rechargeQuote, requestWithdrawal, withdrawalOf, withdrawalPage, yuan } from '../rules/wallet.ts'
+} from '../repos/orders.ts'
+import { createPayment, paymentOrder } from '../repos/payments.ts'
+import { imageRecommend } from '../repos/posts.ts'
+import { userRanking } from '../repos/users.ts'
+import { vipPlan, vipPlans } from '../repos/vip.ts'
+import { pointsRecords, requestWithdrawal, withdrawalOf, withdrawalPage } from '../repos/wallet.ts'
+import { rechargeQuote } from '../rules/wallet.ts'
 import { body, id, page, query, text } from './fields.ts'
 
 const quantity = { type: 'integer', minimum: 1, maximum: 999 } as const
@@ -135,24 +138,11 @@ export async function shopRoutes(app: FastifyInstance): Promise<void> {
 
   // ---- membership
 
-  app.get('/vip/vipList', async () => {
-    const plans = db.prepare('SELECT id, name, price_fen, explain, num, discount FROM vip_plans ORDER BY sort, id').all() as {
-      id: number
-      name: string
-      price_fen: number
-      explain: string
-      num: number
-      discount: string
-    }[]
-    return ok(plans.map(({ price_fen, ...plan }) => ({ ...plan, price: yuan(price_fen) })))
-  })
+  app.get('/vip/vipList', async () => ok(vipPlans(db)))
 
   app.post<{ Body: { vip_id: number } }>('/vip/renewVip', { schema: body({ vip_id: id }, ['vip_id']) }, async (request) => {
     const uid = requireUser(request)
-    const plan = db.prepare('SELECT id, name, price_fen FROM vip_plans WHERE id = ?').get(request.body.vip_id) as
-      | { id: number; name: string; price_fen: number }
-      | undefined
-    if (!plan) throw notFound('会员套餐不存在')
+    const plan = vipPlan(db, request.body.vip_id)
     return ok(createPayment(db, { userId: uid, kind: 'vip', amountFen: plan.price_fen, subject: `开通会员 ${plan.name}`, vipPlanId: plan.id }), '订单已创建')
   })
 

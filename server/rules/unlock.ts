@@ -1,7 +1,7 @@
 import type { DB } from '../db/connection.ts'
 import { now } from '../db/connection.ts'
 import { ApiError, notFound } from '../errors.ts'
-import { changePoints, PointsKind } from './points.ts'
+import { changePoints, PointsKind } from '../repos/points.ts'
 
 export const FREE_DOWNLOADS_PER_DAY = 3
 /** The author's share of a paid unlock, as the compose page announces; the rest stays with the platform. */

@@ -1,3 +1,4 @@
+import type { UserInfo } from './account.ts'
 import type { Post } from './posts.ts'
 
 /** Yuan as the server sends it, a number or a decimal text; shown as it arrives. */
@@ -135,3 +136,6 @@ export interface DownloadLists {
   img: DownloadRecord[]
   video: DownloadRecord[]
 }
+
+/** A user as the ranking lists them. */
+export type RankedUser = Pick<UserInfo, 'uid' | 'username' | 'avatar' | 'type' | 'intro' | 'tag_str' | 'vip_expire_time' | 'fans' | 'post_num'>

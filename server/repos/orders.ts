@@ -8,7 +8,7 @@ import { badInput, notFound } from '../errors.ts'
 import { publicUrl, UPLOADS_PREFIX } from '../media/urls.ts'
 import { addressOf } from './addresses.ts'
 import { createPayment } from './payments.ts'
-import { yuan } from './wallet.ts'
+import { yuan } from '../rules/wallet.ts'
 
 export const enum OrderStatus {
   AwaitingPayment = 1,
