@@ -1,21 +1,13 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { PaymentOrder } from '../../client/api/wire/shop.ts'
+
+export type { PaymentOrder }
 import type { DB } from '../db/connection.ts'
 import { now } from '../db/connection.ts'
 import { badInput, notFound } from '../errors.ts'
 import { yuan } from '../rules/wallet.ts'
 
 export type PaymentKind = 'shop' | 'vip' | 'recharge'
-
-/**
- * What the client hands unread to the payment service. A real provider's order string would be
- * signed here; the demo sheet proves it was handed this order by sending `pay_key` back.
- */
-export interface PaymentOrder {
-  pay_id: number
-  amount: string
-  subject: string
-  pay_key: string
-}
 
 export interface NewPayment {
   userId: number

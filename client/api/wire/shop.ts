@@ -1,19 +1,17 @@
-import type { UserInfo } from './account.ts'
-import type { Post } from './posts.ts'
+import Type, { type Static } from 'typebox'
+import { FeedPost } from './posts.ts'
+import { Id, Int, Nullable, Page, PageOf, Rec, Str, Text } from './schema.ts'
+import { userPick } from './users.ts'
 
 /** Yuan as the server sends it, a number or a decimal text; shown as it arrives. */
-export type Yuan = number | string
+const YuanSchema = Type.Union([Type.Number(), Type.String()])
+export type Yuan = Static<typeof YuanSchema>
 
-export interface ProductClass {
-  id: number | string
-  name: string
-}
+export const ProductClass = Rec({ id: Type.Union([Int(), Str()]), name: Str() })
+export type ProductClass = Static<typeof ProductClass>
 
-export interface ProductSku {
-  id: number
-  name: string
-  price: Yuan
-  stock: number
+export const ProductSkuRecord = Rec({ id: Int(), name: Str(), price: YuanSchema, stock: Int() })
+export type ProductSku = Static<typeof ProductSkuRecord> & {
   /** The chosen spec on the product page; local only, never sent. */
   checked?: boolean
 }
@@ -21,121 +19,155 @@ export interface ProductSku {
 /** 1: price and stock on the product itself; 2: the buyer chooses one entry of `sku_list`. */
 export type SpecsType = 1 | 2
 
-export interface Product {
-  id: number
-  title: string
-  cover_img: string
-  price: Yuan
-  price_min: Yuan
-  sales: number
-  stock: number
-  album: string[]
+export const Product = Rec({
+  id: Int(),
+  title: Str(),
+  cover_img: Str(),
+  price: YuanSchema,
+  price_min: YuanSchema,
+  sales: Int(),
+  stock: Int(),
+  album: Type.Array(Str()),
   /** HTML; sanitized before it is shown. */
-  detail: string
-  specs_type: SpecsType
-  sku_list: ProductSku[]
-}
+  detail: Str(),
+  specs_type: Type.Union([Type.Literal(1), Type.Literal(2)]),
+  sku_list: Type.Array(ProductSkuRecord),
+})
+export type Product = Omit<Static<typeof Product>, 'sku_list'> & { sku_list: ProductSku[] }
 
 /** What product lists carry of a product. */
-export type ProductEntry = Pick<Product, 'id' | 'title' | 'cover_img' | 'price'>
+export const ProductEntry = Rec({ id: Int(), title: Str(), cover_img: Str(), price: YuanSchema })
+export type ProductEntry = Static<typeof ProductEntry>
 
-export interface CartItem {
-  id: number
-  product_num: number
+export const CartItemRecord = Rec({
+  id: Int(),
+  product_num: Int(),
   /** Above 0 for a spec of a multi-spec product. */
-  sku_id: number
-  sku_txt: string
-  sku_info: ProductSku | null
-  product_info: ProductEntry
+  sku_id: Int(),
+  sku_txt: Str(),
+  sku_info: Nullable(ProductSkuRecord),
+  product_info: ProductEntry,
+})
+export type CartItem = Static<typeof CartItemRecord> & {
   /** Local only, never sent. */
   checked?: boolean
 }
 
 /** An order as the order list shows it: one product line. */
-export interface OrderEntry {
-  id: number
+export const OrderEntry = Rec({
+  id: Int(),
   /** Display text, shown as it arrives. */
-  status: string
-  productInfo: ProductEntry
-  sku_id: number
-  suk_info: ProductSku | null
-  product_number: number
-  total_money: Yuan
-}
+  status: Str(),
+  productInfo: ProductEntry,
+  sku_id: Int(),
+  suk_info: Nullable(ProductSkuRecord),
+  product_number: Int(),
+  total_money: YuanSchema,
+})
+export type OrderEntry = Static<typeof OrderEntry>
 
-export interface OrderGoods {
-  cover_img: string
-  title: string
-  price: Yuan
+export const OrderGoods = Rec({
+  cover_img: Str(),
+  title: Str(),
+  price: YuanSchema,
   /** The ordered spec's label; empty for a single-spec product. */
-  sku_txt?: string
-}
+  sku_txt: Type.Optional(Str()),
+})
+export type OrderGoods = Static<typeof OrderGoods>
 
-export interface OrderDetail {
-  id: number
-  goods_list: OrderGoods[]
+export const Address = Rec({ id: Int(), name: Str(), moblie: Str(), region: Str(), address: Str(), is_default: Type.Union([Int(), Str()]) })
+export type Address = Static<typeof Address>
+export type NewAddress = Omit<Address, 'id'>
+
+export const OrderDetail = Rec({
+  id: Int(),
+  goods_list: Type.Array(OrderGoods),
   /** Parallel to goods_list. */
-  goods_info: { num: number }[]
-  status: string
-  total_money: Yuan
-  create_time: number
-  address_info: Pick<Address, 'name' | 'moblie' | 'region' | 'address'>
+  goods_info: Type.Array(Rec({ num: Int() })),
+  status: Str(),
+  total_money: YuanSchema,
+  create_time: Int(),
+  address_info: Rec({ name: Str(), moblie: Str(), region: Str(), address: Str() }),
   /** Present once shipped. */
-  express_company?: { label: string }
-  express_number?: string
-}
+  express_company: Type.Optional(Rec({ label: Str() })),
+  express_number: Type.Optional(Str()),
+})
+export type OrderDetail = Static<typeof OrderDetail>
 
 export type Order = OrderEntry | OrderDetail
 
-export interface Address {
-  id: number
-  name: string
-  moblie: string
-  region: string
-  address: string
-  is_default: number | string
-}
-
-export type NewAddress = Omit<Address, 'id'>
-
-export interface VipPlan {
-  id: number
-  name: string
-  price: Yuan
-  explain: string
-  num: number
+export const VipPlan = Rec({
+  id: Int(),
+  name: Str(),
+  price: YuanSchema,
+  explain: Str(),
+  num: Int(),
   /** Badge text; no badge when empty or absent. */
-  discount?: string
-}
+  discount: Type.Optional(Str()),
+})
+export type VipPlan = Static<typeof VipPlan>
 
 /** 1 spent ("使用"), 2 earned ("赚取"), 3 recharge ("充值"). */
-export interface PointsRecord {
-  integral: number
-  num: number
-  utype: number
-  create_time: number
-}
+export const PointsRecord = Rec({ integral: Int(), num: Int(), utype: Int(), create_time: Int() })
+export type PointsRecord = Static<typeof PointsRecord>
 
 /** status 0 待审核, 1 通过, 2 拒绝. */
-export interface WithdrawRecord {
-  id: number
-  integral: number
-  money: Yuan
-  phone: string
-  status: number
-  create_time: number
-}
+export const WithdrawRecord = Rec({ id: Int(), integral: Int(), money: YuanSchema, phone: Str(), status: Int(), create_time: Int() })
+export type WithdrawRecord = Static<typeof WithdrawRecord>
 
-export interface DownloadRecord extends Post {
-  downtime: number
+export const DownloadRecord = Rec({
+  ...FeedPost.properties,
+  downtime: Int(),
   /** type 1: one daily download count; otherwise `num` 音叶. */
-  downdetil: { type: number; num: number }
-}
+  downdetil: Rec({ type: Int(), num: Int() }),
+})
+export type DownloadRecord = Static<typeof DownloadRecord>
 
-export interface DownloadLists {
-  img: DownloadRecord[]
-  video: DownloadRecord[]
-}
+export const DownloadLists = Rec({ img: Type.Array(DownloadRecord), video: Type.Array(DownloadRecord) })
+export type DownloadLists = Static<typeof DownloadLists>
 
 /** A user as the ranking lists them. */
-export type RankedUser = Pick<UserInfo, 'uid' | 'username' | 'avatar' | 'type' | 'intro' | 'tag_str' | 'vip_expire_time' | 'fans' | 'post_num'>
+export const RankedUser = userPick('uid', 'username', 'avatar', 'type', 'intro', 'tag_str', 'vip_expire_time', 'fans', 'post_num')
+export type RankedUser = Static<typeof RankedUser>
+
+/**
+ * What the client hands unread to the payment service. A real provider's order string would be
+ * signed here; the demo sheet proves it was handed this order by sending `pay_key` back.
+ */
+export const PaymentOrder = Rec({ pay_id: Int(), amount: Str(), subject: Str(), pay_key: Str() })
+export type PaymentOrder = Static<typeof PaymentOrder>
+
+export const ProductPage = PageOf(ProductEntry)
+export const OrderPage = PageOf(OrderEntry)
+export const WithdrawPage = PageOf(WithdrawRecord)
+export const RankingPage = PageOf(RankedUser)
+export const RecommendPage = PageOf(FeedPost)
+
+// Requests: ids and quantities only, never a price.
+
+const quantity = Type.Integer({ minimum: 1, maximum: 999 })
+const ids = Type.Array(Id(), { maxItems: 200 })
+const numericText = Type.String({ pattern: '^\\d{0,10}$' })
+// Typed as text so a number the form holds (1) is read as its text ('1').
+const flag = Type.Enum(['0', '1', 'true', 'false', ''], { type: 'string' })
+const optionalPage = Type.Optional(Page())
+
+export const ProductListQuery = Rec({ page: optionalPage, class_id: Type.Optional(numericText), keyword: Type.Optional(Text()) })
+export const CartAddBody = Rec({ product_id: Id(), product_num: quantity, sku_id: Type.Optional(Type.Integer({ minimum: 0 })), sku_txt: Type.Optional(Text()) })
+export const CartLinesBody = Rec({ ids })
+export const CartDeleteBody = Rec({ id: ids })
+export const CartPayBody = Rec({ ids: Type.Array(Id(), { maxItems: 200, minItems: 1 }), address_id: Id() })
+export const OrderCreateBody = Rec({ product_id: Id(), address_id: Id(), product_number: quantity, remark: Type.Optional(Text()), sku_id: Type.Optional(Type.Integer({ minimum: 0 })) })
+export const OrderListQuery = Rec({ page: optionalPage, status: Type.Optional(Type.Integer({ minimum: 0, maximum: 4 })) })
+/** The echoed `order/detail` record: only its id is read. */
+export const OrderReceiveBody = Rec({ id: Id() })
+const addressFields = { name: Type.Optional(Text()), moblie: Type.String({ maxLength: 20 }), region: Type.Optional(Text()), address: Type.Optional(Text()), is_default: Type.Optional(flag) }
+export const AddressAddBody = Rec(addressFields)
+export const AddressEditBody = Rec({ ...addressFields, id: Id() })
+export const AddressIdBody = Rec({ address_id: Id() })
+export const VipRenewBody = Rec({ vip_id: Id() })
+export const PaymentIdQuery = Rec({ order_id: Id() })
+export const RechargeBody = Rec({ money: Text(20) })
+export const WithdrawBody = Rec({ money: Text(20), phone: Type.Optional(Text()), name: Type.Optional(Text()) })
+export const PointsQuery = Rec({ type: Type.Optional(Int()) })
+export const RecommendQuery = Rec({ class_id: Type.Optional(numericText), page: optionalPage })
