@@ -2,7 +2,7 @@ import type { ClassTopic, Discussion, HotTopic, TopicClass, TopicDetail, TopicMe
 import type { PageResult } from '../../client/api/wire/envelope.ts'
 import { badInput, forbidden, notFound } from '../errors.ts'
 import { publicUrl, storedMediaUrl } from '../media/urls.ts'
-import { requireMay, standing } from '../rules/roles.ts'
+import { requireMay, type Standing } from '../rules/roles.ts'
 import type { DB } from '../db/connection.ts'
 import { likePattern } from '../db/like.ts'
 import { now } from '../db/connection.ts'
@@ -270,4 +270,15 @@ export function createDiscussion(db: DB, uid: number | undefined, f: { topic_id:
   return Number(
     db.prepare('INSERT INTO discussions (topic_id, uid, title, introduce, create_time) VALUES (?, ?, ?, ?, ?)').run(f.topic_id, uid, title, f.introduce, now()).lastInsertRowid,
   )
+}
+
+/** A user's standing: in a topic (0 or null when the content is in none) and towards an author. */
+export function standing(db: DB, uid: number | undefined, topicId: number | null | undefined, authorUid?: number): Standing {
+  const none = { uid, author: uid !== undefined && uid === authorUid, owner: false, admin: false, member: false }
+  if (uid === undefined || !topicId) return none
+  const row = db
+    .prepare('SELECT t.uid AS owner, m.user_id AS member, m.is_admin AS admin FROM topics t LEFT JOIN topic_members m ON m.topic_id = t.id AND m.user_id = ? WHERE t.id = ?')
+    .get(uid, topicId) as { owner: number; member: number | null; admin: number | null } | undefined
+  if (!row) return none
+  return { ...none, owner: row.owner === uid, member: row.member !== null, admin: row.admin === 1 }
 }

@@ -28,7 +28,7 @@ import { emptyPage, ok } from '../envelope.ts'
 import { notFound } from '../errors.ts'
 import { writeMedia } from '../media/store.ts'
 import { originOf, publicUrl } from '../media/urls.ts'
-import { checkUnlock, payForDownload, spendFreeDownload } from '../rules/unlock.ts'
+import { checkUnlock, payForDownload, spendFreeDownload } from '../repos/downloads.ts'
 
 const viewerOf = (request: FastifyRequest): Viewer => ({ uid: currentUser(request), origin: originOf(request) })
 
