@@ -1,17 +1,13 @@
 // @vitest-environment node
 import Fastify, { type FastifyPluginAsync } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { isEndpoint } from '../client/api/endpoint.ts'
+import { catalogue as entries } from '../client/api/catalogue.ts'
 import { readConfig } from './config.ts'
 import { openDatabase } from './db/connection.ts'
 import { makeTestServer } from './testing.ts'
 
-const modules = import.meta.glob<Record<string, unknown>>('../client/api/*.ts', { eager: true })
-const catalogue = Object.entries(modules).flatMap(([file, exports]) =>
-  Object.entries(exports)
-    .filter(([, value]) => isEndpoint(value))
-    .map(([name, value]) => ({ file: file.replace('../client/api/', ''), name, ...(value as { method: 'GET' | 'POST'; path: string }) })),
-)
+// An upload is a multipart POST.
+const catalogue = entries.map(({ file, name, endpoint }) => ({ file, name, method: endpoint.method === 'UPLOAD' ? 'POST' : endpoint.method, path: endpoint.path }))
 
 describe('the stand-in server serves the client catalogue', () => {
   it('has a route with the same method for every endpoint the client calls', async () => {
@@ -56,7 +52,8 @@ describe('route modules mirror the catalogue modules', () => {
     const plugin = Object.values(module).find((v) => typeof v === 'function') as FastifyPluginAsync
     const routes = await routesOf(plugin)
     const served = routes.map((r) => r.key)
-    const asked = catalogue.filter((e) => e.file === `${area}.ts`)
+    // The media plugin takes the one upload, a multipart stream rather than a record.
+    const asked = entries.filter((e) => e.file === `${area}.ts` && e.endpoint.method !== 'UPLOAD').map(({ endpoint }) => ({ method: endpoint.method, path: endpoint.path }))
     expect(asked.map((e) => `${e.method} ${e.path}`).filter((key) => !served.includes(key))).toEqual([])
     // A path may be answered on a second method (the payment orders), never a path of another module.
     const paths = new Set(asked.map((e) => e.path))

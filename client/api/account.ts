@@ -1,5 +1,4 @@
-import { api, type ApiResponse } from '../common/api.ts'
-import { get, post } from './endpoint.ts'
+import { get, post, upload } from './endpoint.ts'
 import type { PageResult } from './wire/envelope.ts'
 import type { Post } from './wire/posts.ts'
 import type { Agreement, AppWxLoginFields, ChatMessage, MessageSummary, Notice, NoticeType, PhoneCodeFields, PhoneLoginFields, SiteConfig, UserInfo, UserInfoEditFields, UserRow } from './wire/account.ts'
@@ -50,6 +49,4 @@ export const agreementDetail = get<Id, Agreement>('agreement/detail')
 export const systemMiniConfig = get<void, SiteConfig>('system/miniConfig')
 
 /** Picture upload (avatar, topic pictures): multipart, one file in the field "Image". */
-export function uploadImage(file: Blob, fileName: string, onProgress?: (percent: number) => void): Promise<ApiResponse<{ url: string }>> {
-  return api.upload<{ url: string }>('common/upload', file, fileName, 'Image', onProgress)
-}
+export const uploadImage = upload<{ url: string }>('common/upload', 'Image')

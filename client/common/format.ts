@@ -40,3 +40,8 @@ export function cacheSize(bytes: number): string {
   if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(2)}KB`
   return `${(bytes / 1024 / 1024).toFixed(2)}MB`
 }
+
+/** A text with its line breaks removed, as lists show introductions on one line. */
+export function noBreaks(text: string | undefined | null): string {
+  return (text ?? '').replace(/[\r\n]+/g, '')
+}

@@ -16,8 +16,28 @@ export const discussDetailUrl = (id: Id) => `/pages/discuss/detail?id=${q(id)}`
 export const chatUrl = (user: object) => `/pages/chat/chat?user=${encodeURIComponent(tostring(user))}`
 export const webviewUrl = (src: string) => `/pages/webview/webview?src=${encodeURIComponent(src)}`
 export const agreementUrl = (id: Id) => `/pages/agreement/agreement?id=${q(id)}`
+/** 1 pictures, 2 a video. */
+export const postAddUrl = (type: 1 | 2) => `/pages/post/add?type=${type}`
+export const topicSettingUrl = (id: Id) => `/pages/topic/setting?id=${q(id)}`
+export const topicUserListUrl = (id: Id) => `/pages/topic/user-list?id=${q(id)}`
+export const topicClassListUrl = (classId?: Id) => `/pages/topic/class-list${classId === undefined ? '' : `?class_id=${q(classId)}`}`
+export const topicSearchUrl = (keyword: string) => `/pages/topic/list?keyword=${encodeURIComponent(keyword)}`
+/** The compose page for a topic: type 1 picture-and-text, 2 video. */
+export const postAddInTopicUrl = (topicId: Id, topicName: string, type: 1 | 2) =>
+  `/pages/post/add?topic_id=${q(topicId)}&topic_name=${encodeURIComponent(topicName)}&type=${type}`
+export const postVoteInTopicUrl = (topicId: Id) => `/pages/post/vote?topic_id=${q(topicId)}`
+export const chooseTopicClassUrl = (cateId: Id | '') => `/pages/choose-topiclass/choose-topiclass?cate_id=${q(cateId)}`
+export const CHOOSE_TOPIC_URL = '/pages/choose-topic/choose-topic'
+export const MY_TOPIC_URL = '/pages/my/topic'
 export const LOGIN_URL = '/pages/user/login'
+/** The sign-in page with the phone just registered (or reset) already filled in. */
+export const loginWithPhoneUrl = (phone: string) => `${LOGIN_URL}?phone=${q(phone)}`
+export const FORGET_URL = '/pages/user/forget'
+export const REG_URL = '/pages/user/reg'
+export const VOTE_ADD_URL = '/pages/post/vote'
 export const HOME_TAB = '/pages/index/index'
+export const MORE_TAB = '/pages/more/more'
+export const MESSAGE_TAB = '/pages/message/message'
 export const MY_TAB = '/pages/my/my'
 export const VIP_URL = '/pages/my/vip'
 export const TOPIC_ADD_URL = '/pages/topic/add'
