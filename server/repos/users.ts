@@ -205,24 +205,15 @@ export function ownPostCount(db: DB, userId: number): number {
   return countOf(db, 'SELECT COUNT(*) FROM posts WHERE uid = ?', userId)
 }
 
-/** The users `userId` follows, newest follow first. */
-export function followingPage(db: DB, origin: string, userId: number, page: number): PageResult<UserRow> {
-  return paginate(
-    db,
-    { select: USER_ROW_SELECT, from: 'follows r JOIN users u ON u.id = r.follow_id WHERE r.user_id = ?', orderBy: 'r.create_time DESC, u.id', params: [userId] },
-    page,
-    userRow(db, origin, userId),
-  )
+// Which side of the follows table is the list's user, and which the listed users.
+const FOLLOW_SIDES = {
+  following: 'follows r JOIN users u ON u.id = r.follow_id WHERE r.user_id = ?',
+  fans: 'follows r JOIN users u ON u.id = r.user_id WHERE r.follow_id = ?',
 }
 
-/** The users who follow `userId`, newest first. */
-export function fansPage(db: DB, origin: string, userId: number, page: number): PageResult<UserRow> {
-  return paginate(
-    db,
-    { select: USER_ROW_SELECT, from: 'follows r JOIN users u ON u.id = r.user_id WHERE r.follow_id = ?', orderBy: 'r.create_time DESC, u.id', params: [userId] },
-    page,
-    userRow(db, origin, userId),
-  )
+/** The users `userId` follows, or those who follow `userId`; newest follow first. */
+export function followPage(db: DB, origin: string, userId: number, side: keyof typeof FOLLOW_SIDES, page: number): PageResult<UserRow> {
+  return paginate(db, { select: USER_ROW_SELECT, from: FOLLOW_SIDES[side], orderBy: 'r.create_time DESC, u.id', params: [userId] }, page, userRow(db, origin, userId))
 }
 
 /** Users whose name contains `keyword`, as `viewer` sees them. */

@@ -40,7 +40,7 @@ import { chatList, deleteArticleNotice, deleteConversation, markChatRead, markNo
 import { collectedPosts, listPosts, privatePosts, searchPosts } from '../repos/posts.ts'
 import { agreement, agreementTitles, setting } from '../repos/site.ts'
 import { topicsByName } from '../repos/topics.ts'
-import { createdTopics, fansPage, followingPage, getUser, ownPostCount, profileSummary, publicProfile, sessionRecord, usersNamed, type UserRecord } from '../repos/users.ts'
+import { createdTopics, followPage, getUser, ownPostCount, profileSummary, publicProfile, sessionRecord, usersNamed, type UserRecord } from '../repos/users.ts'
 import { NoticeType } from '../repos/notices.ts'
 
 const none = Reply(NoResult())
@@ -57,26 +57,21 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ok(signedIn(db, signIn(db, request.query.phone, request.query.password), originOf(request)), '登录成功'),
   )
 
-  // One path, two uses: `phone` alone asks for a code; with password and code it registers (resets).
-  app.get('/user/phoneReg', { schema: { querystring: PhoneCodeQuery, response: none } }, async (request) => {
-    const { phone, password, code } = request.query
-    if (password === undefined && code === undefined) {
-      requestCode(db, phone, 'reg')
-      return ok(null, '验证码已发送')
-    }
-    register(db, phone, password ?? '', code)
-    return ok(null, '注册成功')
-  })
-
-  app.get('/user/phoneRepwd', { schema: { querystring: PhoneCodeQuery, response: none } }, async (request) => {
-    const { phone, password, code } = request.query
-    if (password === undefined && code === undefined) {
-      requestCode(db, phone, 'repwd')
-      return ok(null, '验证码已发送')
-    }
-    resetPassword(db, phone, password ?? '', code)
-    return ok(null, '修改成功')
-  })
+  // One path, two uses each: `phone` alone asks for a code; with password and code it registers (resets).
+  for (const [path, purpose, finish, done] of [
+    ['/user/phoneReg', 'reg', register, '注册成功'],
+    ['/user/phoneRepwd', 'repwd', resetPassword, '修改成功'],
+  ] as const) {
+    app.get(path, { schema: { querystring: PhoneCodeQuery, response: none } }, async (request) => {
+      const { phone, password, code } = request.query
+      if (password === undefined && code === undefined) {
+        requestCode(db, phone, purpose)
+        return ok(null, '验证码已发送')
+      }
+      finish(db, phone, password ?? '', code)
+      return ok(null, done)
+    })
+  }
 
   // A real server would verify the provider's token; the demo consent sheet is the only source of
   // these profiles, so they are believed only in demo mode.
@@ -115,11 +110,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/user/follow', { schema: { body: Type.Optional(PageQuery), response: Reply(UserPage) } }, async (request) =>
-    ok(followingPage(db, originOf(request), requireUser(request), pageNumber(request.body?.page))),
+    ok(followPage(db, originOf(request), requireUser(request), 'following', pageNumber(request.body?.page))),
   )
 
   app.get('/user/userFans', { schema: { querystring: PageQuery, response: Reply(UserPage) } }, async (request) =>
-    ok(fansPage(db, originOf(request), requireUser(request), pageNumber(request.query.page))),
+    ok(followPage(db, originOf(request), requireUser(request), 'fans', pageNumber(request.query.page))),
   )
 
   app.get('/user/search', { schema: { querystring: SearchQuery, response: Reply(UserPage) } }, async (request) => {
