@@ -5,7 +5,7 @@ import type { Agreement, AppWxLoginFields, ChatMessage, MessageSummary, Notice, 
 import type { Topic } from './wire/topics.ts'
 
 export type * from './wire/account.ts'
-export { HasFollow, AgreementId } from './wire/enums.ts'
+export { HasFollow, AgreementId, BALANCE_POST_ID } from './wire/enums.ts'
 
 type Id = { id: number }
 type Uid = { uid: number }

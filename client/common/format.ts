@@ -45,3 +45,8 @@ export function cacheSize(bytes: number): string {
 export function noBreaks(text: string | undefined | null): string {
   return (text ?? '').replace(/[\r\n]+/g, '')
 }
+
+/** The text of a rich-text field without its markup, for places that show it as a plain line. */
+export function plainText(html: string | undefined | null): string {
+  return (html ?? '').replace(/<[^>]*>/g, '').replace(/&nbsp;/g, ' ')
+}

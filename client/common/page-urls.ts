@@ -15,6 +15,8 @@ export const topicDetailUrl = (id: Id) => `/pages/topic/detail?id=${q(id)}`
 export const discussDetailUrl = (id: Id) => `/pages/discuss/detail?id=${q(id)}`
 export const chatUrl = (user: object) => `/pages/chat/chat?user=${encodeURIComponent(tostring(user))}`
 export const webviewUrl = (src: string) => `/pages/webview/webview?src=${encodeURIComponent(src)}`
+/** A notice list: 1 likes, 2 new followers, 3 comments, 7 system notices. */
+export const noticeListUrl = (type: number) => `/pages/message/list?type=${type}`
 export const agreementUrl = (id: Id) => `/pages/agreement/agreement?id=${q(id)}`
 /** 1 pictures, 2 a video. */
 export const postAddUrl = (type: 1 | 2) => `/pages/post/add?type=${type}`
@@ -42,6 +44,8 @@ export const MY_TAB = '/pages/my/my'
 export const VIP_URL = '/pages/my/vip'
 export const TOPIC_ADD_URL = '/pages/topic/add'
 export const TOPIC_MORE_URL = '/pages/topic/more'
+export const RECHARGE_URL = '/pages/my/chong'
+export const REPORT_URL = '/pages/lianjie/lianjie'
 
 /** The post (or topic) a page opens on: a shared code's `scene` wins over `id`; 0 when neither parses. */
 export const idOf = (query: Record<string, string | undefined>): number => Number(query.scene || query.id) || 0

@@ -34,7 +34,7 @@ export function createTestPlatform(server: ScriptedServer) {
   const notices: Notice[] = []
   const dialogs: ConfirmOptions[] = []
   const dialogAnswers: boolean[] = []
-  const sheets: Array<{ actions: string[]; title?: string }> = []
+  const sheets: Array<{ actions: string[]; title?: string; destructive?: readonly string[] }> = []
   const sheetAnswers: Array<number | null> = []
   const history: Array<{ op: 'push' | 'replace' | 'back'; url?: string; depth?: number; n?: number }> = []
   const foreground: Array<() => void> = []
@@ -67,6 +67,8 @@ export function createTestPlatform(server: ScriptedServer) {
     oauthLogins: [] as OAuthProvider[],
     /** What the outside-account sign-in hands over; null is a refused or failed sign-in. */
     oauthProfile: null as OAuthProfile | null,
+    /** Mini programs asked to open, in order. */
+    miniPrograms: [] as Array<{ appid: string; path: string }>,
   }
 
   const platform: Platform = {
@@ -115,7 +117,7 @@ export function createTestPlatform(server: ScriptedServer) {
       },
       hideLoading: () => void (device.loading = false),
       async actionSheet(options) {
-        sheets.push({ actions: options.actions, title: options.title })
+        sheets.push({ actions: options.actions, title: options.title, destructive: options.destructive })
         return sheetAnswers.length ? sheetAnswers.shift()! : null
       },
     },
@@ -171,7 +173,10 @@ export function createTestPlatform(server: ScriptedServer) {
     pickFiles: async () => [],
     pickPlace: async () => null,
     cache: { size: async () => 0, clear: async () => {} },
-    openMiniProgram: async () => false,
+    openMiniProgram: async (appid, path) => {
+      device.miniPrograms.push({ appid, path })
+      return false
+    },
     takeLaunchArgument() {
       const argument = device.launchArgument
       device.launchArgument = ''
@@ -179,6 +184,8 @@ export function createTestPlatform(server: ScriptedServer) {
     },
     onForeground: (fn) => void foreground.push(fn),
     onBackground: (fn) => void background.push(fn),
+    // Everything is near in tests: lists draw every item in full.
+    watchNear: () => () => {},
     network: {
       online: () => device.online,
       onChange: (fn) => void networkListeners.push(fn),

@@ -6,6 +6,9 @@ export type PostKind = (typeof PostType)[keyof typeof PostType]
 /** `has_follow` of user rows: seen from the signed-in user. */
 export const HasFollow = { None: 0, Mutual: 1, Following: 2 } as const
 
+/** The `post_id` of notices about the 音叶 balance: they lead to the wallet, not to a post. */
+export const BALANCE_POST_ID = 1
+
 /** Site documents by their fixed ids. */
 export const AgreementId = { UserService: 1, Privacy: 2, Membership: 3, ThirdParty: 4, Copyright: 5 } as const
 
