@@ -49,3 +49,11 @@ export const REPORT_URL = '/pages/lianjie/lianjie'
 
 /** The post (or topic) a page opens on: a shared code's `scene` wins over `id`; 0 when neither parses. */
 export const idOf = (query: Record<string, string | undefined>): number => Number(query.scene || query.id) || 0
+
+export const discussAddUrl = (topicId: Id) => `/pages/discuss/add?topicId=${q(topicId)}`
+export const chooseDiscussUrl = (topicId: Id) => `/pages/choose-discuss/choose-discuss?topic_id=${q(topicId)}`
+/** The compose page with the topic fixed and this discussion chosen; no type, so a picture post. */
+export const postAddInDiscussUrl = (topicId: Id, discussId: Id, disName: string) =>
+  `/pages/post/add?topic_id=${q(topicId)}&discuss_id=${q(discussId)}&dis_name=${encodeURIComponent(disName)}`
+export const topicInfoEditUrl = (id: Id) => `/pages/topic/info-edit?id=${q(id)}`
+export const topicAdminUrl = (id: Id) => `/pages/topic/admin?id=${q(id)}`

@@ -147,5 +147,5 @@ export interface TopicAddFields {
   bg_image: string
 }
 
-/** The record as `topic/detail` returned it, with name, introduction and pictures as edited. */
-export type TopicEditFields = TopicDetail
+/** The editable fields of the `topic/detail` record, as edited. */
+export type TopicEditFields = Pick<TopicDetail, 'id' | 'topic_name' | 'description' | 'cover_image' | 'bg_image'>
