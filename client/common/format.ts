@@ -40,3 +40,13 @@ export function cacheSize(bytes: number): string {
   if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(2)}KB`
   return `${(bytes / 1024 / 1024).toFixed(2)}MB`
 }
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", apos: "'", nbsp: ' ' }
+
+/** The text of server HTML, tags dropped, for places that show a short plain title. */
+export function plainText(html: string | undefined | null): string {
+  return (html ?? '')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(amp|lt|gt|quot|#39|apos|nbsp);/g, (_, name: string) => ENTITIES[name])
+    .trim()
+}

@@ -15,6 +15,7 @@ export const topicDetailUrl = (id: Id) => `/pages/topic/detail?id=${q(id)}`
 export const discussDetailUrl = (id: Id) => `/pages/discuss/detail?id=${q(id)}`
 export const chatUrl = (user: object) => `/pages/chat/chat?user=${encodeURIComponent(tostring(user))}`
 export const webviewUrl = (src: string) => `/pages/webview/webview?src=${encodeURIComponent(src)}`
+export const orderDetailUrl = (id: Id) => `/pages/shop/order/detail?id=${q(id)}`
 export const agreementUrl = (id: Id) => `/pages/agreement/agreement?id=${q(id)}`
 export const LOGIN_URL = '/pages/user/login'
 export const HOME_TAB = '/pages/index/index'
@@ -22,6 +23,8 @@ export const MY_TAB = '/pages/my/my'
 export const VIP_URL = '/pages/my/vip'
 export const TOPIC_ADD_URL = '/pages/topic/add'
 export const TOPIC_MORE_URL = '/pages/topic/more'
+export const SEARCH_URL = '/pages/search/search'
+export const MY_TOPIC_URL = '/pages/my/topic'
 
 /** The post (or topic) a page opens on: a shared code's `scene` wins over `id`; 0 when neither parses. */
 export const idOf = (query: Record<string, string | undefined>): number => Number(query.scene || query.id) || 0

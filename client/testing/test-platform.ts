@@ -62,6 +62,8 @@ export function createTestPlatform(server: ScriptedServer) {
     oauthLogins: [] as OAuthProvider[],
     /** What the outside-account sign-in hands over; null is a refused or failed sign-in. */
     oauthProfile: null as OAuthProfile | null,
+    /** Other mini programs asked to open, in order. */
+    miniPrograms: [] as Array<{ appid: string; path: string }>,
   }
 
   const platform: Platform = {
@@ -152,7 +154,10 @@ export function createTestPlatform(server: ScriptedServer) {
     pickFiles: async () => [],
     pickPlace: async () => null,
     cache: { size: async () => 0, clear: async () => {} },
-    openMiniProgram: async () => false,
+    async openMiniProgram(appid, path) {
+      device.miniPrograms.push({ appid, path })
+      return false
+    },
     takeLaunchArgument() {
       const argument = device.launchArgument
       device.launchArgument = ''
