@@ -2,6 +2,12 @@ import pluginVue from 'eslint-plugin-vue'
 import tseslint from 'typescript-eslint'
 import vueParser from 'vue-eslint-parser'
 
+const PAGE_ADDRESS = /(^|#)\/pages\//
+const PAGE_ADDRESS_SYNTAX = [
+  { selector: `Literal[value=${PAGE_ADDRESS}]`, message: 'Build page addresses with client/common/page-urls.ts.' },
+  { selector: `TemplateElement[value.raw=${PAGE_ADDRESS}]`, message: 'Build page addresses with client/common/page-urls.ts.' },
+]
+
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'data/**'] },
   ...tseslint.configs.recommended,
@@ -33,6 +39,16 @@ export default [
     files: ['client/pages/**', 'client/components/**'],
     rules: {
       'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'fetch', 'navigator'],
+    },
+  },
+  {
+    // Page addresses are built in one place, so a moved or renamed page is one edit and a typo cannot
+    // open the empty placeholder.
+    files: ['client/**/*.ts', 'client/**/*.vue'],
+    ignores: ['client/common/page-urls.ts', 'client/app/routes.ts', '**/*.test.ts', 'client/testing/**'],
+    rules: {
+      'no-restricted-syntax': ['error', ...PAGE_ADDRESS_SYNTAX],
+      'vue/no-restricted-syntax': ['error', ...PAGE_ADDRESS_SYNTAX],
     },
   },
   {

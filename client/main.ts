@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import { registerSW } from 'virtual:pwa-register'
 import App from './app/App.vue'
 import { startNavigator } from './app/navigator.ts'
 import { session } from './common/session.ts'
@@ -9,3 +10,4 @@ usePlatform(createWebPlatform())
 session.restore()
 startNavigator()
 createApp(App).mount('#app')
+registerSW({ immediate: true })

@@ -1,14 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { isEndpoint } from '../client/api/endpoint.ts'
+import { catalogue as entries } from '../client/api/catalogue.ts'
 import { makeTestServer } from './testing.ts'
 
-const modules = import.meta.glob<Record<string, unknown>>('../client/api/*.ts', { eager: true })
-const catalogue = Object.entries(modules).flatMap(([file, exports]) =>
-  Object.entries(exports)
-    .filter(([, value]) => isEndpoint(value))
-    .map(([name, value]) => ({ file: file.replace('../client/api/', ''), name, ...(value as { method: 'GET' | 'POST'; path: string }) })),
-)
+// An upload is a multipart POST.
+const catalogue = entries.map(({ file, name, endpoint }) => ({ file, name, method: endpoint.method === 'UPLOAD' ? 'POST' : endpoint.method, path: endpoint.path }))
 
 describe('the stand-in server serves the client catalogue', () => {
   it('has a route with the same method for every endpoint the client calls', async () => {

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { catalogue as entries } from '../client/api/catalogue.ts'
 import { isEndpoint } from '../client/api/endpoint.ts'
 import { makeTestServer, makeUser } from './testing.ts'
 import type { DB } from './db/connection.ts'
@@ -15,12 +16,8 @@ import { makeAddress, makeProduct } from './routes/shop.fixtures.ts'
  * to input that could be valid.
  */
 
-const modules = import.meta.glob<Record<string, unknown>>('../client/api/*.ts', { eager: true })
-const catalogue = Object.values(modules).flatMap((exports) =>
-  Object.values(exports)
-    .filter(isEndpoint)
-    .map((e) => ({ method: e.method, path: e.path })),
-)
+// Uploads take a multipart body, not fields: they have their own tests.
+const catalogue = entries.map((e) => e.endpoint).filter(isEndpoint).map((e) => ({ method: e.method, path: e.path }))
 
 interface FieldSchema {
   type?: string | string[]

@@ -1,6 +1,5 @@
-import { api, type ApiResponse } from '../common/api.ts'
 import type { PageResult } from '../common/paging.ts'
-import { get, post } from './endpoint.ts'
+import { get, post, upload } from './endpoint.ts'
 import type { Post } from './posts.ts'
 import type { Topic } from './topics.ts'
 
@@ -183,6 +182,4 @@ export const agreementDetail = get<Id, Agreement>('agreement/detail')
 export const systemMiniConfig = get<void, SiteConfig>('system/miniConfig')
 
 /** Picture upload (avatar, topic pictures): multipart, one file in the field "Image". */
-export function uploadImage(file: Blob, fileName: string, onProgress?: (percent: number) => void): Promise<ApiResponse<{ url: string }>> {
-  return api.upload<{ url: string }>('common/upload', file, fileName, 'Image', onProgress)
-}
+export const uploadImage = upload<{ url: string }>('common/upload', 'Image')

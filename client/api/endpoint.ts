@@ -35,6 +35,27 @@ function defineRaw<F>(method: 'GET' | 'POST', path: string): RawEndpoint<F> {
 export const rawPost = <F>(path: string) => defineRaw<F>('POST', path)
 export const rawGet = <F>(path: string) => defineRaw<F>('GET', path)
 
+/** A multipart upload of one file in the named field; the reply is an envelope. */
+export interface UploadEndpoint<R> {
+  (file: Blob, fileName: string, onProgress?: (percent: number) => void): Promise<ApiResponse<R>>
+  readonly method: 'UPLOAD'
+  readonly path: string
+}
+
+export const upload = <R>(path: string, field: string): UploadEndpoint<R> =>
+  Object.assign((file: Blob, fileName: string, onProgress?: (percent: number) => void) => api.upload<R>(path, file, fileName, field, onProgress), {
+    method: 'UPLOAD' as const,
+    path,
+  })
+
+const hasRoute = (value: unknown, methods: readonly string[]) =>
+  typeof value === 'function' && typeof (value as { path?: unknown }).path === 'string' && methods.includes((value as { method?: unknown }).method as string)
+
+/** GET and POST endpoints, the ones a route schema describes. */
 export function isEndpoint(value: unknown): value is Endpoint<unknown, unknown> | RawEndpoint<unknown> {
-  return typeof value === 'function' && typeof (value as { path?: unknown }).path === 'string' && typeof (value as { method?: unknown }).method === 'string'
+  return hasRoute(value, ['GET', 'POST'])
+}
+
+export function isUploadEndpoint(value: unknown): value is UploadEndpoint<unknown> {
+  return hasRoute(value, ['UPLOAD'])
 }

@@ -16,6 +16,8 @@ export interface PageEntry {
   mounted: boolean
   state: object | undefined
   hooks: Map<Hook, Array<(arg?: unknown) => void>>
+  /** The page's scroll position, read and set through the page host once it is drawn. */
+  scroll?: { top(): number; to(y: number): void }
 }
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page')
@@ -260,6 +262,21 @@ export function definePageState<T extends object>(initial: T): Reactive<T> {
 /** The query the calling page was opened with, known already while its setup runs. */
 export function usePageQuery(): Readonly<Record<string, string>> {
   return { ...(usePageEntry()?.query ?? {}) }
+}
+
+export function attachScroll(entry: PageEntry, scroll: NonNullable<PageEntry['scroll']>): void {
+  entry.scroll = scroll
+}
+
+/** The calling page's scroll position (0 until it is drawn), for pages that keep a position per tab. */
+export function usePageScroll(): { top(): number; to(y: number): void } {
+  const entry = usePageEntry()
+  return { top: () => entry?.scroll?.top() ?? 0, to: (y) => entry?.scroll?.to(y) }
+}
+
+/** Scrolls the page on top back to its start (a tap on the tab bar entry of the page shown). */
+export function scrollTopPageToStart(): void {
+  pages.top()?.scroll?.to(0)
 }
 
 /** Sets the system top bar's title of the calling page. */

@@ -90,6 +90,9 @@ export const routes: readonly RouteEntry[] = [
 
 export const ENTRY_PAGE = 'pages/index/index'
 
+/** Every page address starts here; anything else in the address bar is not a route. */
+export const PAGES_ROOT = '/pages/'
+
 const byPath = new Map(routes.map((r) => [r.path, r]))
 
 export function findRoute(path: string): RouteEntry | undefined {

@@ -1,16 +1,16 @@
 import { LOGIN_URL, MY_TAB } from '../common/page-urls.ts'
-import { session } from '../common/session.ts'
+import { signedInUid } from '../common/session.ts'
 import { refreshUnread } from '../common/unread.ts'
 import { navigateTo, onPageShown, pages, switchTab, type PageEntry } from './navigator.ts'
 
 /** Sends a signed-out user where the page's route says, each time such a page shows. */
 function sendSignedOut(entry: PageEntry): void {
   const rule = entry.route.needsUser
-  if (!rule || session.userInfo.uid) return
+  if (!rule || signedInUid() !== undefined) return
   const go = () => (rule.open === 'myTab' ? switchTab(MY_TAB) : navigateTo(LOGIN_URL))
   if (!rule.afterMs) return go()
   setTimeout(() => {
-    if (pages.top() === entry && !session.userInfo.uid) go()
+    if (pages.top() === entry && signedInUid() === undefined) go()
   }, rule.afterMs)
 }
 

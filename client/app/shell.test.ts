@@ -1,9 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type TestApp } from '../testing/harness.ts'
 import { launchTarget } from './launch.ts'
+import * as pageUrls from '../common/page-urls.ts'
 import { redirectTo, switchTab } from './navigator.ts'
-import { routes } from './routes.ts'
+import { loadPage } from './page-loader.ts'
+import { findRoute, parseUrl, routes } from './routes.ts'
 import { badgeText } from './tabbar.ts'
+import { messageNum } from '../api/account.ts'
+import { makeMessageSummary } from '../testing/fixtures.ts'
+import { ok, on } from '../testing/scripted-server.ts'
 
 let app: TestApp | undefined
 afterEach(() => app?.unmount())
@@ -17,6 +22,31 @@ describe('route registry', () => {
     expect(routes.filter((r) => r.pullDown).map((r) => r.path)).toEqual(['pages/index/index', 'pages/my/my', 'pages/topic/detail', 'pages/more/more'])
     expect(routes.filter((r) => r.tab).map((r) => r.path)).toEqual(['pages/index/index', 'pages/my/my', 'pages/message/message', 'pages/more/more'])
     expect(new Set(routes.map((r) => r.path)).size).toBe(66)
+  })
+})
+
+describe('page files and addresses', () => {
+  // Found independently of the loader, so a loader that looks in the wrong place is caught too.
+  const pageFiles = Object.keys(import.meta.glob('../pages/**/*.vue')).map((file) => file.replace(/^\.\.\//, '').replace(/\.vue$/, ''))
+
+  it('has a registered route for every page file, so none is left unreachable', () => {
+    expect(pageFiles).toContain('pages/index/index')
+    expect(pageFiles.filter((path) => !findRoute(path))).toEqual([])
+  })
+
+  it('loads the file of every route that has one, never the empty placeholder', async () => {
+    const built = routes.filter((r) => pageFiles.includes(r.path))
+    const loaded = await Promise.all(built.map(async (r) => [r.path, ((await loadPage(r.path)) as { name?: string }).name] as const))
+    expect(loaded.filter(([, name]) => name === 'EmptyPage')).toEqual([])
+    expect(((await loadPage('pages/my/about')) as { name?: string }).name).toBe('EmptyPage')
+  })
+
+  it('builds only addresses of registered routes', () => {
+    // Builders are named for what they give: `…Url`, `…_URL`, `…_TAB`.
+    const builders = Object.entries(pageUrls).filter(([name]) => /(Url|_URL|_TAB)$/.test(name))
+    expect(builders.length).toBeGreaterThan(10)
+    const built = builders.map(([name, value]) => [name, typeof value === 'function' ? (value as (arg: number) => string)(1) : value] as const)
+    expect(built.filter(([, url]) => !parseUrl(url)).map(([name]) => name)).toEqual([])
   })
 })
 
@@ -134,25 +164,25 @@ describe('custom tab bar', () => {
 
 describe('unread counter', () => {
   it('asks message/num when a tab page shows while signed in, and badges the total on 消息', async () => {
-    app = await startApp({ user: { uid: 5 }, scripts: { 'message/num': { code: 200, msg: '', result: { all_count: 7 } } } })
-    expect(app.server.sent('message/num')).toHaveLength(1)
-    expect(app.server.last('message/num').method).toBe('POST')
+    app = await startApp({ user: { uid: 5 }, scripts: [on(messageNum, ok(makeMessageSummary({ all_count: 7 }), ''))] })
+    expect(app.server.sent(messageNum)).toHaveLength(1)
+    expect(app.server.last(messageNum).method).toBe('POST')
     const { session } = await import('../common/session.ts')
     expect(session.messegeNum).toEqual([0, 0, 0, 7, 0])
     await app.tap('广场')
-    expect(app.server.sent('message/num')).toHaveLength(2)
+    expect(app.server.sent(messageNum)).toHaveLength(2)
   })
 
   it('asks nothing while signed out', async () => {
     app = await startApp()
     await app.tap('广场')
-    expect(app.server.sent('message/num')).toHaveLength(0)
+    expect(app.server.sent(messageNum)).toHaveLength(0)
   })
 })
 
 describe('page stack', () => {
   it('shows the page beneath again on back, closes n pages at most down to the bottom, and replaces in place', async () => {
-    app = await startApp({ user: { uid: 5 }, scripts: { 'message/num': { code: 200, msg: '', result: { all_count: 1 } } } })
+    app = await startApp({ user: { uid: 5 }, scripts: [on(messageNum, ok(makeMessageSummary({ all_count: 1 }), ''))] })
     await app.open('/pages/my/about')
     await app.open('/pages/my/setting')
     await app.open('/pages/my/mess')
@@ -165,7 +195,7 @@ describe('page stack', () => {
     await app.back(10)
     expect(app.stack()).toEqual(['/pages/index/index'])
     // home was shown at start and again on return
-    expect(app.server.sent('message/num')).toHaveLength(2)
+    expect(app.server.sent(messageNum)).toHaveLength(2)
     await app.back()
     expect(app.stack()).toEqual(['/pages/index/index'])
   })

@@ -7,6 +7,7 @@ import tab4 from '../static/tabbar/tab_4.png'
 import tab4Normal from '../static/tabbar/tab_4_s.png'
 import tab5 from '../static/tabbar/tab_5.png'
 import tab5Normal from '../static/tabbar/tab_5_s.png'
+import { HOME_TAB, MESSAGE_TAB, MORE_TAB, MY_TAB, postAddUrl, VOTE_ADD_URL } from '../common/page-urls.ts'
 import vote from '../static/h_1.png'
 import picture from '../static/h_2.png'
 import video from '../static/h_3.png'
@@ -20,17 +21,17 @@ export interface TabEntry {
 }
 
 export const tabEntries: readonly TabEntry[] = [
-  { target: '/pages/index/index', label: '动态', icon: tab1Normal, selectedIcon: tab1 },
-  { target: '/pages/more/more', label: '广场', icon: tab2Normal, selectedIcon: tab2 },
+  { target: HOME_TAB, label: '动态', icon: tab1Normal, selectedIcon: tab1 },
+  { target: MORE_TAB, label: '广场', icon: tab2Normal, selectedIcon: tab2 },
   { icon: add, selectedIcon: add },
-  { target: '/pages/message/message', label: '消息', icon: tab4Normal, selectedIcon: tab4 },
-  { target: '/pages/my/my', label: '我的', icon: tab5Normal, selectedIcon: tab5 },
+  { target: MESSAGE_TAB, label: '消息', icon: tab4Normal, selectedIcon: tab4 },
+  { target: MY_TAB, label: '我的', icon: tab5Normal, selectedIcon: tab5 },
 ]
 
 export const publishEntries = [
-  { icon: picture, label: '图文', url: '/pages/post/add?type=1' },
-  { icon: video, label: '视频', url: '/pages/post/add?type=2' },
-  { icon: vote, label: '投票', url: '/pages/post/vote' },
+  { icon: picture, label: '图文', url: postAddUrl(1) },
+  { icon: video, label: '视频', url: postAddUrl(2) },
+  { icon: vote, label: '投票', url: VOTE_ADD_URL },
 ] as const
 
 /** The badge text of a counter: none at 0 or below, "99+" above 99. */

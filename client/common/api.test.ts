@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startApp, type TestApp } from '../testing/harness.ts'
-import { fail, ok } from '../testing/scripted-server.ts'
+import { fail, ok, on } from '../testing/scripted-server.ts'
 import { api } from './api.ts'
 import { session } from './session.ts'
+import { userSearch } from '../api/account.ts'
+import { postAddCollection } from '../api/posts.ts'
+import { vipPay } from '../api/shop.ts'
 
 let app: TestApp | undefined
 afterEach(() => {
@@ -27,7 +30,7 @@ describe('ApiClient', () => {
     ['a time-out', { transport: 'timeout' as const }, -1, 1],
     ['a body that is not JSON', '<html>502 Bad Gateway</html>', -1, 1],
   ])('completes on %s so the busy flag clears', async (_, answer, code, toasts) => {
-    app = await startApp({ scripts: { 'post/addCollection': answer } })
+    app = await startApp({ scripts: [on(postAddCollection, answer)] })
     const { reply, state } = await busyCall('post/addCollection')
     expect(state.busy).toBe(false)
     expect(reply.code).toBe(code)
@@ -48,20 +51,20 @@ describe('ApiClient', () => {
   })
 
   it('sends the token header only while a user is signed in', async () => {
-    app = await startApp({ scripts: { 'user/search': ok() } })
+    app = await startApp({ scripts: [on(userSearch, ok())] })
     await api.get('user/search', { page: 1, keyword: '猫' })
     session.login({ uid: 7, token: 'tok-7', username: '小林' })
     await api.get('user/search', { page: 1 })
     session.logout()
     await api.get('user/search', { page: 1 })
-    expect(app.server.sent('user/search').map((r) => r.headers.token)).toEqual([undefined, 'tok-7', undefined])
-    expect(app.server.sent('user/search')[0].fields).toEqual({ page: '1', keyword: '猫' })
+    expect(app.server.sent(userSearch).map((r) => r.headers.token)).toEqual([undefined, 'tok-7', undefined])
+    expect(app.server.sent(userSearch)[0].fields).toEqual({ page: '1', keyword: '猫' })
   })
 
   it('hands payment-order bodies on exactly as they arrived', async () => {
     const body = 'alipay_sdk=x&biz_content={"out_trade_no":"9"}&sign=abc'
-    app = await startApp({ scripts: { 'vip/pay': body } })
+    app = await startApp({ scripts: [on(vipPay, body)] })
     expect(await api.raw('GET', 'vip/pay', { order_id: 9 })).toBe(body)
-    expect(app.server.last('vip/pay')).toMatchObject({ method: 'GET', fields: { order_id: '9' } })
+    expect(app.server.last(vipPay)).toMatchObject({ method: 'GET', fields: { order_id: '9' } })
   })
 })

@@ -17,8 +17,15 @@ export const chatUrl = (user: object) => `/pages/chat/chat?user=${encodeURICompo
 export const webviewUrl = (src: string) => `/pages/webview/webview?src=${encodeURIComponent(src)}`
 export const orderDetailUrl = (id: Id) => `/pages/shop/order/detail?id=${q(id)}`
 export const agreementUrl = (id: Id) => `/pages/agreement/agreement?id=${q(id)}`
+/** 1 pictures, 2 a video. */
+export const postAddUrl = (type: 1 | 2) => `/pages/post/add?type=${type}`
 export const LOGIN_URL = '/pages/user/login'
+export const FORGET_URL = '/pages/user/forget'
+export const REG_URL = '/pages/user/reg'
+export const VOTE_ADD_URL = '/pages/post/vote'
 export const HOME_TAB = '/pages/index/index'
+export const MORE_TAB = '/pages/more/more'
+export const MESSAGE_TAB = '/pages/message/message'
 export const MY_TAB = '/pages/my/my'
 export const VIP_URL = '/pages/my/vip'
 export const TOPIC_ADD_URL = '/pages/topic/add'

@@ -3,6 +3,7 @@ import { usePlatform } from '../platform/index.ts'
 import { createScriptedServer, fail, ok, type ScriptedServer } from '../testing/scripted-server.ts'
 import { createTestPlatform, type TestPlatform } from '../testing/test-platform.ts'
 import { payBuyNow, payCart, payMembership, payRecharge, type PaymentOutcome } from './payment.ts'
+import { cartPay, orderCreate, rechargeCreate, rechargePay, vipPay, vipRenew } from '../api/shop.ts'
 
 let server: ScriptedServer
 let device: TestPlatform
@@ -18,8 +19,8 @@ const paymentBody = (id: number) => `{"code":200,  "msg":"ok","result":{"pay_id"
 
 describe('membership and recharge ask for the payment order after the order is created', () => {
   const flows = [
-    { name: 'membership', create: 'vip/renewVip', payOrder: 'vip/pay', run: (hooks = {}) => payMembership(3, hooks), sent: { vip_id: 3 } },
-    { name: 'recharge', create: 'order/chong', payOrder: 'order/payji', run: (hooks = {}) => payRecharge('9.9', hooks), sent: { money: '9.9' } },
+    { name: 'membership', create: vipRenew, payOrder: vipPay, run: (hooks = {}) => payMembership(3, hooks), sent: { vip_id: 3 } },
+    { name: 'recharge', create: rechargeCreate, payOrder: rechargePay, run: (hooks = {}) => payRecharge('9.9', hooks), sent: { money: '9.9' } },
   ]
 
   it.each(flows)('$name: asks $payOrder with order_id = the returned result and hands its body over unchanged', async (flow) => {
@@ -28,8 +29,8 @@ describe('membership and recharge ask for the payment order after the order is c
     const outcome = await flow.run({ onOrder: (r: { result: number }) => events.push(`order ${r.result}`), onPaymentStarted: () => events.push('started') })
 
     expect(server.requests.map((r) => [r.method, r.path, r.fields])).toEqual([
-      ['POST', flow.create, flow.sent],
-      ['GET', flow.payOrder, { order_id: '42' }],
+      ['POST', flow.create.path, flow.sent],
+      ['GET', flow.payOrder.path, { order_id: '42' }],
     ])
     expect(device.device.payments).toEqual([paymentBody(42)])
     expect(events).toEqual(['order 42', 'started'])
@@ -49,8 +50,8 @@ describe('membership and recharge ask for the payment order after the order is c
 
 describe('buy now and cart settlement hand the order reply itself to the payment service', () => {
   const flows = [
-    { name: 'buy now', path: 'order/create', run: () => payBuyNow({ product_id: 5, address_id: 2, product_number: 1, remark: '' }) },
-    { name: 'cart settlement', path: 'ShopCar/carPay', run: () => payCart({ ids: ['7', '9'], address_id: 2 }) },
+    { name: 'buy now', path: orderCreate, run: () => payBuyNow({ product_id: 5, address_id: 2, product_number: 1, remark: '' }) },
+    { name: 'cart settlement', path: cartPay, run: () => payCart({ ids: ['7', '9'], address_id: 2 }) },
   ]
 
   it.each(flows)('$name: one request, its body unchanged, even when it is an error reply', async (flow) => {
@@ -58,7 +59,7 @@ describe('buy now and cart settlement hand the order reply itself to the payment
     server.on(flow.path, paymentBody(8), errorBody)
     await flow.run()
     await flow.run()
-    expect(server.requests.map((r) => r.path)).toEqual([flow.path, flow.path])
+    expect(server.requests.map((r) => r.path)).toEqual([flow.path.path, flow.path.path])
     expect(device.device.payments).toEqual([paymentBody(8), errorBody])
   })
 
@@ -75,7 +76,7 @@ describe('the outcome of the payment service reaches the caller', () => {
     { result: false, outcome: 'failed' },
   ] as { result: boolean; outcome: PaymentOutcome }[])('payment service answers $result: $outcome', async ({ result, outcome }) => {
     device.device.payResult = result
-    server.on('order/create', paymentBody(1)).on('order/chong', ok(2)).on('order/payji', paymentBody(2))
+    server.on(orderCreate, paymentBody(1)).on(rechargeCreate, ok(2)).on(rechargePay, paymentBody(2))
     expect(await payBuyNow({ product_id: 1, address_id: 1, product_number: 1, remark: '' })).toBe(outcome)
     expect(await payRecharge('1')).toBe(outcome)
   })

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { usePlatform } from '../platform/index.ts'
 import { createScriptedServer } from '../testing/scripted-server.ts'
 import { createTestPlatform, type TestPlatform } from '../testing/test-platform.ts'
-import { session, USER_INFO_KEY } from './session.ts'
+import { isSignedInUser, session, signedInUid, USER_INFO_KEY } from './session.ts'
 
 let device: TestPlatform
 beforeEach(() => {
@@ -45,5 +45,25 @@ describe('SessionStore', () => {
     device.platform.storage.set(USER_INFO_KEY, 'garbage')
     session.restore()
     expect(session.hasLogin).toBe(false)
+  })
+})
+
+describe('who is signed in', () => {
+  it.each([
+    ['signed out', undefined, 9, false],
+    ['the same id as text', { uid: 9 }, '9', true],
+    ['another user', { uid: 9 }, 8, false],
+    ['a record without an author', { uid: 9 }, undefined, false],
+    ['an empty id', { uid: 9 }, '', false],
+  ] as const)('%s', (_case, user, uid, mine) => {
+    if (user) session.login({ ...user, token: 't' })
+    expect(isSignedInUser(uid)).toBe(mine)
+    expect(signedInUid()).toBe(user?.uid)
+  })
+
+  it('answers nobody once the session is signed out, whatever record is left', () => {
+    session.login({ uid: 9, token: 't9' })
+    session.hasLogin = false
+    expect([signedInUid(), isSignedInUser(9)]).toEqual([undefined, false])
   })
 })

@@ -49,8 +49,14 @@ export const session: SessionState & {
   },
 })
 
-/** The stored copy of the signed-in user, as the list components read it when they are created. */
-export function storedUserInfo(): Partial<UserInfo> {
-  const stored = platform().storage.get(USER_INFO_KEY)
-  return stored && typeof stored === 'object' ? (stored as UserInfo) : {}
+/** The signed-in user's id, undefined while signed out. Reactive: renders and computeds that read it follow sign-ins. */
+export function signedInUid(): number | undefined {
+  const uid = session.hasLogin ? session.userInfo.uid : undefined
+  return uid === undefined || uid === null || String(uid) === '' ? undefined : Number(uid)
+}
+
+/** Whether a record's `uid` (the server sends numbers, some replies text) is the signed-in user's. */
+export function isSignedInUser(uid: unknown): boolean {
+  const me = signedInUid()
+  return me !== undefined && uid !== undefined && uid !== null && uid !== '' && Number(uid) === me
 }

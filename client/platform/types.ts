@@ -112,6 +112,11 @@ export interface AddressHistory {
   back(n: number, thenReplace?: { url: string; depth: number }): void
   /** The user went back or forward, or typed an address: the depth of the entry reached (undefined when it has none). */
   onPop(listener: (depth: number | undefined, url: string) => void): void
+  /**
+   * An overlay (viewer, sheet, dialog, pop-up, picker) opened: it takes one entry, so back closes it
+   * and only it (`close` runs then). Answers the release to call when it closes by other means.
+   */
+  overlay(close: () => void): () => void
 }
 
 /** Style of one line of drawn text. */
@@ -173,6 +178,8 @@ export interface Platform {
   /** Called each time the app comes back to the foreground (not at the first start). */
   onForeground(listener: () => void): void
   onBackground(listener: () => void): void
+  /** Whether the device has a network now, and each change of it. */
+  network: { online(): boolean; onChange(listener: (online: boolean) => void): void }
   /** Milliseconds; the test platform controls it. */
   now(): number
 }

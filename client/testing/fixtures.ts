@@ -1,5 +1,5 @@
 import type { Comment, Post, Vote } from '../api/posts.ts'
-import type { UserRow } from '../api/account.ts'
+import type { MessageSummary, UserInfo, UserRow } from '../api/account.ts'
 import type { TopicSummary } from '../api/topics.ts'
 
 let nextId = 100
@@ -94,4 +94,19 @@ export function makeVotePost(vote: Partial<Vote> = {}, overrides: Partial<Post> 
 export function makeUserRow(overrides: Partial<UserRow> = {}): UserRow {
   const uid = overrides.uid ?? nextId++
   return { uid, avatar: `https://media.example/avatar${uid}.jpg`, username: `用户${uid}`, gender: '保密', has_follow: 0, ...overrides }
+}
+
+/** The unread summary with nothing unread; override the counts the case is about. */
+export function makeMessageSummary(overrides: Partial<MessageSummary> = {}): MessageSummary {
+  return { all_count: 0, thumb_collect: 0, follow: 0, comment: 0, sys_msg_list: [], sys_msg_len: 0, article_msg_list: [], chat_msg_list: [], ...overrides }
+}
+
+/** A signed-in user's record as the sign-in replies carry it: a plain member with nothing yet. */
+export function makeUserInfo(overrides: Partial<UserInfo> = {}): UserInfo {
+  const uid = overrides.uid ?? nextId++
+  return {
+    uid, token: `tok-${uid}`, username: `用户${uid}`, avatar: '', type: 0, vip_expire_time: 0, is_vip: 0, vipname: '', level: 0, intro: '',
+    gender: 0, birthday: '', province: '', city: '', age: false, tag_str: [], follow: 0, fans: 0, post_num: 0, integral: 0, down: 0,
+    downz: 0, downs: 0, is_follow: false, has_follow: 0, create_topic_list: [], ...overrides,
+  }
 }

@@ -8,7 +8,7 @@ import { forgetPosts } from '../components/post/post-store.ts'
 import { USER_INFO_KEY } from '../common/session.ts'
 import { usePlatform } from '../platform/index.ts'
 import type { UserInfo } from '../api/account.ts'
-import { createScriptedServer, type ScriptedServer } from './scripted-server.ts'
+import { createScriptedServer, type Scripted, type ScriptedServer } from './scripted-server.ts'
 import { createTestPlatform, type TestPlatform } from './test-platform.ts'
 
 export interface AppOptions {
@@ -18,8 +18,8 @@ export interface AppOptions {
   launch?: string
   /** Signs this user in before start, as a restored session would be. */
   user?: Partial<UserInfo>
-  /** Scripts the server before start: path → answers. */
-  scripts?: Record<string, unknown>
+  /** Scripts the server before start, in order: a later script of the same endpoint wins. */
+  scripts?: Scripted[]
 }
 
 let mounted: VueWrapper | undefined
@@ -67,7 +67,7 @@ export async function startApp(options: AppOptions = {}) {
   const server: ScriptedServer = createScriptedServer()
   const device: TestPlatform = createTestPlatform(server)
   usePlatform(device.platform)
-  for (const [path, answer] of Object.entries(options.scripts ?? {})) server.on(path, ...(Array.isArray(answer) ? answer : [answer]))
+  for (const { endpoint, answers } of options.scripts ?? []) server.on(endpoint, ...(answers as never[]))
   if (options.user) device.platform.storage.set(USER_INFO_KEY, { uid: 5, username: '测试用户', token: 'test-token', ...options.user })
   device.device.initialRoute = options.route ?? ''
   device.device.launchArgument = options.launch ?? ''

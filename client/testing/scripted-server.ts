@@ -1,4 +1,8 @@
+import { catalogue, endpointKey, inCatalogue, type AnyEndpoint } from '../api/catalogue.ts'
+import type { ApiResponse } from '../common/api.ts'
 import { appConfig } from '../common/config.ts'
+import type { PageResult } from '../common/paging.ts'
+import type { Endpoint, RawEndpoint, UploadEndpoint } from '../api/endpoint.ts'
 import { TransportError, type HttpReply, type HttpRequest, type UploadRequest } from '../platform/types.ts'
 
 export interface RecordedRequest {
@@ -8,27 +12,54 @@ export interface RecordedRequest {
   headers: Record<string, string>
 }
 
-/** A scripted answer: an envelope record, a raw body text, a transport failure, or a function of the request. */
-export type Script =
-  | Record<string, unknown>
-  | string
-  | { transport: 'network' | 'timeout' }
-  | ((req: RecordedRequest) => Record<string, unknown> | string | { transport: 'network' | 'timeout' } | Promise<Record<string, unknown> | string>)
+export type TransportFailure = { transport: 'network' | 'timeout' }
 
-const isTransport = (v: unknown): v is { transport: 'network' | 'timeout' } =>
+/** An envelope as the server sends it; refusals carry a null result. */
+export type Envelope<R> = Omit<ApiResponse<R>, 'result'> & { result: R | null }
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- only the reply type of an endpoint is read here */
+/** What an endpoint may be answered with: its own envelope, a raw body text, or a transport failure. */
+export type AnswerOf<E> =
+  | (E extends Endpoint<any, infer R> ? Envelope<R> : E extends UploadEndpoint<infer R> ? Envelope<R> : E extends RawEndpoint<any> ? Envelope<unknown> : never)
+  | string
+  | TransportFailure
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+/** A scripted answer, or a function of the request that gives one. */
+export type Script<E> = AnswerOf<E> | ((req: RecordedRequest) => AnswerOf<E> | Promise<AnswerOf<E>>)
+
+/** The answers of one endpoint, ready to hand to `startApp({ scripts })`. */
+export interface Scripted {
+  endpoint: AnyEndpoint
+  answers: unknown[]
+}
+
+/** Scripts an endpoint for `startApp`; its answers are typed by the endpoint's reply. */
+export function on<E extends AnyEndpoint>(endpoint: E, ...answers: Script<E>[]): Scripted {
+  return { endpoint, answers }
+}
+
+const isTransport = (v: unknown): v is TransportFailure =>
   !!v && typeof v === 'object' && 'transport' in (v as Record<string, unknown>) && Object.keys(v as object).length === 1
 
-/**
- * Answers per path and records every request. Scripts given as a list are used one per request, the
- * last one repeating. A path with no script answers code 404, so a page under test does nothing with it.
- */
-export function createScriptedServer() {
-  const scripts = new Map<string, Script[]>()
-  const requests: RecordedRequest[] = []
+const nameOf = new Map(catalogue.map((e) => [e.endpoint, e.name]))
 
-  function key(method: string, path: string) {
-    return `${method} ${path}`
-  }
+/** A request the catalogue does not know is a fault in the code under test: the test must fail, not see a quiet 404. */
+function failLoudly(req: RecordedRequest): void {
+  queueMicrotask(() => {
+    throw new Error(`${req.method} ${req.path} is not an endpoint of the catalogue`)
+  })
+}
+
+/**
+ * Answers per endpoint and records every request. Scripts given as a list are used one per request,
+ * the last one repeating. An endpoint with no script answers code 404, so a page under test does
+ * nothing with it; a path outside the catalogue fails the test.
+ */
+export function createScriptedServer(options: { onStray?: (req: RecordedRequest) => void } = {}) {
+  const scripts = new Map<string, unknown[]>()
+  const requests: RecordedRequest[] = []
+  const onStray = options.onStray ?? failLoudly
 
   function pathOf(url: string): { path: string; query: Record<string, unknown> } {
     const full = new URL(url, 'http://localhost/')
@@ -44,29 +75,37 @@ export function createScriptedServer() {
 
   async function answer(recorded: RecordedRequest): Promise<HttpReply> {
     requests.push(recorded)
-    const list = scripts.get(key(recorded.method, recorded.path)) ?? scripts.get(key('*', recorded.path))
+    if (!inCatalogue(recorded.method, recorded.path)) {
+      onStray(recorded)
+      return { status: 404, body: JSON.stringify({ code: 404, msg: 'not in the catalogue', result: null }) }
+    }
+    const list = scripts.get(endpointKey(recorded.method, recorded.path))
     if (!list || list.length === 0) return { status: 404, body: JSON.stringify({ code: 404, msg: 'unscripted', result: null }) }
     const script = list.length > 1 ? list.shift()! : list[0]
-    const value = typeof script === 'function' ? await script(recorded) : script
+    const value: unknown = typeof script === 'function' ? await script(recorded) : script
     if (isTransport(value)) throw new TransportError(value.transport)
     return { status: 200, body: typeof value === 'string' ? value : JSON.stringify(value) }
   }
 
+  const byEndpoint = (endpoint: AnyEndpoint) => requests.filter((r) => r.method === endpoint.method && r.path === endpoint.path)
+
   return {
     requests,
-    /** Scripts the answers of a path (any method unless given as 'GET path' / 'POST path'). */
-    on(path: string, ...answers: Script[]) {
-      const [method, bare] = /^(GET|POST|UPLOAD) /.test(path) ? (path.split(' ', 2) as [string, string]) : ['*', path]
-      scripts.set(key(method, bare), answers)
+    /** Scripts the answers of an endpoint of the catalogue, replacing any earlier ones. */
+    on<E extends AnyEndpoint>(endpoint: E, ...answers: Script<E>[]) {
+      if (!nameOf.has(endpoint)) throw new Error(`${endpoint.method} ${endpoint.path} is not an endpoint of the catalogue`)
+      scripts.set(endpointKey(endpoint.method, endpoint.path), answers)
       return this
     },
-    /** The requests sent to a path, in order. */
-    sent(path: string) {
-      return requests.filter((r) => r.path === path)
+    /** The requests sent to an endpoint, in order. */
+    sent(endpoint: AnyEndpoint) {
+      return byEndpoint(endpoint)
     },
-    last(path: string) {
-      const list = requests.filter((r) => r.path === path)
-      return list[list.length - 1]
+    /** The latest request sent to an endpoint; throws when there was none, which is what a test wants to see. */
+    last(endpoint: AnyEndpoint): RecordedRequest {
+      const last = byEndpoint(endpoint).at(-1)
+      if (!last) throw new Error(`nothing was sent to ${endpoint.method} ${endpoint.path}`)
+      return last
     },
     clear() {
       requests.length = 0
@@ -86,6 +125,10 @@ export function createScriptedServer() {
 export type ScriptedServer = ReturnType<typeof createScriptedServer>
 
 /** The usual envelopes. */
-export const ok = (result: unknown = null, msg = '成功') => ({ code: 200, msg, result })
-export const fail = (code = 400, msg = '失败') => ({ code, msg, result: null })
-export const page = <T>(data: T[], current_page = 1, last_page = 1) => ok({ data, current_page, last_page })
+export function ok(): Envelope<null>
+export function ok<T>(result: T, msg?: string): Envelope<T>
+export function ok(result: unknown = null, msg = '成功') {
+  return { code: 200, msg, result }
+}
+export const fail = (code = 400, msg = '失败'): Envelope<never> => ({ code, msg, result: null })
+export const page = <T>(data: T[], current_page = 1, last_page = 1): Envelope<PageResult<T>> => ok({ data, current_page, last_page })

@@ -39,10 +39,15 @@ export function createTestPlatform(server: ScriptedServer) {
   const history: Array<{ op: 'push' | 'replace' | 'back'; url?: string; depth?: number; n?: number }> = []
   const foreground: Array<() => void> = []
   const background: Array<() => void> = []
+  const networkListeners: Array<(online: boolean) => void> = []
   let popListener: ((depth: number | undefined, url: string) => void) | undefined
+  /** Open overlays' close handlers, innermost last, as the address history holds them. */
+  const overlays: Array<() => void> = []
+  const dropOverlays = () => overlays.splice(0).reverse().forEach((close) => close())
   const device = {
     initialRoute: '',
     launchArgument: '',
+    online: true,
     loading: false,
     shares: [] as ShareRequest[],
     shareResult: true,
@@ -69,13 +74,27 @@ export function createTestPlatform(server: ScriptedServer) {
   const platform: Platform = {
     history: {
       initialRoute: () => device.initialRoute,
-      push: (url, depth) => void history.push({ op: 'push', url, depth }),
-      replace: (url, depth) => void history.push({ op: 'replace', url, depth }),
+      push: (url, depth) => {
+        dropOverlays()
+        history.push({ op: 'push', url, depth })
+      },
+      replace: (url, depth) => {
+        dropOverlays()
+        history.push({ op: 'replace', url, depth })
+      },
       back: (n, thenReplace) => {
+        dropOverlays()
         history.push({ op: 'back', n })
         if (thenReplace) history.push({ op: 'replace', ...thenReplace })
       },
       onPop: (fn) => void (popListener = fn),
+      overlay(close) {
+        overlays.push(close)
+        return () => {
+          const index = overlays.indexOf(close)
+          if (index >= 0) overlays.splice(index, 1)
+        }
+      },
     },
     storage: {
       get: (key) => (store.has(key) ? JSON.parse(store.get(key)!) : undefined),
@@ -165,6 +184,10 @@ export function createTestPlatform(server: ScriptedServer) {
     },
     onForeground: (fn) => void foreground.push(fn),
     onBackground: (fn) => void background.push(fn),
+    network: {
+      online: () => device.online,
+      onChange: (fn) => void networkListeners.push(fn),
+    },
     now: () => Date.now(),
   }
 
@@ -183,8 +206,19 @@ export function createTestPlatform(server: ScriptedServer) {
     toasts: () => notices.filter((n) => n.kind !== 'loading').map((n) => n.text),
     comeToForeground: () => foreground.forEach((fn) => fn()),
     goToBackground: () => background.forEach((fn) => fn()),
+    setOnline(online: boolean) {
+      device.online = online
+      networkListeners.forEach((fn) => fn(online))
+    },
     /** The browser's back (or forward) landing on the entry of `depth`. */
     pop: (depth: number | undefined, url = '') => popListener?.(depth, url),
+    overlays,
+    /** The phone's back: closes the innermost overlay when one is open, else lands on the page beneath. */
+    pressBack(depth: number) {
+      const close = overlays.pop()
+      if (close) close()
+      else popListener?.(depth, '')
+    },
   }
 }
 

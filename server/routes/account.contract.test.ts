@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { isEndpoint } from '../../client/api/endpoint.ts'
 import * as account from '../../client/api/account.ts'
 import * as links from '../../client/api/links.ts'
 import { makeTestServer, pageOf, shapeErrors, type Shape } from '../testing.ts'
@@ -104,7 +105,8 @@ describe('account, message, site and link replies have the documented shape', ()
 
   it('covers every endpoint of the account and link modules', () => {
     const covered = new Set(rows.map((r) => r.endpoint))
-    const endpoints = [...Object.values(account), ...Object.values(links)].filter((v) => typeof v === 'function' && 'path' in v)
+    // The picture upload is a multipart POST, covered with the media tests.
+    const endpoints = [...Object.values(account), ...Object.values(links)].filter(isEndpoint)
     expect(endpoints.filter((e) => !covered.has(e as Row['endpoint'])).map((e) => (e as Row['endpoint']).path)).toEqual([])
   })
 })

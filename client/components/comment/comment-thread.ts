@@ -2,7 +2,7 @@ import { commentCancelThumbs, commentDel, commentList, commentThumbs, postAddCom
 import { confirm, hideLoading, showLoading, toast } from '../../common/notices.ts'
 import { useList, type List } from '../../common/list.ts'
 import type { LoadStatus, Paged } from '../../common/paging.ts'
-import { storedUserInfo } from '../../common/session.ts'
+import { isSignedInUser } from '../../common/session.ts'
 import { accepted } from '../../common/api.ts'
 
 export const DEFAULT_PLACEHOLDER = '说点什么...'
@@ -36,11 +36,6 @@ export function useCommentThread(postId: number) {
     isSubmitD: false,
   }
   return { paged, fields }
-}
-
-const isOwn = (item: Comment) => {
-  const uid = storedUserInfo().uid
-  return uid !== undefined && uid !== null && String(uid) !== '' && String(item.uid) === String(uid)
 }
 
 /**
@@ -107,7 +102,7 @@ export function commentActions(state: ThreadState, paged: Paged<Comment>, afterS
 
     /** Long press: one's own comment or reply only; a reply goes from its comment's `children`. */
     async remove(item: Comment, parent?: Comment): Promise<void> {
-      if (!isOwn(item)) return
+      if (!isSignedInUser(item.uid)) return
       if (!(await confirm({ title: '提示', content: '确定删除该评论？' }))) return
       if (!accepted(await commentDel({ id: item.id }))) return
       const from = parent ? (parent.children ?? []) : state.commentList

@@ -1,10 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { LoadStatus } from '../../common/paging.ts'
 import type { Post } from '../../api/posts.ts'
+import { session } from '../../common/session.ts'
 import { makePost } from '../../testing/fixtures.ts'
 import { mountOverApp, type TestApp } from '../../testing/harness.ts'
-import { fail, ok } from '../../testing/scripted-server.ts'
+import { fail, ok, on, type Scripted } from '../../testing/scripted-server.ts'
 import PostList from './post-list.vue'
+import { userAddFollow } from '../../api/account.ts'
+import { postAddCollection, postCancelCollection, postCheckint, postDel, postNumdownimg, postSetTop, voteUserVote } from '../../api/posts.ts'
 
 let app: TestApp | undefined
 let root: () => HTMLElement
@@ -21,7 +24,7 @@ interface ListProps {
 let cardUpdates = 0
 
 /** Mounts the card list over the app as a page would embed it; the returned record is its live props. */
-async function mountList(props: Partial<ListProps>, options: { user?: number | null; scripts?: Record<string, unknown> } = {}) {
+async function mountList(props: Partial<ListProps>, options: { user?: number | null; scripts?: Scripted[] } = {}) {
   cardUpdates = 0
   const mounted = await mountOverApp<ListProps>(
     PostList,
@@ -90,7 +93,7 @@ describe('card layout', () => {
     expect(root().querySelector('.post-card__vote-deadline')?.textContent).toBe('截止：2026年12月24日20时05分')
     await app.tap('爬山')
     expect(app.top()).toEqual({ path: '/pages/post/detail', query: { id: '40' } })
-    expect(app.server.sent('vote/userVote')).toEqual([])
+    expect(app.server.sent(voteUserVote)).toEqual([])
   })
 
   it('marks an official author, cuts the name to 12 characters and shows a member in red', async () => {
@@ -152,12 +155,12 @@ describe('taps on a card', () => {
 
   it('runs the unlock flow on a picture and opens the viewer on its full address', async () => {
     const media = ['https://m.example/a.jpg', 'https://m.example/b.jpg', 'https://m.example/c.jpg']
-    const { app } = await mountList({ list: [makePost({ id: 12, media, integral: 5 })] }, { scripts: { 'post/checkint': [fail(403), ok()], 'post/numdownimg': ok() } })
+    const { app } = await mountList({ list: [makePost({ id: 12, media, integral: 5 })] }, { scripts: [on(postCheckint, fail(403), ok()), on(postNumdownimg, ok())] })
     const pictures = root().querySelectorAll('.post-card__picture')
     await click(pictures[1])
     expect(app.device.dialogs.map((d) => d.title)).toEqual(['下载将消耗一次下载次数,确认后长按保存图片即可'])
     await click(pictures[2])
-    expect(app.server.sent('post/checkint').map((r) => r.fields)).toEqual([{ post_id: 12 }, { post_id: 12 }])
+    expect(app.server.sent(postCheckint).map((r) => r.fields)).toEqual([{ post_id: 12 }, { post_id: 12 }])
     expect(app.device.device.previews).toEqual([
       { urls: media, current: 1 },
       { urls: media, current: 2 },
@@ -168,13 +171,13 @@ describe('taps on a card', () => {
 
 describe('collecting', () => {
   it.each([
-    ['collect', false, 7, 'post/addCollection', ok(), true, 8, { id: 12, uid: 9 }],
-    ['collect', false, 7, 'post/addCollection', fail(500), false, 7, { id: 12, uid: 9 }],
-    ['uncollect', true, 7, 'post/cancelCollection', ok(), false, 6, { id: 12 }],
-    ['uncollect', true, 7, 'post/cancelCollection', fail(400), true, 7, { id: 12 }],
+    ['collect', false, 7, postAddCollection, ok(), true, 8, { id: 12, uid: 9 }],
+    ['collect', false, 7, postAddCollection, fail(500), false, 7, { id: 12, uid: 9 }],
+    ['uncollect', true, 7, postCancelCollection, ok(), false, 6, { id: 12 }],
+    ['uncollect', true, 7, postCancelCollection, fail(400), true, 7, { id: 12 }],
   ])('%s answered %j', async (_, collected, count, path, answer, flag, after, fields) => {
     const post = makePost({ id: 12, uid: 9, is_collection: collected, collection_count: count })
-    const { app, state } = await mountList({ list: [post] }, { scripts: { [path]: answer } })
+    const { app, state } = await mountList({ list: [post] }, { scripts: [on(path, answer)] })
     await app.tap(collected ? '取消收藏' : '收藏')
     expect(app.server.sent(path).map((r) => [r.method, r.fields])).toEqual([['POST', fields]])
     expect(state.list[0]).toMatchObject({ is_collection: flag, collection_count: after })
@@ -183,10 +186,10 @@ describe('collecting', () => {
   })
 
   it('sends a signed-out reader to the my tab and still asks the server', async () => {
-    const { app } = await mountList({ list: [makePost({ id: 12 })] }, { user: null, scripts: { 'post/addCollection': fail(401, '请先登录') } })
+    const { app } = await mountList({ list: [makePost({ id: 12 })] }, { user: null, scripts: [on(postAddCollection, fail(401, '请先登录'))] })
     await app.tap('收藏')
     expect(app.stack()).toEqual(['/pages/my/my'])
-    expect(app.server.sent('post/addCollection')).toHaveLength(1)
+    expect(app.server.sent(postAddCollection)).toHaveLength(1)
   })
 })
 
@@ -220,9 +223,21 @@ describe('action menu', () => {
     expect(menuEntries()).toEqual(['置顶', '关注TA', '删除'])
   })
 
+  it('follows sign-in and sign-out while mounted: the menu of one\'s own card comes and goes', async () => {
+    const { app } = await mountList({ list: [own] }, { user: null })
+    expect(root().querySelector('[aria-label="更多"]')).toBeNull()
+    session.login({ uid: 5, token: 't5', username: '小林' })
+    await app.settle()
+    await app.tap('更多')
+    expect(menuEntries()).toEqual(['关注TA', '删除'])
+    session.logout()
+    await app.settle()
+    expect(root().querySelector('[aria-label="更多"]')).toBeNull()
+  })
+
   it('deletes the third card without asking, and only on a 200', async () => {
     const list = [1, 2, 3, 4, 5].map((id) => makePost({ id, uid: 5, content: `第${id}条` }))
-    const { app, state } = await mountList({ list }, { scripts: { 'post/del': [fail(403), ok()] } })
+    const { app, state } = await mountList({ list }, { scripts: [on(postDel, fail(403), ok())] })
     const before = cards()
     const choose = async () => {
       await click(cards()[2].querySelector('[aria-label="更多"]'))
@@ -231,19 +246,19 @@ describe('action menu', () => {
     await choose()
     expect(cardIds()).toEqual([1, 2, 3, 4, 5])
     await choose()
-    expect(app.server.sent('post/del').map((r) => r.fields)).toEqual([{ id: 3 }, { id: 3 }])
+    expect(app.server.sent(postDel).map((r) => r.fields)).toEqual([{ id: 3 }, { id: 3 }])
     expect(app.device.dialogs).toEqual([])
     expect(state.list.map((p) => p.id)).toEqual([1, 2, 4, 5])
     expect(cards()).toEqual([before[0], before[1], before[3], before[4]])
   })
 
   it('follows the author and toasts the reply whatever its code', async () => {
-    const { app } = await mountList({ list: [makePost({ id: 20, uid: 9 })], admin: true }, { scripts: { 'user/addFollow': [ok(null, '关注成功'), fail(400, '已关注')] } })
+    const { app } = await mountList({ list: [makePost({ id: 20, uid: 9 })], admin: true }, { scripts: [on(userAddFollow, ok(null, '关注成功'), fail(400, '已关注'))] })
     for (let i = 0; i < 2; i++) {
       await app.tap('更多')
       await app.tap('关注TA')
     }
-    expect(app.server.sent('user/addFollow').map((r) => [r.method, r.fields])).toEqual([
+    expect(app.server.sent(userAddFollow).map((r) => [r.method, r.fields])).toEqual([
       ['POST', { id: 9 }],
       ['POST', { id: 9 }],
     ])
@@ -254,12 +269,12 @@ describe('action menu', () => {
   })
 
   it('pins with the post and its topic, with a success toast only on a 200 and the reason of a refusal', async () => {
-    const { app } = await mountList({ list: [makePost({ id: 20, topic_id: 77 })], handle: true, uid: 5 }, { scripts: { 'post/setTop': [fail(403, '只有族长可以置顶'), ok()] } })
+    const { app } = await mountList({ list: [makePost({ id: 20, topic_id: 77 })], handle: true, uid: 5 }, { scripts: [on(postSetTop, fail(403, '只有族长可以置顶'), ok())] })
     for (let i = 0; i < 2; i++) {
       await app.tap('更多')
       await app.tap('置顶')
     }
-    expect(app.server.sent('post/setTop').map((r) => r.fields)).toEqual([
+    expect(app.server.sent(postSetTop).map((r) => r.fields)).toEqual([
       { post_id: 20, topic_id: 77 },
       { post_id: 20, topic_id: 77 },
     ])

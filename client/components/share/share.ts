@@ -1,6 +1,7 @@
 import { platform } from '../../platform/index.ts'
 import { appConfig } from '../../common/config.ts'
 import { timedToast } from '../../common/notices.ts'
+import { postDetailUrl } from '../../common/page-urls.ts'
 import type { Post } from '../../api/posts.ts'
 import type { ShareTarget } from '../../platform/index.ts'
 
@@ -9,7 +10,7 @@ export const SHARE_TARGETS: readonly ShareTarget[] = ['WXSceneSession', 'WXSence
 
 /** The web version opens the post from this link, so nothing may follow the id. */
 export function postShareLink(id: number | string): string {
-  return `${appConfig.shareBase}#/pages/post/detail?id=${id}`
+  return `${appConfig.shareBase}#${postDetailUrl(id)}`
 }
 
 export type SharedPost = Pick<Post, 'id' | 'content' | 'media'>

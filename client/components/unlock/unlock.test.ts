@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type TestApp } from '../../testing/harness.ts'
-import { fail, ok } from '../../testing/scripted-server.ts'
+import { fail, ok, on } from '../../testing/scripted-server.ts'
 import { isFreePrice, openFullImages, unlockBalanceFirst, unlockQuotaFirst } from './unlock.ts'
+import { postCheckint, postJfdownimg, postNumdownimg } from '../../api/posts.ts'
 
 let app: TestApp | undefined
 afterEach(() => app?.unmount())
@@ -13,11 +14,11 @@ const FULL = ['https://m.example/a.jpg', 'https://m.example/b.jpg', 'https://m.e
 async function start(checkint: boolean, numdown: boolean, jfdown: boolean) {
   app = await startApp({
     user: { uid: 5 },
-    scripts: {
-      'post/checkint': checkint ? ok() : fail(403),
-      'post/numdownimg': numdown ? ok() : fail(403),
-      'post/jfdownimg': jfdown ? ok() : fail(403),
-    },
+    scripts: [
+      on(postCheckint, checkint ? ok() : fail(403)),
+      on(postNumdownimg, numdown ? ok() : fail(403)),
+      on(postJfdownimg, jfdown ? ok() : fail(403)),
+    ],
   })
   return app
 }
@@ -133,7 +134,7 @@ describe('opening the full pictures', () => {
       { urls: FULL, current: 2 },
       { urls: FULL, current: 0 },
     ])
-    expect(a.server.sent('post/checkint')).toHaveLength(2)
+    expect(a.server.sent(postCheckint)).toHaveLength(2)
   })
 
   it('opens nothing when the flow is cancelled', async () => {

@@ -3,8 +3,9 @@ import type { UserRow } from '../../api/account.ts'
 import type { LoadStatus } from '../../common/paging.ts'
 import { makeUserRow } from '../../testing/fixtures.ts'
 import { mountOverApp, type TestApp } from '../../testing/harness.ts'
-import { fail, ok } from '../../testing/scripted-server.ts'
+import { fail, ok, on, type Scripted } from '../../testing/scripted-server.ts'
 import UserList from './user-list.vue'
+import { userAddFollow, userCancelFollow } from '../../api/account.ts'
 
 let app: TestApp | undefined
 let root: () => HTMLElement
@@ -16,7 +17,7 @@ interface ListProps {
 }
 
 /** Mounts the list over the app as an owning page would; the returned record is its live input. */
-async function mountList(props: Partial<ListProps>, scripts: Record<string, unknown> = {}) {
+async function mountList(props: Partial<ListProps>, scripts: Scripted[] = []) {
   const mounted = await mountOverApp<ListProps>(UserList, { list: [], loadStatus: 'nomore', ...props }, { user: { uid: 5 }, scripts })
   app = mounted.app
   root = mounted.root
@@ -43,32 +44,32 @@ describe('the follow button of each row', () => {
   })
 
   it('following someone who does not follow back still reads "互相关注"', async () => {
-    await mountList({ list: [makeUserRow({ uid: 31, has_follow: 0 })] }, { 'user/addFollow': ok(null, '关注成功') })
+    await mountList({ list: [makeUserRow({ uid: 31, has_follow: 0 })] }, [on(userAddFollow, ok(null, '关注成功'))])
     await tapButton(31)
-    expect(app!.server.sent('user/addFollow').map((r) => [r.method, r.fields])).toEqual([['POST', { id: 31 }]])
+    expect(app!.server.sent(userAddFollow).map((r) => [r.method, r.fields])).toEqual([['POST', { id: 31 }]])
     expect(buttonText(31)).toBe('互相关注')
     // The button acts in place: the person's home page does not open.
     expect(app!.top().path).toBe('/pages/index/index')
   })
 
   it.each([1, 2])('unfollowing from has_follow %s reads "关注"', async (hasFollow) => {
-    await mountList({ list: [makeUserRow({ uid: 32, has_follow: hasFollow })] }, { 'user/cancelFollow': ok() })
+    await mountList({ list: [makeUserRow({ uid: 32, has_follow: hasFollow })] }, [on(userCancelFollow, ok())])
     await tapButton(32)
-    expect(app!.server.sent('user/cancelFollow').map((r) => r.fields)).toEqual([{ id: 32 }])
+    expect(app!.server.sent(userCancelFollow).map((r) => r.fields)).toEqual([{ id: 32 }])
     expect(buttonText(32)).toBe('关注')
   })
 
   it.each([
-    [0, 'user/addFollow', '关注'],
-    [2, 'user/cancelFollow', '已关注'],
+    [0, userAddFollow, '关注'],
+    [2, userCancelFollow, '已关注'],
   ])('a refused change from %s leaves the button and says why', async (hasFollow, endpoint, text) => {
-    await mountList({ list: [makeUserRow({ uid: 33, has_follow: hasFollow })] }, { [endpoint]: fail(400, '操作失败') })
+    await mountList({ list: [makeUserRow({ uid: 33, has_follow: hasFollow })] }, [on(endpoint, fail(400, '操作失败'))])
     await tapButton(33)
     expect([buttonText(33), app!.device.toasts()]).toEqual([text, ['操作失败']])
   })
 
   it('a change lasts while the owner appends to the list, and a fresh list starts from the server', async () => {
-    const { state } = await mountList({ list: [makeUserRow({ uid: 34 })], loadStatus: 'loadmore' }, { 'user/addFollow': ok() })
+    const { state } = await mountList({ list: [makeUserRow({ uid: 34 })], loadStatus: 'loadmore' }, [on(userAddFollow, ok())])
     await tapButton(34)
     state.list.push(makeUserRow({ uid: 35 }))
     await app!.settle()

@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { switchTab } from '../../app/navigator.ts'
 import { session } from '../../common/session.ts'
-import { makePost, makeTopic } from '../../testing/fixtures.ts'
+import { makeMessageSummary, makePost, makeTopic } from '../../testing/fixtures.ts'
 import { startApp, type TestApp } from '../../testing/harness.ts'
-import { fail, ok, page, type RecordedRequest } from '../../testing/scripted-server.ts'
+import { fail, ok, on, page, type RecordedRequest, type Scripted } from '../../testing/scripted-server.ts'
+import { messageNum, systemMiniConfig } from '../../api/account.ts'
+import { postFollowUserPost, postJoinTopicPost, postList } from '../../api/posts.ts'
+import { topicMyJoinedStrip } from '../../api/topics.ts'
 
 let app: TestApp | undefined
 afterEach(() => app?.unmount())
@@ -15,16 +18,16 @@ const byPage = (name: string) => (req: RecordedRequest) => feedPage(name, Number
 
 const typeOf = (req: RecordedRequest) => ({ '1': '图文', '2': '视频', '4': '投票' })[String(req.fields.type)] ?? '?'
 
-function feedScripts(extra: Record<string, unknown> = {}) {
-  return {
-    'system/miniConfig': ok({ intro: '分享封面' }),
-    'post/followUserPost': byPage('关注'),
-    'post/joinTopicPost': byPage('家族'),
-    'post/list': (req: RecordedRequest) => feedPage(typeOf(req), Number(req.fields.page)),
-    'topic/userJoinTopic': page([makeTopic({ id: 71, topic_name: '城市骑行俱乐部', uid: 5 }), makeTopic({ id: 72, topic_name: '摄影社', uid: 9 })]),
-    'message/num': ok({ all_count: 4 }),
+function feedScripts(extra: Scripted[] = []): Scripted[] {
+  return [
+    on(systemMiniConfig, ok({ intro: '分享封面' })),
+    on(postFollowUserPost, byPage('关注')),
+    on(postJoinTopicPost, byPage('家族')),
+    on(postList, (req) => feedPage(typeOf(req), Number(req.fields.page))),
+    on(topicMyJoinedStrip, page([makeTopic({ id: 71, topic_name: '城市骑行俱乐部', uid: 5 }), makeTopic({ id: 72, topic_name: '摄影社', uid: 9 })])),
+    on(messageNum, ok(makeMessageSummary({ all_count: 4 }))),
     ...extra,
-  }
+  ]
 }
 
 const shown = () => app!.text()
@@ -79,7 +82,7 @@ describe('home feed', () => {
     app.server.clear()
     await app.pullDown()
     expect(feedRequests()).toEqual(['post/list {"page":"1","type":"2"}'])
-    expect(app.server.sent('topic/userJoinTopic')).toEqual([])
+    expect(app.server.sent(topicMyJoinedStrip)).toEqual([])
     expect(shown()).toContain('视频-1')
     expect(shown()).not.toContain('视频-2')
     await app.tap('图文')
@@ -95,7 +98,7 @@ describe('home feed', () => {
   it('ends the refresh indicator without waiting for the replies', async () => {
     app = await startApp({ user: { uid: 5 }, scripts: feedScripts() })
     let release: () => void = () => {}
-    app.server.on('post/joinTopicPost', () => new Promise((resolve) => (release = () => resolve(feedPage('家族')))))
+    app.server.on(postJoinTopicPost, () => new Promise((resolve) => (release = () => resolve(feedPage('家族')))))
     const { pages } = await import('../../app/navigator.ts')
     const refreshing = app.pullDown()
     expect(pages.top()!.refreshing).toBe(false)
@@ -104,7 +107,7 @@ describe('home feed', () => {
   })
 
   it('leaves the other tabs alone when one feed fails', async () => {
-    app = await startApp({ user: { uid: 5 }, scripts: feedScripts({ 'post/joinTopicPost': fail(500) }) })
+    app = await startApp({ user: { uid: 5 }, scripts: feedScripts([on(postJoinTopicPost, fail(500))]) })
     expect(shown()).not.toContain('家族-')
     expect(shown()).not.toContain('暂无内容请先创建或加入家族')
     await app.tap('图文')
@@ -116,9 +119,9 @@ describe('joined-topics strip', () => {
   it('cuts names to 4 characters and marks the topics the user owns', async () => {
     app = await startApp({
       user: { uid: 5 },
-      scripts: feedScripts({
-        'topic/userJoinTopic': page([makeTopic({ id: 71, topic_name: '城市骑行俱乐部', uid: 5 }), makeTopic({ id: 72, topic_name: '摄影社', uid: 9 })]),
-      }),
+      scripts: feedScripts([
+        on(topicMyJoinedStrip, page([makeTopic({ id: 71, topic_name: '城市骑行俱乐部', uid: 5 }), makeTopic({ id: 72, topic_name: '摄影社', uid: 9 })])),
+      ]),
     })
     const items = Array.from(document.querySelectorAll('.home__topic')).map((el) => el.textContent?.replace(/\s+/g, ''))
     expect(items).toEqual(['更多家族', '族长城市骑行', '摄影社'])
@@ -144,13 +147,13 @@ describe('unread badge and the signed-in user', () => {
     switchTab('/pages/my/my')
     switchTab('/pages/index/index')
     await app.settle()
-    expect(app.server.sent('message/num')).toHaveLength(2)
+    expect(app.server.sent(messageNum)).toHaveLength(2)
   })
 
   it('loads as usual with nobody signed in, without message/num', async () => {
-    app = await startApp({ scripts: feedScripts({ 'post/followUserPost': fail(401, '请先登录') }) })
-    expect(app.server.sent('message/num')).toEqual([])
-    expect(app.server.sent('post/list')).toHaveLength(3)
+    app = await startApp({ scripts: feedScripts([on(postFollowUserPost, fail(401, '请先登录'))]) })
+    expect(app.server.sent(messageNum)).toEqual([])
+    expect(app.server.sent(postList)).toHaveLength(3)
     await app.tap('图文')
     expect(shown()).toContain('图文-1')
   })
@@ -162,9 +165,9 @@ describe('unread badge and the signed-in user', () => {
     session.login({ uid: 5, token: 't5', username: '小林' })
     switchTab('/pages/index/index')
     await app.settle()
-    expect(app.server.sent('post/joinTopicPost')).toHaveLength(2)
-    expect(app.server.sent('post/followUserPost')).toHaveLength(2)
-    expect(app.server.sent('topic/userJoinTopic')).toHaveLength(2)
+    expect(app.server.sent(postJoinTopicPost)).toHaveLength(2)
+    expect(app.server.sent(postFollowUserPost)).toHaveLength(2)
+    expect(app.server.sent(topicMyJoinedStrip)).toHaveLength(2)
     expect(document.querySelector('.home__topic-owner')?.textContent).toBe('族长')
   })
 })

@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type TestApp } from '../../testing/harness.ts'
-import { fail, ok, page } from '../../testing/scripted-server.ts'
+import { fail, ok, on, page, type Script, type TransportFailure } from '../../testing/scripted-server.ts'
 import { makeComment, makePost, makeVotePost } from '../../testing/fixtures.ts'
 import { fieldWith, leaveField, longPress } from '../../testing/gestures.ts'
 import type { Comment, Post, Vote } from '../../api/posts.ts'
+import { userAddFollow, userCancelFollow } from '../../api/account.ts'
+import { commentCancelThumbs, commentDel, commentList, commentThumbs, postAddCollection, postAddComment, postCheckint, postDetail, postJoinTopicPost, postQrCode, voteUserVote } from '../../api/posts.ts'
 
 let app: TestApp
 afterEach(() => app?.unmount())
@@ -11,21 +13,21 @@ afterEach(() => app?.unmount())
 const ME = 5
 const POST_ID = 50
 
-async function open(post: Post, comments: unknown = page([]), route = `/pages/post/detail?id=${POST_ID}`) {
-  app = await startApp({ route, user: { uid: ME }, scripts: { 'post/detail': ok(post), 'comment/list': comments } })
+async function open(post: Post, comments: Script<typeof commentList> | Script<typeof commentList>[] = page([]), route = `/pages/post/detail?id=${POST_ID}`) {
+  app = await startApp({ route, user: { uid: ME }, scripts: [on(postDetail, ok(post)), on(commentList, ...([] as Script<typeof commentList>[]).concat(comments))] })
   return app
 }
 
 describe('opening the page', () => {
   it('switches to the "我的" tab when nobody is signed in', async () => {
-    app = await startApp({ route: '/pages/post/detail?id=50', scripts: { 'post/detail': ok(makePost({ id: 50 })), 'comment/list': page([]) } })
+    app = await startApp({ route: '/pages/post/detail?id=50', scripts: [on(postDetail, ok(makePost({ id: 50 }))), on(commentList, page([]))] })
     expect(app.stack()).toEqual(['/pages/my/my'])
   })
 
   it('loads the post and the first comments at once, taking `scene` in place of `id`', async () => {
     await open(makePost({ id: 77, content: '山里的清晨', integral: 0 }), page([makeComment({ content: '真好看' })]), '/pages/post/detail?id=50&scene=77')
-    expect(app.server.last('post/detail').fields).toEqual({ id: '77' })
-    expect(app.server.last('comment/list').fields).toEqual({ post_id: '77', page: '1' })
+    expect(app.server.last(postDetail).fields).toEqual({ id: '77' })
+    expect(app.server.last(commentList).fields).toEqual({ post_id: '77', page: '1' })
     expect(app.text()).toContain('需打赏0音叶')
     expect(app.text()).toContain('山里的清晨')
     expect(app.text()).toContain('真好看')
@@ -40,10 +42,10 @@ describe('opening the page', () => {
   it('opens the tapped picture at its full address once the unlock flow grants it', async () => {
     const media = ['https://media.example/a.jpg', 'https://media.example/b.jpg']
     await open(makePost({ id: POST_ID, media }))
-    app.server.on('post/checkint', ok())
+    app.server.on(postCheckint, ok())
     document.querySelectorAll('[data-route="pages/post/detail"] .pictures__item')[1].dispatchEvent(new MouseEvent('click', { bubbles: true }))
     await app.settle()
-    expect(app.server.last('post/checkint').fields).toEqual({ post_id: POST_ID })
+    expect(app.server.last(postCheckint).fields).toEqual({ post_id: POST_ID })
     expect(app.device.device.previews).toEqual([{ urls: media, current: 1 }])
   })
 
@@ -62,7 +64,7 @@ describe('while the post is on its way', () => {
     app = await startApp({
       route: `/pages/post/detail?id=${POST_ID}`,
       user: { uid: ME },
-      scripts: { 'post/detail': [() => pending as Promise<Record<string, unknown>>, ok(makePost({ id: POST_ID, content: '重试后的帖子' }))], 'comment/list': page([]) },
+      scripts: [on(postDetail, () => pending as Promise<TransportFailure>, ok(makePost({ id: POST_ID, content: '重试后的帖子' }))), on(commentList, page([]))],
     })
     const skeleton = () => document.querySelector('[data-route="pages/post/detail"] [aria-busy="true"]')
     expect(skeleton()).not.toBeNull()
@@ -81,8 +83,8 @@ describe('while the post is on its way', () => {
 
   it('keeps what it shows when a reload after a comment fails', async () => {
     await open(makePost({ id: POST_ID, content: '已经显示的帖子' }))
-    app.server.on('post/detail', fail(500))
-    app.server.on('post/addComment', ok())
+    app.server.on(postDetail, fail(500))
+    app.server.on(postAddComment, ok())
     await app.tap('评论')
     await app.type('说点什么...', '好')
     await app.tap('发布')
@@ -95,7 +97,7 @@ describe('one record per post across pages', () => {
     const post = makePost({ id: POST_ID, content: '首页的帖子', media: [], collection_count: 3, is_collection: false })
     app = await startApp({
       user: { uid: ME },
-      scripts: { 'post/joinTopicPost': page([post]), 'post/detail': ok(post), 'comment/list': page([]), 'post/addCollection': ok() },
+      scripts: [on(postJoinTopicPost, page([post])), on(postDetail, ok(post)), on(commentList, page([])), on(postAddCollection, ok())],
     })
     const heart = () => document.querySelector('[data-route="pages/index/index"] .post-card [aria-pressed]')!
     expect([heart().getAttribute('aria-pressed'), heart().textContent?.trim()]).toEqual(['false', '3'])
@@ -109,15 +111,15 @@ describe('one record per post across pages', () => {
 describe('following the author', () => {
   it('shows the refusal as an error toast and keeps "关注"; a later yes turns it to "已关注", and back', async () => {
     await open(makePost({ id: POST_ID, uid: 9, is_follow: false }))
-    app.server.on('user/addFollow', fail(400, '不能关注自己'), ok())
-    app.server.on('user/cancelFollow', ok())
+    app.server.on(userAddFollow, fail(400, '不能关注自己'), ok())
+    app.server.on(userCancelFollow, ok())
     await app.tap('关注')
     expect(app.device.notices).toContainEqual({ kind: 'error', text: '不能关注自己' })
     expect(app.text()).not.toContain('已关注')
     await app.tap('关注')
-    expect(app.server.last('user/addFollow').fields).toEqual({ id: 9 })
+    expect(app.server.last(userAddFollow).fields).toEqual({ id: 9 })
     await app.tap('已关注')
-    expect(app.server.last('user/cancelFollow').fields).toEqual({ id: 9 })
+    expect(app.server.last(userCancelFollow).fields).toEqual({ id: 9 })
     expect(app.text()).toContain('关注')
     expect(app.text()).not.toContain('已关注')
   })
@@ -134,30 +136,30 @@ describe('the vote box', () => {
     ['nothing chosen still sends an empty list', 1, [], []],
   ] as const)('%s', async (_case, type, taps, sent) => {
     await openVote({ type })
-    app.server.on('vote/userVote', ok())
+    app.server.on(voteUserVote, ok())
     for (const option of taps) await app.tap(option)
     await app.tap('投票')
     // The vote's own id (7), not the post's (50).
-    expect(app.server.last('vote/userVote').fields).toEqual({ id: 7, vote: sent })
+    expect(app.server.last(voteUserVote).fields).toEqual({ id: 7, vote: sent })
   })
 
   it('reloads the post after a vote and then shows the counts without "投票"', async () => {
     await openVote({ type: 1 })
-    app.server.on('post/detail', ok(makeVotePost({ options: [{ id: 1, content: '爬山', ticket_num: 4 }, { id: 2, content: '看展', ticket_num: 5 }] }, { id: POST_ID, is_vote_result: true })))
-    app.server.on('vote/userVote', ok())
+    app.server.on(postDetail, ok(makeVotePost({ options: [{ id: 1, content: '爬山', ticket_num: 4 }, { id: 2, content: '看展', ticket_num: 5 }] }, { id: POST_ID, is_vote_result: true })))
+    app.server.on(voteUserVote, ok())
     await app.tap('爬山')
     await app.tap('投票')
-    expect(app.server.sent('post/detail')).toHaveLength(2)
+    expect(app.server.sent(postDetail)).toHaveLength(2)
     expect(app.text()).toContain('爬山(4票)')
     expect(() => findButton('投票')).toThrow()
   })
 
   it('keeps the box as it is when the vote is refused', async () => {
     await openVote({ type: 1 })
-    app.server.on('vote/userVote', fail(400, '已投过票'))
+    app.server.on(voteUserVote, fail(400, '已投过票'))
     await app.tap('看展')
     await app.tap('投票')
-    expect(app.server.sent('post/detail')).toHaveLength(1)
+    expect(app.server.sent(postDetail)).toHaveLength(1)
     expect(findButton('投票')).toBeTruthy()
   })
 
@@ -193,38 +195,38 @@ describe('answering and sending', () => {
     ['a reply, under its top-level comment', '我也觉得', `回复：评论者${REPLIER}`, { pid: 1, to_uid: REPLIER }],
   ])('answering %s sends its pid and its author as to_uid', async (_case, tapped, placeholder, target) => {
     await open(makePost({ id: POST_ID }), page(thread()))
-    app.server.on('post/addComment', ok({ id: 3 }))
+    app.server.on(postAddComment, ok({ id: 3 }))
     await app.tap(tapped)
     expect(fieldWith(placeholder)).toBeTruthy()
     await app.type(placeholder, '同意')
     await app.tap('发布')
-    expect(app.server.last('post/addComment').fields).toEqual({ type: 1, post_id: POST_ID, content: '同意', ...target })
+    expect(app.server.last(postAddComment).fields).toEqual({ type: 1, post_id: POST_ID, content: '同意', ...target })
   })
 
   it('leaving the box forgets the answered comment but keeps to_uid', async () => {
     await open(makePost({ id: POST_ID }), page(thread()))
-    app.server.on('post/addComment', ok({ id: 3 }))
+    app.server.on(postAddComment, ok({ id: 3 }))
     await app.tap('我也觉得')
     await leaveField(app, `回复：评论者${REPLIER}`)
     await app.type('说点什么...', '新评论')
     await app.tap('发布')
-    expect(app.server.last('post/addComment').fields).toMatchObject({ pid: 0, to_uid: REPLIER })
+    expect(app.server.last(postAddComment).fields).toMatchObject({ pid: 0, to_uid: REPLIER })
   })
 
   it('a new top-level comment sends pid 0 and an empty to_uid, then reloads post and comments', async () => {
     await open(makePost({ id: POST_ID, comment_count: 1 }), page(thread()))
-    app.server.on('post/addComment', ok({ id: 3 }))
-    app.server.on('comment/list', page([makeComment({ id: 3, uid: ME, content: '第一条新评论' }), ...thread()]))
-    app.server.on('post/detail', ok(makePost({ id: POST_ID, comment_count: 2 })))
+    app.server.on(postAddComment, ok({ id: 3 }))
+    app.server.on(commentList, page([makeComment({ id: 3, uid: ME, content: '第一条新评论' }), ...thread()]))
+    app.server.on(postDetail, ok(makePost({ id: POST_ID, comment_count: 2 })))
     await app.type('说点什么...', '第一条新评论')
     await app.tap('发布')
-    expect(app.server.last('post/addComment').fields).toEqual({ pid: 0, type: 1, to_uid: '', post_id: POST_ID, content: '第一条新评论' })
+    expect(app.server.last(postAddComment).fields).toEqual({ pid: 0, type: 1, to_uid: '', post_id: POST_ID, content: '第一条新评论' })
     expect(app.device.notices).toContainEqual({ kind: 'loading', text: '发布中' })
     expect(app.device.toasts()).toContain('评论成功')
     expect(app.device.device.loading).toBe(false)
     expect(fieldWith('说点什么...')?.value).toBe('')
-    expect(app.server.sent('post/detail')).toHaveLength(2)
-    expect(app.server.sent('comment/list').map((r) => r.fields.page)).toEqual(['1', '1'])
+    expect(app.server.sent(postDetail)).toHaveLength(2)
+    expect(app.server.sent(commentList).map((r) => r.fields.page)).toEqual(['1', '1'])
     expect(app.text()).toMatch(/评论（2）.*第一条新评论/)
   })
 
@@ -232,20 +234,20 @@ describe('answering and sending', () => {
     await open(makePost({ id: POST_ID }))
     await app.tap('发布')
     expect(app.device.toasts()).toEqual(['评论不能为空'])
-    expect(app.server.sent('post/addComment')).toHaveLength(0)
+    expect(app.server.sent(postAddComment)).toHaveLength(0)
     expect(findButton('发布').hasAttribute('disabled')).toBe(false)
   })
 
   it('a refused send clears the busy flag and the indicator and keeps the text', async () => {
     await open(makePost({ id: POST_ID }))
-    app.server.on('post/addComment', fail(401, '请先登录'))
+    app.server.on(postAddComment, fail(401, '请先登录'))
     await app.type('说点什么...', '留言')
     await app.tap('发布')
     expect(app.device.device.loading).toBe(false)
     expect(findButton('发布').hasAttribute('disabled')).toBe(false)
     expect(app.device.toasts()).not.toContain('评论成功')
     expect(fieldWith('说点什么...')?.value).toBe('留言')
-    expect(app.server.sent('comment/list')).toHaveLength(1)
+    expect(app.server.sent(commentList)).toHaveLength(1)
   })
 })
 
@@ -255,22 +257,22 @@ describe('the comment list', () => {
     await open(makePost({ id: POST_ID, comment_count: 99 }), [page(firstPage, 1, 2), page([makeComment({ id: 300 }), makeComment({ id: 301 })], 2, 2)])
     expect(app.text()).toContain('评论（10）')
     await app.reachBottom()
-    expect(app.server.last('comment/list').fields).toEqual({ post_id: String(POST_ID), page: '2' })
+    expect(app.server.last(commentList).fields).toEqual({ post_id: String(POST_ID), page: '2' })
     expect(app.text()).toContain('评论（12）')
   })
 
   it('likes a comment only once the server agrees, without starting an answer', async () => {
     await open(makePost({ id: POST_ID }), page([makeComment({ id: 1, thumbs: 4 })]))
-    app.server.on('comment/thumbs', fail(), ok())
+    app.server.on(commentThumbs, fail(), ok())
     await app.tap('赞评论')
     expect(likeCount('赞评论')).toBe('4')
     await app.tap('赞评论')
-    expect(app.server.last('comment/thumbs').fields).toEqual({ id: 1 })
+    expect(app.server.last(commentThumbs).fields).toEqual({ id: 1 })
     expect(likeCount('取消赞评论')).toBe('5')
     expect(fieldWith('说点什么...')).toBeTruthy()
-    app.server.on('comment/cancelThumbs', ok())
+    app.server.on(commentCancelThumbs, ok())
     await app.tap('取消赞评论')
-    expect(app.server.last('comment/cancelThumbs').fields).toEqual({ id: 1 })
+    expect(app.server.last(commentCancelThumbs).fields).toEqual({ id: 1 })
   })
 
   it.each([
@@ -284,10 +286,10 @@ describe('the comment list', () => {
     ],
   ])('a long press on %s deletes just that item after confirming', async (_case, list, pressed, deletedId, kept) => {
     await open(makePost({ id: POST_ID }), page(list))
-    app.server.on('comment/del', ok())
+    app.server.on(commentDel, ok())
     await longPress(app, pressed)
     expect(app.device.dialogs).toEqual([{ title: '提示', content: '确定删除该评论？' }])
-    expect(app.server.last('comment/del').fields).toEqual({ id: deletedId })
+    expect(app.server.last(commentDel).fields).toEqual({ id: deletedId })
     expect(app.text()).not.toContain(pressed)
     for (const text of kept) expect(app.text()).toContain(text)
   })
@@ -298,7 +300,7 @@ describe('the comment list', () => {
     expect(app.device.dialogs).toHaveLength(0)
     app.device.answerDialogs(false)
     await longPress(app, '我的')
-    expect(app.server.sent('comment/del')).toHaveLength(0)
+    expect(app.server.sent(commentDel)).toHaveLength(0)
     expect(app.text()).toContain('我的')
   })
 })
@@ -306,11 +308,11 @@ describe('the comment list', () => {
 describe('the poster', () => {
   it('is the fourth share item; it draws picture, text, source and QR code, and "保存/分享" saves it', async () => {
     await open(makePost({ id: POST_ID, media: ['https://media.example/a.jpg'], content: '周末去爬山了' }))
-    app.server.on('post/qrCode', ok('https://media.example/qr-50.png'))
+    app.server.on(postQrCode, ok('https://media.example/qr-50.png'))
     await app.tap('分享')
     expect(app.text()).toContain('朋友圈')
     await app.tap('生成海报')
-    expect(app.server.last('post/qrCode').fields).toEqual({ id: String(POST_ID) })
+    expect(app.server.last(postQrCode).fields).toEqual({ id: String(POST_ID) })
     expect(app.device.notices).toContainEqual({ kind: 'loading', text: '正在生成海报' })
     expect(app.device.device.loading).toBe(false)
     const [drawing] = app.device.device.drawings
@@ -332,7 +334,7 @@ describe('the poster', () => {
 
   it('still draws the text and source when the picture and the QR code cannot be had', async () => {
     await open(makeVotePost({}, { id: POST_ID, content: '投票吧' }))
-    app.server.on('post/qrCode', fail(404))
+    app.server.on(postQrCode, fail(404))
     await app.tap('分享')
     await app.tap('生成海报')
     const ops = app.device.device.drawings[0].ops

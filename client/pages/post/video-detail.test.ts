@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type TestApp } from '../../testing/harness.ts'
-import { fail, ok, page } from '../../testing/scripted-server.ts'
+import { fail, ok, on, page, type Scripted } from '../../testing/scripted-server.ts'
 import { makePost } from '../../testing/fixtures.ts'
 import { oneLine } from '../../components/post/post-view.ts'
 import type { Post } from '../../api/posts.ts'
+import { commentList, postAddCollection, postCancelCollection, postCheckint, postDetail } from '../../api/posts.ts'
 
 let app: TestApp
 afterEach(() => app?.unmount())
@@ -11,8 +12,8 @@ afterEach(() => app?.unmount())
 const VIDEO = 'https://media.example/v70.mp4'
 const video = (overrides: Partial<Post> = {}) => makePost({ id: 70, uid: 9, type: 2, media: [VIDEO], content: '一段视频', comment_count: 4, collection_count: 7, ...overrides })
 
-async function open(post: Post, scripts: Record<string, unknown> = {}) {
-  app = await startApp({ route: '/pages/post/video-detail?id=70', user: { uid: 5 }, scripts: { 'post/detail': ok(post), ...scripts } })
+async function open(post: Post, scripts: Scripted[] = []) {
+  app = await startApp({ route: '/pages/post/video-detail?id=70', user: { uid: 5 }, scripts: [on(postDetail, ok(post)), ...scripts] })
   return app
 }
 
@@ -35,9 +36,9 @@ describe('the text under the name', () => {
 
 describe('the controls', () => {
   it('comment and share open the comment page; coming back does not reload the post, yet shows what the comment page learnt', async () => {
-    await open(video(), { 'comment/list': page([]) })
-    app.server.on('post/detail', ok(video({ comment_count: 9 })))
-    const asked = () => app.server.sent('post/detail').length
+    await open(video(), [on(commentList, page([]))])
+    app.server.on(postDetail, ok(video({ comment_count: 9 })))
+    const asked = () => app.server.sent(postDetail).length
     await app.tap('评论')
     expect(app.top()).toEqual({ path: '/pages/post/comment', query: { id: '70' } })
     await app.back()
@@ -51,9 +52,9 @@ describe('the controls', () => {
   })
 
   it('collects with the post\'s id and author, counting only after the yes', async () => {
-    await open(video(), { 'post/addCollection': ok(), 'post/cancelCollection': fail() })
+    await open(video(), [on(postAddCollection, ok()), on(postCancelCollection, fail())])
     await app.tap('收藏')
-    expect(app.server.last('post/addCollection').fields).toEqual({ id: 70, uid: 9 })
+    expect(app.server.last(postAddCollection).fields).toEqual({ id: 70, uid: 9 })
     expect(document.querySelector('[aria-label="取消收藏"]')?.textContent?.trim()).toBe('8')
     await app.tap('取消收藏')
     expect(document.querySelector('[aria-label="取消收藏"]')?.textContent?.trim()).toBe('8')
@@ -86,7 +87,7 @@ describe('downloading the video', () => {
     ['stays silent when the download answers another status', { status: 404, file: '' }, true, []],
     ['stays silent when the download fails', null, true, []],
   ])('%s', async (_case, downloaded, saves, toasts) => {
-    await open(video(), { 'post/checkint': ok() })
+    await open(video(), [on(postCheckint, ok())])
     app.device.device.downloadResult = downloaded
     app.device.device.saveResult = saves
     await app.tap('下载')
@@ -96,7 +97,7 @@ describe('downloading the video', () => {
   })
 
   it('runs the quota dialog of the video page, and neither downloads nor leaves when it is cancelled', async () => {
-    await open(video({ integral: 20 }), { 'post/checkint': fail(403) })
+    await open(video({ integral: 20 }), [on(postCheckint, fail(403))])
     app.device.answerDialogs(false)
     await app.tap('下载')
     expect(app.device.dialogs.map((d) => d.title)).toEqual(['下载将消耗一次下载次数'])

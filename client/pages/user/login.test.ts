@@ -1,13 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { session, USER_INFO_KEY } from '../../common/session.ts'
 import { startApp, type TestApp } from '../../testing/harness.ts'
-import { fail, ok } from '../../testing/scripted-server.ts'
+import { makeMessageSummary, makeUserInfo } from '../../testing/fixtures.ts'
+import { fail, ok, on, type Scripted } from '../../testing/scripted-server.ts'
 import type { OAuthProfile } from '../../platform/index.ts'
+import { agreementList, messageNum, userAppWxLogin, userPhoneLogin } from '../../api/account.ts'
 
 let app: TestApp
 afterEach(() => app?.unmount())
 
-const SIGNED_IN = { uid: 17, username: '周一鸣', avatar: 'https://media.example/a17.png', token: 'tok-17' }
+const SIGNED_IN = makeUserInfo({ uid: 17, username: '周一鸣', avatar: 'https://media.example/a17.png', token: 'tok-17' })
 
 const PROFILE: OAuthProfile = {
   openid: 'open-1',
@@ -19,8 +21,8 @@ const PROFILE: OAuthProfile = {
   gender: 2,
 }
 
-async function openLogin(scripts: Record<string, unknown> = {}) {
-  app = await startApp({ route: '/pages/user/login', scripts: { 'agreement/list': ok([{ id: 1, title: '用户协议' }]), ...scripts } })
+async function openLogin(scripts: Scripted[] = []) {
+  app = await startApp({ route: '/pages/user/login', scripts: [on(agreementList, ok([{ id: 1, title: '用户协议' }])), ...scripts] })
   return app
 }
 
@@ -39,22 +41,22 @@ describe('phone sign-in', () => {
     // the field takes no more than 11 characters, so a twelfth never reaches the check
     [true, '138000000051', '123456', null],
   ])('tick %s, phone "%s", password "%s" → %s', async (tick, phone, password, toastText) => {
-    await openLogin({ 'user/phoneLogin': fail(400, '手机号或密码错误') })
+    await openLogin([on(userPhoneLogin, fail(400, '手机号或密码错误'))])
     if (tick) await app.tap('同意协议')
     await app.type('输入手机号', phone)
     await app.type('输入密码', password)
     await app.tap('登录')
     if (toastText) {
       expect(app.device.toasts()).toEqual([toastText])
-      expect(app.server.sent('user/phoneLogin')).toEqual([])
+      expect(app.server.sent(userPhoneLogin)).toEqual([])
     } else {
       expect(app.device.toasts()).toEqual(['手机号或密码错误'])
-      expect(app.server.sent('user/phoneLogin').map((r) => [r.method, r.fields])).toEqual([['GET', { phone: phone.slice(0, 11), password }]])
+      expect(app.server.sent(userPhoneLogin).map((r) => [r.method, r.fields])).toEqual([['GET', { phone: phone.slice(0, 11), password }]])
     }
   })
 
   it('signs in, then switches to the home tab, whose first call already carries the token', async () => {
-    await openLogin({ 'user/phoneLogin': ok(SIGNED_IN, '登录成功'), 'message/num': ok({ all_count: 3 }) })
+    await openLogin([on(userPhoneLogin, ok(SIGNED_IN, '登录成功')), on(messageNum, ok(makeMessageSummary({ all_count: 3 })))])
     app.server.clear()
     await app.tap('同意协议')
     await app.type('输入手机号', '13800000017')
@@ -63,11 +65,11 @@ describe('phone sign-in', () => {
     expect(app.stack()).toEqual(['/pages/index/index'])
     expect(session.hasLogin).toBe(true)
     expect(app.device.platform.storage.get(USER_INFO_KEY)).toMatchObject({ uid: 17, token: 'tok-17' })
-    expect(app.server.last('message/num').headers.token).toBe('tok-17')
+    expect(app.server.last(messageNum).headers.token).toBe('tok-17')
   })
 
   it('a refused sign-in keeps the page and what was typed, and says why', async () => {
-    await openLogin({ 'user/phoneLogin': fail(400, '手机号或密码错误') })
+    await openLogin([on(userPhoneLogin, fail(400, '手机号或密码错误'))])
     await app.tap('同意协议')
     await app.type('输入手机号', '13800000017')
     await app.type('输入密码', 'wrong12')
@@ -79,7 +81,7 @@ describe('phone sign-in', () => {
   })
 
   it('a reply of 200 without a user record signs nobody in', async () => {
-    await openLogin({ 'user/phoneLogin': ok(null) })
+    await openLogin([on(userPhoneLogin, ok(null))])
     await app.tap('同意协议')
     await app.type('输入手机号', '13800000017')
     await app.type('输入密码', 'secret1')
@@ -99,7 +101,7 @@ describe('phone sign-in', () => {
 describe('the sign-in page around the form', () => {
   it('asks for the agreements on load and links to them, to the reset and to registration', async () => {
     await openLogin()
-    expect(app.server.sent('agreement/list')).toHaveLength(1)
+    expect(app.server.sent(agreementList)).toHaveLength(1)
     for (const [text, url] of [
       ['《用户服务协议》', '/pages/agreement/agreement?id=1'],
       ['《隐私政策》', '/pages/agreement/agreement?id=2'],
@@ -134,26 +136,26 @@ describe('outside-account sign-in', () => {
     await app.tap(button)
     expect(app.device.toasts()).toEqual(['请勾选用户协议'])
     expect(app.device.device.oauthLogins).toEqual([])
-    expect(app.server.sent('user/appWxLogin')).toEqual([])
+    expect(app.server.sent(userAppWxLogin)).toEqual([])
   })
 
   it.each([
     ['微信登录', 'weixin'],
     ['QQ登录', 'qq'],
   ])('%s hands the profile to the server and signs in', async (button, provider) => {
-    await openLogin({ 'user/appWxLogin': ok(SIGNED_IN) })
+    await openLogin([on(userAppWxLogin, ok(SIGNED_IN))])
     app.device.device.oauthProfile = PROFILE
     await app.tap('同意协议')
     await app.tap(button)
     expect(app.device.device.oauthLogins).toEqual([provider])
-    expect(app.server.sent('user/appWxLogin').map((r) => [r.method, r.fields])).toEqual([
+    expect(app.server.sent(userAppWxLogin).map((r) => [r.method, r.fields])).toEqual([
       ['POST', { openid: 'open-1', username: '微信用户', avatar: 'https://media.example/wx.png', province: '浙江', city: '杭州', gender: 2, unionid: 'union-1' }],
     ])
     expect([session.hasLogin, app.stack()]).toEqual([true, ['/pages/index/index']])
   })
 
   it('goes back one page when the server refuses the outside account', async () => {
-    app = await startApp({ route: '/pages/my/about', scripts: { 'user/appWxLogin': fail(400, '登录失败') } })
+    app = await startApp({ route: '/pages/my/about', scripts: [on(userAppWxLogin, fail(400, '登录失败'))] })
     await app.open('/pages/user/login')
     app.device.device.oauthProfile = PROFILE
     await app.tap('同意协议')
@@ -168,7 +170,7 @@ describe('outside-account sign-in', () => {
     await app.tap('同意协议')
     await app.tap('QQ登录')
     expect(app.device.device.oauthLogins).toEqual(['qq'])
-    expect(app.server.sent('user/appWxLogin')).toEqual([])
+    expect(app.server.sent(userAppWxLogin)).toEqual([])
     expect([app.top().path, app.device.toasts()]).toEqual(['/pages/user/login', []])
   })
 })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startApp, type TestApp } from '../../testing/harness.ts'
-import { fail, ok } from '../../testing/scripted-server.ts'
+import { fail, ok, on, type Scripted } from '../../testing/scripted-server.ts'
+import { agreementList, userPhoneReg, userPhoneRepwd } from '../../api/account.ts'
 
 let app: TestApp
 // Only the countdown's interval is faked: the harness settles on real ticks.
@@ -10,17 +11,17 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const never = () => new Promise<Record<string, unknown>>(() => {})
+const never = () => new Promise<never>(() => {})
 
 /** The two code forms: what differs between them is their endpoint, texts and the agreement tick. */
 const FORMS = [
-  { route: '/pages/user/reg', endpoint: 'user/phoneReg', phone: '手机号', password: '登录密码', submit: '注册', done: '注册成功', tick: true },
-  { route: '/pages/user/forget', endpoint: 'user/phoneRepwd', phone: '请输入手机号', password: '请输入新密码', submit: '修改密码', done: '修改成功', tick: false },
+  { route: '/pages/user/reg', endpoint: userPhoneReg, phone: '手机号', password: '登录密码', submit: '注册', done: '注册成功', tick: true },
+  { route: '/pages/user/forget', endpoint: userPhoneRepwd, phone: '请输入手机号', password: '请输入新密码', submit: '修改密码', done: '修改成功', tick: false },
 ] as const
 type Form = (typeof FORMS)[number]
 
-async function openForm(form: Form, scripts: Record<string, unknown> = {}) {
-  app = await startApp({ route: '/pages/user/login', scripts: { 'agreement/list': ok([]), ...scripts } })
+async function openForm(form: Form, scripts: Scripted[] = []) {
+  app = await startApp({ route: '/pages/user/login', scripts: [on(agreementList, ok([])), ...scripts] })
   await app.open(form.route)
   return app
 }
@@ -53,7 +54,7 @@ describe.each(FORMS)('$submit', (form) => {
     // the code field takes at most six characters
     ['13800000099', '123456', '1234567', null],
   ])('phone "%s", password "%s", code "%s" → %s', async (phone, password, code, toastText) => {
-    await openForm(form, { [form.endpoint]: fail(400, '验证码错误') })
+    await openForm(form, [on(form.endpoint, fail(400, '验证码错误'))])
     if (form.tick) await app.tap('同意协议')
     await fill(form, phone, password, code)
     await submit(form)
@@ -67,7 +68,7 @@ describe.each(FORMS)('$submit', (form) => {
   })
 
   it('after success the stack holds sign-in, this page and a new sign-in page on top', async () => {
-    await openForm(form, { [form.endpoint]: ok(null, form.done) })
+    await openForm(form, [on(form.endpoint, ok(null, form.done))])
     if (form.tick) await app.tap('同意协议')
     await fill(form, '13800000099', 'secret1', '246810')
     await submit(form)
@@ -88,7 +89,7 @@ describe.each(FORMS)('$submit', (form) => {
   })
 
   it('asks for a code with the phone alone, then counts down 60 seconds sending nothing more', async () => {
-    await openForm(form, { [form.endpoint]: ok(null, '验证码已发送') })
+    await openForm(form, [on(form.endpoint, ok(null, '验证码已发送'))])
     await app.type(form.phone, '13800000099')
     expect(codeButton()).toBe('获取验证码')
     await app.tap('获取验证码')
@@ -114,7 +115,7 @@ describe.each(FORMS)('$submit', (form) => {
   })
 
   it('a refused code request says why and still blocks the button for the full minute', async () => {
-    await openForm(form, { [form.endpoint]: fail(429, '请求过于频繁') })
+    await openForm(form, [on(form.endpoint, fail(429, '请求过于频繁'))])
     await app.type(form.phone, '13800000099')
     await app.tap('获取验证码')
     expect([codeButton(), app.device.toasts()]).toEqual(['重新获取60', ['请求过于频繁']])
@@ -124,14 +125,14 @@ describe.each(FORMS)('$submit', (form) => {
   })
 
   it('a phone that is not 11 characters gets no code and starts no countdown', async () => {
-    await openForm(form, { [form.endpoint]: ok(null, '验证码已发送') })
+    await openForm(form, [on(form.endpoint, ok(null, '验证码已发送'))])
     await app.type(form.phone, '1380000009')
     await app.tap('获取验证码')
     expect([app.device.toasts(), app.server.sent(form.endpoint), codeButton(), vi.getTimerCount()]).toEqual([['手机号不正确'], [], '获取验证码', 0])
   })
 
   it('closing the page stops the countdown; the page opened again offers a code at once', async () => {
-    await openForm(form, { [form.endpoint]: never })
+    await openForm(form, [on(form.endpoint, never)])
     await app.type(form.phone, '13800000099')
     await app.tap('获取验证码')
     expect(vi.getTimerCount()).toBe(1)
@@ -144,11 +145,11 @@ describe.each(FORMS)('$submit', (form) => {
 
 describe('registration only', () => {
   it('checks the tick before anything else and asks for the agreements on load', async () => {
-    await openForm(FORMS[0], { 'user/phoneReg': ok(null) })
-    expect(app.server.sent('agreement/list')).toHaveLength(2)
+    await openForm(FORMS[0], [on(userPhoneReg, ok(null))])
+    expect(app.server.sent(agreementList)).toHaveLength(2)
     await fill(FORMS[0], '1', '', '')
     await submit(FORMS[0])
-    expect([app.device.toasts(), app.server.sent('user/phoneReg')]).toEqual([['请勾选用户协议'], []])
+    expect([app.device.toasts(), app.server.sent(userPhoneReg)]).toEqual([['请勾选用户协议'], []])
     await app.tap('《隐私政策》')
     expect(app.top()).toEqual({ path: '/pages/agreement/agreement', query: { id: '2' } })
   })

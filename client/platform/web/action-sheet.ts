@@ -1,6 +1,7 @@
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style'
 import { createApp, h, ref } from 'vue'
+import { platform } from '../index.ts'
 import type { ActionSheetOptions } from '../types.ts'
 
 /** The kit offers the sheet only as a component; this mounts one for a single choice. */
@@ -10,6 +11,7 @@ export function showActionSheet(options: ActionSheetOptions): Promise<number | n
     document.body.appendChild(host)
     const show = ref(true)
     let chosen: number | null = null
+    const release = platform().history.overlay(() => (show.value = false))
     const app = createApp({
       render: () =>
         h(ActionSheet, {
@@ -22,6 +24,7 @@ export function showActionSheet(options: ActionSheetOptions): Promise<number | n
           'onUpdate:show': (value: boolean) => (show.value = value),
           onSelect: (_: unknown, index: number) => (chosen = index),
           onClosed: () => {
+            release()
             resolve(chosen)
             app.unmount()
             host.remove()

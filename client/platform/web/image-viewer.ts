@@ -1,5 +1,6 @@
 import { showImagePreview, showToast, type ImagePreviewOptions } from 'vant'
 import 'vant/es/image-preview/style'
+import { platform } from '../index.ts'
 import { saveToAlbum } from './save.ts'
 
 /** Full-screen viewer: swipe through every picture, start at the tapped one, long press to save. */
@@ -11,11 +12,15 @@ export function showImageViewer(urls: string[], current: number): void {
     images: urls,
     startPosition: shown,
     closeable: true,
+    // Opaque: the page beneath showing through reads as a broken screen.
+    overlayStyle: { background: '#000' },
     showIndex: urls.length > 1,
     onChange: (index) => void (shown = index),
+    onClose: () => release(),
     onLongPress: () => {
       void saveToAlbum(urls[shown]).then((saved) => showToast(saved ? '保存成功' : '保存失败，请稍后重试'))
     },
   }
-  showImagePreview(options)
+  const viewer = showImagePreview(options)
+  const release = platform().history.overlay(() => viewer?.close())
 }

@@ -92,7 +92,8 @@ export function createWebPlatform(): Platform {
       },
       async clear() {
         if (typeof caches === 'undefined') return
-        for (const key of await caches.keys()) await caches.delete(key)
+        // The app's own precached shell is not cache the user collected: offline use depends on it.
+        for (const key of await caches.keys()) if (!key.startsWith('workbox-precache')) await caches.delete(key)
       },
     },
     async openMiniProgram() {
@@ -102,6 +103,13 @@ export function createWebPlatform(): Platform {
     takeLaunchArgument,
     onForeground: (fn) => void foreground.push(fn),
     onBackground: (fn) => void background.push(fn),
+    network: {
+      online: () => navigator.onLine,
+      onChange(fn) {
+        window.addEventListener('online', () => fn(true))
+        window.addEventListener('offline', () => fn(false))
+      },
+    },
     now: () => Date.now(),
   }
 }

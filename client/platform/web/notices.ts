@@ -1,6 +1,7 @@
-import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { closeDialog, closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import { platform } from '../index.ts'
 import type { Notices } from '../types.ts'
 
 export const webNotices: Notices = {
@@ -8,14 +9,26 @@ export const webNotices: Notices = {
   successToast: (text) => void showSuccessToast(text),
   errorToast: (text) => void showFailToast(text),
   timedToast: (text, durationMs) => void showToast({ message: text, duration: durationMs }),
-  async confirm({ title, content, confirmText, cancelText, showCancel = true }) {
+  confirm({ title, content, confirmText, cancelText, showCancel = true }) {
     const open = showCancel ? showConfirmDialog : showDialog
-    try {
-      await open({ title, message: content, confirmButtonText: confirmText ?? '确定', cancelButtonText: cancelText ?? '取消' })
-      return true
-    } catch {
-      return false
-    }
+    return new Promise<boolean>((resolve) => {
+      let settled = false
+      // Back answers as the cancel button would.
+      const release = platform().history.overlay(() => {
+        finish(false)
+        closeDialog()
+      })
+      function finish(answer: boolean): void {
+        if (settled) return
+        settled = true
+        release()
+        resolve(answer)
+      }
+      open({ title, message: content, confirmButtonText: confirmText ?? '确定', cancelButtonText: cancelText ?? '取消' }).then(
+        () => finish(true),
+        () => finish(false),
+      )
+    })
   },
   showLoading: (title) => void showLoadingToast({ message: title, forbidClick: true, duration: 0 }),
   hideLoading: () => closeToast(),
