@@ -50,3 +50,9 @@ export function plainText(html: string | undefined | null): string {
     .replace(/&(amp|lt|gt|quot|#39|apos|nbsp);/g, (_, name: string) => ENTITIES[name])
     .trim()
 }
+
+/** A payout account as lists show it: first three characters, "***", last four (they overlap on short accounts). */
+export function maskAccount(account: string | undefined | null): string {
+  const chars = Array.from(account ?? '')
+  return `${chars.slice(0, 3).join('')}***${chars.slice(-4).join('')}`
+}
