@@ -7,6 +7,8 @@ export interface RouteEntry {
   tab?: boolean
   white?: boolean
   noScrollBar?: boolean
+  /** The system top bar is dark, over a dark page (no light strip above a black video). */
+  dark?: boolean
   /** A page that needs a signed-in user: where a signed-out user is sent each time it shows. */
   needsUser?: SignedOutRule
 }
@@ -52,7 +54,7 @@ export const routes: readonly RouteEntry[] = [
   { path: 'pages/shop/address/edit', title: '' },
   { path: 'pages/shop/index', title: 'Lirren店', noScrollBar: true },
   { path: 'pages/shop/address/list', title: '' },
-  { path: 'pages/post/video-detail', title: '' },
+  { path: 'pages/post/video-detail', title: '', dark: true },
   { path: 'pages/chat/chat', title: '', ownBar: true },
   { path: 'pages/discuss/list', title: '' },
   { path: 'pages/choose-topic/choose-topic', title: '' },

@@ -20,6 +20,8 @@ export const agreementUrl = (id: Id) => `/pages/agreement/agreement?id=${q(id)}`
 /** 1 pictures, 2 a video. */
 export const postAddUrl = (type: 1 | 2) => `/pages/post/add?type=${type}`
 export const LOGIN_URL = '/pages/user/login'
+/** The sign-in page with the phone just registered (or reset) already filled in. */
+export const loginWithPhoneUrl = (phone: string) => `${LOGIN_URL}?phone=${q(phone)}`
 export const FORGET_URL = '/pages/user/forget'
 export const REG_URL = '/pages/user/reg'
 export const VOTE_ADD_URL = '/pages/post/vote'

@@ -96,6 +96,15 @@ describe('card layout', () => {
     expect(app.server.sent(voteUserVote)).toEqual([])
   })
 
+  it.each([
+    [-60, true],
+    [3600, false],
+  ])('a vote whose deadline is %i s away reads as closed: %s', async (offset, closed) => {
+    const vote = { id: 3, title: '周末去哪', type: 1 as const, expire_time: Math.floor(Date.now() / 1000) + offset, options: [] }
+    await mountList({ list: [makePost({ id: 41, type: 4, media: [], vote_id: 3, vote_info: vote })] })
+    expect(root().querySelector('.post-card__vote-closed')?.textContent ?? null).toBe(closed ? '已截止' : null)
+  })
+
   it('marks an official author, cuts the name to 12 characters and shows a member in red', async () => {
     const author = { uid: 9, username: '一二三四五六七八九十甲乙丙丁', avatar: '', type: 1, vip_expire_time: Math.floor(Date.now() / 1000) + 3600, intro: '' }
     const { app } = await mountList({ list: [makePost({ userInfo: author, discuss_id: 6, discuss_title: '春日', address: '杭州西湖' })] })

@@ -28,9 +28,18 @@ describe('opening the page', () => {
     await open(makePost({ id: 77, content: '山里的清晨', integral: 0 }), page([makeComment({ content: '真好看' })]), '/pages/post/detail?id=50&scene=77')
     expect(app.server.last(postDetail).fields).toEqual({ id: '77' })
     expect(app.server.last(commentList).fields).toEqual({ post_id: '77', page: '1' })
-    expect(app.text()).toContain('需打赏0音叶')
     expect(app.text()).toContain('山里的清晨')
     expect(app.text()).toContain('真好看')
+  })
+
+  it.each([
+    [0, null],
+    ['', null],
+    [20, '需打赏20音叶'],
+  ])('a post priced %j shows the price line %j (a free post none)', async (integral, line) => {
+    await open(makePost({ id: POST_ID, integral: integral as number }))
+    if (line) expect(app.text()).toContain(line)
+    else expect(app.text()).not.toContain('需打赏')
   })
 
   it('shows "暂无评论" while no comment is loaded', async () => {

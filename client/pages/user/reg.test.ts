@@ -67,13 +67,15 @@ describe.each(FORMS)('$submit', (form) => {
     }
   })
 
-  it('after success the stack holds sign-in, this page and a new sign-in page on top', async () => {
+  it('after success the stack holds sign-in, this page and a new sign-in page on top, with the phone filled in', async () => {
     await openForm(form, [on(form.endpoint, ok(null, form.done))])
     if (form.tick) await app.tap('同意协议')
     await fill(form, '13800000099', 'secret1', '246810')
     await submit(form)
     expect(app.device.toasts()).toEqual([form.done])
     expect(app.stack()).toEqual(['/pages/index/index', '/pages/user/login', form.route, '/pages/user/login'])
+    const onTop = document.querySelectorAll<HTMLInputElement>('[data-route="pages/user/login"] input[placeholder="输入手机号"]')
+    expect(onTop[onTop.length - 1].value).toBe('13800000099')
     await app.back()
     // The page left beneath keeps the phone but not the password or the spent code.
     expect([input(form.phone).value, input(form.password).value, input('验证码').value]).toEqual(['13800000099', '', ''])
