@@ -76,8 +76,19 @@ describe('discover tab in the browser', () => {
     if (shots) await page.screenshot({ path: `${shots}/webview.png`, animations: 'disabled' })
   })
 
+  it('shows the report form whatever the report page is given', async () => {
+    const { page } = phone
+    await page.goto('about:blank')
+    await page.goto(`${server.url}/#/pages/lianjie/lianjie?src=${encodeURIComponent('https://evil.example/')}`)
+    const frame = topPage(page).locator('iframe.web-view__frame')
+    await frame.waitFor()
+    expect(await frame.getAttribute('src')).toBe(`${server.url}/app/index.php?i=2&c=entry&do=dayu_form&id=398&m=dayu_form`)
+    await expect.poll(() => page.frameLocator('iframe.web-view__frame').locator('h2').textContent()).toBe('用户举报')
+  })
+
   it('refuses a script address in the web view, loading nothing', async () => {
     const { page } = phone
+    await page.goto('about:blank')
     await page.goto(`${server.url}/#/pages/webview/webview?src=${encodeURIComponent('javascript:alert(1)')}`)
     await topPage(page).getByText('无法打开该地址').waitFor()
     expect(await topPage(page).locator('iframe').count()).toBe(0)

@@ -6,6 +6,7 @@ import { userIdForToken } from './auth.ts'
 import type { ServerConfig } from './config.ts'
 import type { DB } from './db/connection.ts'
 import { ApiError } from './errors.ts'
+import { demoReportForm } from './demo/report-form.ts'
 import { mediaFiles } from './media/plugin.ts'
 import { apiRoutes } from './routes/index.ts'
 
@@ -57,6 +58,7 @@ export async function buildApp({ db, config, logger = false }: AppDeps): Promise
   await app.register(apiRoutes, { prefix: '/api' })
   // Uploaded media live at the site root (/uploads/…), outside the /api prefix.
   await app.register(mediaFiles)
+  await app.register(demoReportForm)
 
   if (fs.existsSync(path.join(config.clientDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: false, decorateReply: false })
