@@ -1,36 +1,26 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoPassword, demoPhone, openPhone, signInAs, startServer, topPage, type Phone, type RunningServer } from './harness.ts'
+import { demoPassword, demoPhone, signInAs, topPage, useServerAndPhone } from './harness.ts'
 
-let server: RunningServer
-let phone: Phone
-
-beforeAll(async () => {
-  server = await startServer()
-  phone = await openPhone()
-})
-afterAll(async () => {
-  await phone?.close()
-  await server?.stop()
-})
+const journeys = useServerAndPhone()
 
 const shots = process.env.SCREENSHOTS_DIR
 
 async function openDiscover(page: Page) {
-  await signInAs(page, server.url, demoPhone(5), demoPassword())
-  await page.goto(`${server.url}/#/pages/more/more`)
+  await signInAs(page, journeys.server.url, demoPhone(5), demoPassword())
+  await page.goto(`${journeys.server.url}/#/pages/more/more`)
   await topPage(page).locator('.post-waterfall__card').first().waitFor()
 }
 
 describe('discover tab in the browser', () => {
   it('switches class, opens a post from the waterfall and a user from the ranking', async () => {
-    const { page } = phone
+    const { page } = journeys.phone
     await openDiscover(page)
     const more = topPage(page)
     await more.locator('.more__banner').first().waitFor()
     if (shots) await page.screenshot({ path: `${shots}/discover.png`, animations: 'disabled' })
 
-    const classTab = more.locator('.more__class').nth(1)
+    const classTab = more.locator('.more__classes').getByRole('tab').nth(1)
     const className = (await classTab.textContent())!.trim()
     const asked = page.waitForResponse((res) => res.url().includes('/api/post/imageRecommend?') && new URL(res.url()).searchParams.get('class_id') !== '')
     await classTab.click()
@@ -51,7 +41,7 @@ describe('discover tab in the browser', () => {
     await row.waitFor()
     expect(await topPage(page).locator('.more__rank--badge').count()).toBeGreaterThan(0)
     if (shots) await page.screenshot({ path: `${shots}/ranking.png`, animations: 'disabled' })
-    const ranking = (await (await fetch(`${server.url}/api/user/ranking?page=1`)).json()) as { result: { data: Array<{ uid: number; username: string }> } }
+    const ranking = (await (await fetch(`${journeys.server.url}/api/user/ranking?page=1`)).json()) as { result: { data: Array<{ uid: number; username: string }> } }
     const top = ranking.result.data[0]
     expect((await row.locator('.more__rank-name').textContent())!.trim()).toBe(top.username)
     await row.click()
@@ -59,16 +49,16 @@ describe('discover tab in the browser', () => {
   })
 
   it('opens an article of the message centre in the web view', async () => {
-    const { page } = phone
+    const { page } = journeys.phone
     // The message centre lists the seeded articles; the web view is opened with the first one's address.
-    const login = (await (await fetch(`${server.url}/api/user/phoneLogin?${new URLSearchParams({ phone: demoPhone(5), password: demoPassword() })}`)).json()) as { result: { token: string } }
-    const summary = (await (await fetch(`${server.url}/api/message/num`, { method: 'POST', headers: { token: login.result.token } })).json()) as {
+    const login = (await (await fetch(`${journeys.server.url}/api/user/phoneLogin?${new URLSearchParams({ phone: demoPhone(5), password: demoPassword() })}`)).json()) as { result: { token: string } }
+    const summary = (await (await fetch(`${journeys.server.url}/api/message/num`, { method: 'POST', headers: { token: login.result.token } })).json()) as {
       result: { article_msg_list: Array<{ title: string; content: string }> }
     }
     const article = summary.result.article_msg_list[0]
     expect(article.content).toMatch(/^https?:\/\//)
 
-    await page.goto(`${server.url}/#/pages/webview/webview?src=${encodeURIComponent(article.content)}`)
+    await page.goto(`${journeys.server.url}/#/pages/webview/webview?src=${encodeURIComponent(article.content)}`)
     const frame = topPage(page).locator('iframe.web-view__frame')
     await frame.waitFor()
     expect(await frame.getAttribute('src')).toBe(article.content)
@@ -77,19 +67,19 @@ describe('discover tab in the browser', () => {
   })
 
   it('shows the report form whatever the report page is given', async () => {
-    const { page } = phone
+    const { page } = journeys.phone
     await page.goto('about:blank')
-    await page.goto(`${server.url}/#/pages/lianjie/lianjie?src=${encodeURIComponent('https://evil.example/')}`)
+    await page.goto(`${journeys.server.url}/#/pages/lianjie/lianjie?src=${encodeURIComponent('https://evil.example/')}`)
     const frame = topPage(page).locator('iframe.web-view__frame')
     await frame.waitFor()
-    expect(await frame.getAttribute('src')).toBe(`${server.url}/app/index.php?i=2&c=entry&do=dayu_form&id=398&m=dayu_form`)
+    expect(await frame.getAttribute('src')).toBe(`${journeys.server.url}/app/index.php?i=2&c=entry&do=dayu_form&id=398&m=dayu_form`)
     await expect.poll(() => page.frameLocator('iframe.web-view__frame').locator('h2').textContent()).toBe('用户举报')
   })
 
   it('refuses a script address in the web view, loading nothing', async () => {
-    const { page } = phone
+    const { page } = journeys.phone
     await page.goto('about:blank')
-    await page.goto(`${server.url}/#/pages/webview/webview?src=${encodeURIComponent('javascript:alert(1)')}`)
+    await page.goto(`${journeys.server.url}/#/pages/webview/webview?src=${encodeURIComponent('javascript:alert(1)')}`)
     await topPage(page).getByText('无法打开该地址').waitFor()
     expect(await topPage(page).locator('iframe').count()).toBe(0)
   })

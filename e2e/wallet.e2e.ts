@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoPassword, demoPhone, openPhone, signInAs, startServer, topPage, type Phone, type RunningServer } from './harness.ts'
+import { demoPassword, demoPhone, signInAs, topPage, useServerAndPhone } from './harness.ts'
 
-let server: RunningServer
-let phone: Phone
-
-beforeAll(async () => {
-  server = await startServer()
-  phone = await openPhone()
-})
-afterAll(async () => {
-  await phone?.close()
-  await server?.stop()
-})
+const journeys = useServerAndPhone()
 
 const shots = process.env.SCREENSHOTS_DIR
 
 async function api<T>(path: string, token: string, body?: object): Promise<{ code: number; msg: string; result: T }> {
-  const res = await fetch(`${server.url}/api/${path}`, {
+  const res = await fetch(`${journeys.server.url}/api/${path}`, {
     method: body ? 'POST' : 'GET',
     headers: { token, ...(body ? { 'content-type': 'application/json' } : {}) },
     body: body ? JSON.stringify(body) : undefined,
@@ -39,19 +29,28 @@ async function confirmDemoPayment(page: Page) {
   await sheet.getByRole('button', { name: '确认支付' }).click()
 }
 
+/** The wallet page of demo user 5, and the balance the server holds as it opens. */
+async function openWallet() {
+  const { page } = journeys.phone
+  const before = await balance(await tokenOf(5))
+  await signInAs(page, journeys.server.url, demoPhone(5), demoPassword())
+  await page.goto(`${journeys.server.url}/#/pages/my/chong`)
+  return { page, wallet: topPage(page), before }
+}
+
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible').getByText(text, { exact: true }).waitFor()
 
 describe('membership and wallet in the browser', () => {
   it('a user who is not a member buys a membership and sees the new expiry', async () => {
-    const { page } = phone
+    const { page } = journeys.phone
     let uid = 0
     for (let candidate = 6; !uid && candidate < 40; candidate++) {
       const user = await api<{ vip_expire_time: number }>('user/userInfo', await tokenOf(candidate))
       if (user.code === 200 && !(user.result.vip_expire_time > Date.now() / 1000)) uid = candidate
     }
     expect(uid).toBeGreaterThan(0)
-    await signInAs(page, server.url, demoPhone(uid), demoPassword())
-    await page.goto(`${server.url}/#/pages/my/vip`)
+    await signInAs(page, journeys.server.url, demoPhone(uid), demoPassword())
+    await page.goto(`${journeys.server.url}/#/pages/my/vip`)
     const vip = topPage(page)
     await vip.getByText('您还不是VIP会员').waitFor()
     await vip.locator('.vip__plan').first().waitFor()
@@ -67,12 +66,7 @@ describe('membership and wallet in the browser', () => {
   })
 
   it('recharges 9.9 and sees 99 more 音叶', async () => {
-    const { page } = phone
-    const token = await tokenOf(5)
-    const before = await balance(token)
-    await signInAs(page, server.url, demoPhone(5), demoPassword())
-    await page.goto(`${server.url}/#/pages/my/chong`)
-    const wallet = topPage(page)
+    const { page, wallet, before } = await openWallet()
     await expect.poll(() => wallet.locator('.chong__integral').textContent()).toBe(String(before))
 
     await wallet.getByPlaceholder('请输入金额').fill('9.9')
@@ -82,7 +76,7 @@ describe('membership and wallet in the browser', () => {
     if (shots) await page.screenshot({ path: `${shots}/chong.png`, animations: 'disabled' })
 
     // The balance is asked afresh whenever the page shows again.
-    await page.goto(`${server.url}/#/pages/my/tx`)
+    await page.goto(`${journeys.server.url}/#/pages/my/tx`)
     await topPage(page).getByText('请输入您要提现的金额数值').waitFor()
     await page.goBack()
     await expect.poll(() => topPage(page).locator('.chong__integral').textContent()).toBe(String(before + 99))
@@ -92,12 +86,7 @@ describe('membership and wallet in the browser', () => {
   })
 
   it('asks for a withdrawal and sees it listed awaiting review', async () => {
-    const { page } = phone
-    const token = await tokenOf(5)
-    const before = await balance(token)
-    await signInAs(page, server.url, demoPhone(5), demoPassword())
-    await page.goto(`${server.url}/#/pages/my/chong`)
-    const wallet = topPage(page)
+    const { page, wallet, before } = await openWallet()
     await wallet.getByRole('tab', { name: '提现' }).click()
     await wallet.getByPlaceholder('请输入音叶(大于100)').fill('100')
     await wallet.getByPlaceholder('请输入真实姓名').fill('林一')
@@ -113,7 +102,7 @@ describe('membership and wallet in the browser', () => {
   })
 
   it('unlocks a priced picture and finds it in the download records', async () => {
-    const { page } = phone
+    const { page } = journeys.phone
     const token = await tokenOf(5)
     let target = 0
     for (let p = 1; !target && p <= 10; p++) {
@@ -124,8 +113,8 @@ describe('membership and wallet in the browser', () => {
       }
     }
     expect(target).toBeGreaterThan(0)
-    await signInAs(page, server.url, demoPhone(5), demoPassword())
-    await page.goto(`${server.url}/#/pages/post/detail?id=${target}`)
+    await signInAs(page, journeys.server.url, demoPhone(5), demoPassword())
+    await page.goto(`${journeys.server.url}/#/pages/post/detail?id=${target}`)
     await topPage(page).locator('.pictures__item').first().click()
     const dialog = page.locator('.van-dialog:visible')
     await expect.poll(() => dialog.textContent()).toContain('下载将消耗一次下载次数')
@@ -136,7 +125,7 @@ describe('membership and wallet in the browser', () => {
     await viewer.waitFor({ state: 'hidden' })
 
     await page.goto('about:blank')
-    await page.goto(`${server.url}/#/pages/my/numdown`)
+    await page.goto(`${journeys.server.url}/#/pages/my/numdown`)
     const card = topPage(page).locator(`.post-card[data-post="${target}"]`).first()
     await card.waitFor()
     expect((await card.locator('.numdown__paid').textContent())?.replace(/\s+/g, '')).toMatch(/^下载时间:\d{4}-\d{2}-\d{2}使用(1次下载次数|\d+音叶)$/)
