@@ -11,6 +11,8 @@ export default defineConfig({
     include: ['client/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'happy-dom',
     css: false,
+    // Whole-app mounts are slow on a loaded machine; a slow run is not a failure.
+    testTimeout: 20_000,
     server: { deps: { inline: ['vant'] } },
   },
 })

@@ -3,7 +3,10 @@
  * the first post card (cold and warm cache), what the first load requests, and the JavaScript heap
  * and DOM size as one feed grows by 30 pages. Needs `npm run build` first.
  *
- *   node --import tsx bench/long-feed.ts [--runs 3] [--pages 30]
+ * The first-card runs use a throttled phone profile (150 ms round trip, 1.6 Mbit/s, 4× slower CPU)
+ * unless `--fast` is given.
+ *
+ *   node --import tsx bench/long-feed.ts [--runs 3] [--pages 30] [--fast]
  */
 import type { BrowserContext, Page, Request } from 'playwright-core'
 import { demoPassword, demoPhone, openPhone, startServer, type RunningServer } from '../e2e/harness.ts'
@@ -15,6 +18,7 @@ function option(name: string, fallback: number): number {
 }
 
 const RUNS = option('runs', 3)
+const THROTTLED = !process.argv.includes('--fast')
 const PAGES = option('pages', 30)
 const VISIBLE_CARD = '[role="tabpanel"]:not([style*="none"]) .post-card'
 
@@ -37,14 +41,23 @@ async function signedInSession(server: RunningServer): Promise<unknown> {
   return body.result
 }
 
-async function prepare(context: BrowserContext, user: unknown): Promise<Page> {
+async function prepare(context: BrowserContext, user: unknown, throttle = false): Promise<Page> {
   await context.addInitScript((u) => localStorage.setItem('userInfo', JSON.stringify(u)), user)
   await context.addInitScript(FIRST_CARD_PROBE)
-  return context.newPage()
+  const page = await context.newPage()
+  if (throttle) {
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  }
+  return page
 }
 
 interface LoadFigures {
   firstCardMs: number
+  /** Resources (the document included) that had started arriving before the first card showed. */
+  resourcesBeforeCard: number
   requests: Request[]
 }
 
@@ -57,9 +70,13 @@ async function loadHome(page: Page, url: string, reload = false): Promise<LoadFi
   else await page.goto(url)
   await page.waitForFunction(() => typeof (window as { __firstCard?: number }).__firstCard === 'number')
   const firstCardMs = await page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard)
+  const resourcesBeforeCard = await page.evaluate(
+    (at) => 1 + performance.getEntriesByType('resource').filter((e) => e.startTime < at).length,
+    firstCardMs,
+  )
   await page.waitForLoadState('networkidle')
   page.off('request', record)
-  return { firstCardMs, requests }
+  return { firstCardMs, resourcesBeforeCard, requests }
 }
 
 function describeRequests(requests: Request[]): Record<string, number> {
@@ -137,18 +154,21 @@ async function main(): Promise<void> {
 
     const cold: number[] = []
     const warm: number[] = []
+    const resources: number[] = []
     let firstLoad: Request[] = []
     for (let run = 0; run < RUNS; run++) {
       const context = await phone.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
-      const page = await prepare(context, user)
+      const page = await prepare(context, user, THROTTLED)
       const coldLoad = await loadHome(page, home)
       cold.push(coldLoad.firstCardMs)
+      resources.push(coldLoad.resourcesBeforeCard)
       if (run === 0) firstLoad = coldLoad.requests
       warm.push((await loadHome(page, home, true)).firstCardMs)
       await context.close()
     }
 
-    const context = await phone.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+    // Replies are replayed by routing, which a service worker's own fetches would pass by.
+    const context = await phone.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN', serviceWorkers: 'block' })
     await replayFeed(context, server, user.token)
     const page = await prepare(context, user)
     await loadHome(page, home)
@@ -164,7 +184,9 @@ async function main(): Promise<void> {
     const images = firstLoad.filter((r) => r.resourceType() === 'image').map((r) => r.url())
     const listSize = images.filter((u) => u.includes('image/resize')).length
     const stills = images.filter((u) => u.includes('video/snapshot')).length
-    console.log(`\nHome feed, ${RUNS} runs, 390 × 844, signed in as demo user 5\n`)
+    const early = appendMs.slice(0, 5)
+    const late = appendMs.slice(-5)
+    console.log(`\nHome feed, ${RUNS} runs, 390 × 844, signed in as demo user 5${THROTTLED ? ', first loads on the throttled profile' : ''}\n`)
     console.log(
       table([
         ['figure', 'value'],
@@ -177,6 +199,9 @@ async function main(): Promise<void> {
         ['DOM nodes after 1 page / after appending', `${start.nodes} / ${end.nodes}`],
         ['elements after 1 page / after appending', `${start.elements} / ${end.elements}`],
         ['append one page, scroll to cards shown (median / max ms)', `${median(appendMs)} / ${Math.max(...appendMs)}`],
+        ['resources before the first card (median)', `${median(resources)}`],
+        ['append pages 2–6 / the last 5 pages (median ms, ratio)', `${median(early)} / ${median(late)} (${(median(late) / median(early)).toFixed(2)})`],
+        ['elements per card after appending', `${(end.elements / Math.max(1, end.cards)).toFixed(1)}`],
       ]),
     )
     console.log(`\nAPI calls on first load: ${api.join(', ')}`)

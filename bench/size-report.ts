@@ -69,6 +69,8 @@ const kb = (n: number) => (n / 1024).toFixed(1).padStart(8)
 const rows: Array<[string, ReturnType<typeof sum>]> = [
   ['entry (app shell)', sum(entryFiles)],
   ['entry route (shell + home page)', sum(firstRoute)],
+  ['  of which JavaScript', sum([...firstRoute].filter((f) => f.endsWith('.js')))],
+  ['  of which CSS', sum([...firstRoute].filter((f) => f.endsWith('.css')))],
 ]
 const pageKeys = Object.keys(manifest)
   .filter((k) => manifest[k].src?.includes('pages/') && manifest[k].src?.endsWith('.vue'))

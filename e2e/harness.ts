@@ -84,15 +84,23 @@ export async function openPhone(): Promise<Phone> {
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  })
+  const context = await browser.newContext(PHONE_CONTEXT)
   const page = await context.newPage()
   return { browser, context, page, close: () => browser.close() }
+}
+
+const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+  locale: 'zh-CN',
+}
+
+/** A second phone in the same browser: its own context, so its own storage and session. */
+export async function anotherPhone(phone: Phone): Promise<Pick<Phone, 'context' | 'page'>> {
+  const context = await phone.browser.newContext(PHONE_CONTEXT)
+  return { context, page: await context.newPage() }
 }
 
 /** The visible page of the stack (the others stay mounted but hidden). */

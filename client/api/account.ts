@@ -45,6 +45,9 @@ export const HasFollow = { None: 0, Mutual: 1, Following: 2 } as const
 /** The notice lists: 1 likes and collections, 2 new followers, 3 comments, 7 system notices. */
 export type NoticeType = 1 | 2 | 3 | 7
 
+/** The `post_id` of notices about the 音叶 balance: they lead to the wallet, not to a post. */
+export const BALANCE_POST_ID = 1
+
 export interface Notice {
   m_id: number
   from_uid: number

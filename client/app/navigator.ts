@@ -1,4 +1,4 @@
-import { inject, reactive, shallowReactive, type InjectionKey, type Reactive } from 'vue'
+import { inject, markRaw, reactive, shallowReactive, type InjectionKey, type Reactive } from 'vue'
 import { platform } from '../platform/index.ts'
 import { launchTarget } from './launch.ts'
 import { ENTRY_PAGE, findRoute, formatUrl, parseUrl, type ParsedUrl, type RouteEntry } from './routes.ts'
@@ -16,8 +16,16 @@ export interface PageEntry {
   mounted: boolean
   state: object | undefined
   hooks: Map<Hook, Array<(arg?: unknown) => void>>
-  /** The page's scroll position, read and set through the page host once it is drawn. */
-  scroll?: { top(): number; to(y: number): void }
+  /** The page's scroll container, read and set through the page host once it is drawn. */
+  scroll?: PageScroll
+}
+
+export interface PageScroll {
+  top(): number
+  to(y: number): void
+  toBottom(): void
+  /** Whether the reader is at (or within a finger's width of) the end of the page. */
+  nearBottom(): boolean
 }
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page')
@@ -50,6 +58,7 @@ function makeEntry({ route, query }: ParsedUrl): PageEntry {
     mounted: false,
     state: undefined,
     hooks: new Map(),
+    scroll: undefined,
   }) as PageEntry
 }
 
@@ -264,14 +273,19 @@ export function usePageQuery(): Readonly<Record<string, string>> {
   return { ...(usePageEntry()?.query ?? {}) }
 }
 
-export function attachScroll(entry: PageEntry, scroll: NonNullable<PageEntry['scroll']>): void {
-  entry.scroll = scroll
+export function attachScroll(entry: PageEntry, scroll: PageScroll): void {
+  entry.scroll = markRaw(scroll)
 }
 
-/** The calling page's scroll position (0 until it is drawn), for pages that keep a position per tab. */
-export function usePageScroll(): { top(): number; to(y: number): void } {
+/** The calling page's scroll position (0 until it is drawn): for pages that keep a position per tab or follow their end. */
+export function usePageScroll(): PageScroll {
   const entry = usePageEntry()
-  return { top: () => entry?.scroll?.top() ?? 0, to: (y) => entry?.scroll?.to(y) }
+  return {
+    top: () => entry?.scroll?.top() ?? 0,
+    to: (y) => entry?.scroll?.to(y),
+    toBottom: () => entry?.scroll?.toBottom(),
+    nearBottom: () => entry?.scroll?.nearBottom() ?? true,
+  }
 }
 
 /** Scrolls the page on top back to its start (a tap on the tab bar entry of the page shown). */

@@ -1,10 +1,17 @@
 import { defineComponent, h, type Component } from 'vue'
+import { definePageState } from './navigator.ts'
 
 /** Each page is its own chunk, fetched the first time its route opens. */
 const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
-/** A page not built yet: the route opens with its title bar and an empty body. */
-const EmptyPage = defineComponent({ name: 'EmptyPage', render: () => h('div', { class: 'page-empty' }) })
+/** A page not built yet: the route opens with its title bar, an empty body and an empty state record. */
+const EmptyPage = defineComponent({
+  name: 'EmptyPage',
+  setup() {
+    definePageState({})
+    return () => h('div', { class: 'page-empty' })
+  },
+})
 
 const pending = new Set<Promise<unknown>>()
 

@@ -33,7 +33,7 @@ export const routes: readonly RouteEntry[] = [
   { path: 'pages/my/post', title: '作品管理' },
   { path: 'pages/my/thumb', title: '点赞记录' },
   { path: 'pages/post/add', title: L, ownBar: true },
-  { path: 'pages/message/message', title: '消息', tab: true },
+  { path: 'pages/message/message', title: '消息', tab: true, needsUser: { open: 'myTab', afterMs: 1500 } },
   { path: 'pages/message/list', title: '系统消息' },
   { path: 'pages/my/fans', title: '我的粉丝' },
   { path: 'pages/my/follow', title: '我的关注' },

@@ -56,3 +56,8 @@ export function maskAccount(account: string | undefined | null): string {
   const chars = Array.from(account ?? '')
   return `${chars.slice(0, 3).join('')}***${chars.slice(-4).join('')}`
 }
+
+/** A text with its line breaks removed, as lists show introductions on one line. */
+export function noBreaks(text: string | undefined | null): string {
+  return (text ?? '').replace(/[\r\n]+/g, '')
+}

@@ -16,9 +16,22 @@ export const discussDetailUrl = (id: Id) => `/pages/discuss/detail?id=${q(id)}`
 export const chatUrl = (user: object) => `/pages/chat/chat?user=${encodeURIComponent(tostring(user))}`
 export const webviewUrl = (src: string) => `/pages/webview/webview?src=${encodeURIComponent(src)}`
 export const orderDetailUrl = (id: Id) => `/pages/shop/order/detail?id=${q(id)}`
+/** A notice list: 1 likes, 2 new followers, 3 comments, 7 system notices. */
+export const noticeListUrl = (type: number) => `/pages/message/list?type=${type}`
 export const agreementUrl = (id: Id) => `/pages/agreement/agreement?id=${q(id)}`
 /** 1 pictures, 2 a video. */
 export const postAddUrl = (type: 1 | 2) => `/pages/post/add?type=${type}`
+export const topicSettingUrl = (id: Id) => `/pages/topic/setting?id=${q(id)}`
+export const topicUserListUrl = (id: Id) => `/pages/topic/user-list?id=${q(id)}`
+export const topicClassListUrl = (classId?: Id) => `/pages/topic/class-list${classId === undefined ? '' : `?class_id=${q(classId)}`}`
+export const topicSearchUrl = (keyword: string) => `/pages/topic/list?keyword=${encodeURIComponent(keyword)}`
+/** The compose page for a topic: type 1 picture-and-text, 2 video. */
+export const postAddInTopicUrl = (topicId: Id, topicName: string, type: 1 | 2) =>
+  `/pages/post/add?topic_id=${q(topicId)}&topic_name=${encodeURIComponent(topicName)}&type=${type}`
+export const postVoteInTopicUrl = (topicId: Id) => `/pages/post/vote?topic_id=${q(topicId)}`
+export const chooseTopicClassUrl = (cateId: Id | '') => `/pages/choose-topiclass/choose-topiclass?cate_id=${q(cateId)}`
+export const CHOOSE_TOPIC_URL = '/pages/choose-topic/choose-topic'
+export const MY_TOPIC_URL = '/pages/my/topic'
 export const LOGIN_URL = '/pages/user/login'
 /** The sign-in page with the phone just registered (or reset) already filled in. */
 export const loginWithPhoneUrl = (phone: string) => `${LOGIN_URL}?phone=${q(phone)}`
@@ -33,7 +46,8 @@ export const VIP_URL = '/pages/my/vip'
 export const TOPIC_ADD_URL = '/pages/topic/add'
 export const TOPIC_MORE_URL = '/pages/topic/more'
 export const SEARCH_URL = '/pages/search/search'
-export const MY_TOPIC_URL = '/pages/my/topic'
+export const RECHARGE_URL = '/pages/my/chong'
+export const REPORT_URL = '/pages/lianjie/lianjie'
 
 /** The post (or topic) a page opens on: a shared code's `scene` wins over `id`; 0 when neither parses. */
 export const idOf = (query: Record<string, string | undefined>): number => Number(query.scene || query.id) || 0

@@ -1,14 +1,24 @@
 import { messageNum, type MessageSummary } from '../api/account.ts'
 import { session, signedInUid } from './session.ts'
 
+let inFlight: Promise<MessageSummary | undefined> | undefined
+
 /**
  * What the tab pages do on show while signed in: ask for the unread counts and put the total on the
- * "消息" entry. Answers the summary for pages that read more of it.
+ * "消息" entry. Answers the summary for pages that read more of it. Callers during one request share
+ * it, so a tab page that reads the summary and the shell's own refresh send one request between them.
  */
-export async function refreshUnread(): Promise<MessageSummary | undefined> {
-  if (signedInUid() === undefined) return undefined
+export function refreshUnread(): Promise<MessageSummary | undefined> {
+  if (signedInUid() === undefined) return Promise.resolve(undefined)
+  inFlight ??= ask().finally(() => (inFlight = undefined))
+  return inFlight
+}
+
+// A reply is read for what it carries, whatever its code; one without a summary changes nothing.
+async function ask(): Promise<MessageSummary | undefined> {
   const reply = await messageNum()
-  const total = reply.result?.all_count
-  if (reply.code === 200 && typeof total === 'number') session.messegeNum = [0, 0, 0, total, 0]
-  return reply.code === 200 ? (reply.result ?? undefined) : undefined
+  const result = reply.result
+  if (!result || typeof result !== 'object') return undefined
+  if (typeof result.all_count === 'number') session.messegeNum = [0, 0, 0, result.all_count, 0]
+  return result
 }

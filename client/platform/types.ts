@@ -34,6 +34,8 @@ export class TransportError extends Error {
 export interface ActionSheetOptions {
   title?: string
   actions: string[]
+  /** Actions drawn in red: they delete or undo something. */
+  destructive?: readonly string[]
   cancelText?: string
 }
 

@@ -1,5 +1,5 @@
 import type { Comment, Post, Vote } from '../api/posts.ts'
-import type { MessageSummary, UserInfo, UserRow } from '../api/account.ts'
+import type { ArticleNotice, ChatMessage, Conversation, MessageSummary, Notice, UserInfo, UserRow } from '../api/account.ts'
 import type { TopicSummary } from '../api/topics.ts'
 
 let nextId = 100
@@ -94,6 +94,48 @@ export function makeVotePost(vote: Partial<Vote> = {}, overrides: Partial<Post> 
 export function makeUserRow(overrides: Partial<UserRow> = {}): UserRow {
   const uid = overrides.uid ?? nextId++
   return { uid, avatar: `https://media.example/avatar${uid}.jpg`, username: `用户${uid}`, gender: '保密', has_follow: 0, ...overrides }
+}
+
+/** An unread like notice from user 12 about post 60; give `type`, `post_id` and `status` for the case. */
+export function makeNotice(overrides: Partial<Notice> = {}): Notice {
+  const m_id = overrides.m_id ?? nextId++
+  const from_uid = overrides.from_uid ?? 12
+  return {
+    m_id,
+    from_uid,
+    to_uid: 5,
+    post_id: 60,
+    title: '',
+    content: `通知 ${m_id}`,
+    status: 0,
+    type: 1,
+    create_time: 1_796_000_000,
+    userInfo: { username: `用户${from_uid}`, avatar: `https://media.example/avatar${from_uid}.jpg` },
+    postInfo: { id: overrides.post_id ?? 60, content: `帖子摘要 ${m_id}` },
+    ...overrides,
+  }
+}
+
+export function makeArticle(overrides: Partial<ArticleNotice> = {}): ArticleNotice {
+  const m_id = overrides.m_id ?? nextId++
+  return {
+    m_id,
+    title: `文章 ${m_id}`,
+    content: `https://site.example/articles/${m_id}.html`,
+    status: 1,
+    create_time: 1_796_000_000,
+    user_info: { username: 'Lirren官方', avatar: 'https://media.example/avatar1.jpg' },
+    ...overrides,
+  }
+}
+
+/** A conversation with `uid` whose latest message is the peer's, with `count` unread. */
+export function makeConversation(uid: number, msg: Partial<ChatMessage> = {}, count = 1): Conversation {
+  return {
+    user_info: { uid, username: `用户${uid}`, avatar: `https://media.example/avatar${uid}.jpg` },
+    msg: { from_uid: uid, content: `来自${uid}的消息`, create_time: 1_796_000_000, ...msg },
+    count,
+  }
 }
 
 /** The unread summary with nothing unread; override the counts the case is about. */

@@ -84,6 +84,8 @@ export async function startApp(options: AppOptions = {}) {
       const top = pages.top()
       return { path: top ? `/${top.route.path}` : '', query: { ...(top?.query ?? {}) } }
     },
+    /** The state record of the page at `index` of the stack (the top one by default). */
+    pageState: (index = pages.stack.length - 1) => pages.stack[index]?.state as Record<string, unknown> | undefined,
     /** Route paths of the stack, bottom first. */
     stack: () => pages.stack.map((e) => `/${e.route.path}`),
     async open(url: string) {
@@ -178,4 +180,12 @@ export async function mountOverApp<P extends object>(
   extras.push(wrapper)
   await settle()
   return { app, state, root: () => wrapper.element as HTMLElement }
+}
+
+/** A form page (signed in as user 5) with a half-filled form, and a picker opened over it. */
+export async function openPickerOverForm(picker: string, scripts: Scripted[]): Promise<TestApp> {
+  const app = await startApp({ route: '/pages/post/add', user: { uid: 5 }, scripts })
+  app.pageState()!.form = { topic_id: '', cate_id: '', content: '草稿' }
+  await app.open(picker)
+  return app
 }

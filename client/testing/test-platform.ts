@@ -34,7 +34,7 @@ export function createTestPlatform(server: ScriptedServer) {
   const notices: Notice[] = []
   const dialogs: ConfirmOptions[] = []
   const dialogAnswers: boolean[] = []
-  const sheets: Array<{ actions: string[]; title?: string }> = []
+  const sheets: Array<{ actions: string[]; title?: string; destructive?: readonly string[] }> = []
   const sheetAnswers: Array<number | null> = []
   const history: Array<{ op: 'push' | 'replace' | 'back'; url?: string; depth?: number; n?: number }> = []
   const foreground: Array<() => void> = []
@@ -117,7 +117,7 @@ export function createTestPlatform(server: ScriptedServer) {
       },
       hideLoading: () => void (device.loading = false),
       async actionSheet(options) {
-        sheets.push({ actions: options.actions, title: options.title })
+        sheets.push({ actions: options.actions, title: options.title, destructive: options.destructive })
         return sheetAnswers.length ? sheetAnswers.shift()! : null
       },
     },

@@ -34,6 +34,10 @@ const NOTICE_SELECT = `SELECT n.id, n.type, n.from_uid, n.to_uid, n.post_id, n.t
   u.username, u.avatar, substr(p.content, 1, ${EXCERPT_LENGTH}) AS excerpt
   FROM notices n LEFT JOIN users u ON u.id = n.from_uid LEFT JOIN posts p ON p.id = n.post_id`
 
+/** The newest first by time, not by id: imported or back-dated notices are stored out of order. */
+const latestNotices = (db: DB, userId: number, type: number, limit: number) =>
+  db.prepare(`${NOTICE_SELECT} WHERE n.to_uid = ? AND n.type = ? ORDER BY n.create_time DESC, n.id DESC LIMIT ?`).all(userId, type, limit) as NoticeRow[]
+
 function toNotice(origin: string, row: NoticeRow): Notice {
   const balance = row.post_id === BALANCE_POST_ID
   return {
@@ -52,8 +56,7 @@ function toNotice(origin: string, row: NoticeRow): Notice {
 }
 
 export function noticeList(db: DB, userId: number, type: number, origin: string): Notice[] {
-  const rows = db.prepare(`${NOTICE_SELECT} WHERE n.to_uid = ? AND n.type = ? ORDER BY n.id DESC LIMIT ?`).all(userId, type, NOTICE_LIST_LIMIT) as NoticeRow[]
-  return rows.map((row) => toNotice(origin, row))
+  return latestNotices(db, userId, type, NOTICE_LIST_LIMIT).map((row) => toNotice(origin, row))
 }
 
 export function markTypeRead(db: DB, userId: number, type: number): void {
@@ -114,8 +117,8 @@ export function messageSummary(db: DB, userId: number, origin: string): MessageS
     (db.prepare('SELECT type, COUNT(*) AS n FROM notices WHERE to_uid = ? AND status = 0 GROUP BY type').all(userId) as { type: number; n: number }[]).map((r) => [r.type, r.n]),
   ) as Record<number, number>
   const chats = conversations(db, userId, origin)
-  const systemRows = db.prepare(`${NOTICE_SELECT} WHERE n.to_uid = ? AND n.type = ? ORDER BY n.id DESC LIMIT ?`).all(userId, NoticeType.System, SYSTEM_PREVIEW) as NoticeRow[]
-  const articleRows = db.prepare(`${NOTICE_SELECT} WHERE n.to_uid = ? AND n.type = ? ORDER BY n.id DESC LIMIT ?`).all(userId, NoticeType.Article, NOTICE_LIST_LIMIT) as NoticeRow[]
+  const systemRows = latestNotices(db, userId, NoticeType.System, SYSTEM_PREVIEW)
+  const articleRows = latestNotices(db, userId, NoticeType.Article, NOTICE_LIST_LIMIT)
   const articles: ArticleNotice[] = articleRows.map((row) => ({
     m_id: row.id,
     title: row.title,

@@ -62,6 +62,21 @@ describe('unread counts and notices', () => {
     expect((await server.call('GET', 'message/list', { type: 8 }, me.token)).code).toBe(400)
   })
 
+  it('lists notices and the centre’s previews newest first by time, whatever order they were stored in', async () => {
+    const { server, me, fan } = await inbox()
+    const add = server.db.prepare('INSERT INTO notices (type, from_uid, to_uid, post_id, title, content, create_time) VALUES (?, ?, ?, 1, ?, ?, ?)')
+    for (const type of [NoticeType.Comment, NoticeType.System, NoticeType.Article]) {
+      add.run(type, fan.id, me.id, '旧', 'https://lirren.example/old', 1000)
+      add.run(type, fan.id, me.id, '新', 'https://lirren.example/new', 3000)
+      add.run(type, fan.id, me.id, '中', 'https://lirren.example/mid', 2000)
+    }
+    const comments = (await server.call<Notice[]>('GET', 'message/list', { type: 3 }, me.token)).result
+    expect(comments.map((n) => n.title).filter(Boolean)).toEqual(['新', '中', '旧'])
+    const num = await summary(server, me.token)
+    expect(num.sys_msg_list.map((n) => n.title).filter((t) => t.length === 1)).toEqual(['新', '中', '旧'])
+    expect(num.article_msg_list.map((n) => n.title).filter((t) => t.length === 1)).toEqual(['新', '中', '旧'])
+  })
+
   it('reads and deletes article notices only through their own calls', async () => {
     const { server, me } = await inbox()
     const [article] = (await summary(server, me.token)).article_msg_list

@@ -314,6 +314,25 @@ describe('the comment list', () => {
   })
 })
 
+describe('the phone back button', () => {
+  it('closes the share sheet and then the poster, each alone, before it closes the page', async () => {
+    await open(makePost({ id: POST_ID, media: ['https://media.example/a.jpg'] }))
+    await app.tap('分享')
+    expect(app.text()).toContain('朋友圈')
+    app.device.pressBack(1)
+    await app.settle()
+    expect([app.text().includes('朋友圈'), app.top().path]).toEqual([false, '/pages/post/detail'])
+
+    await app.tap('分享')
+    await app.tap('生成海报')
+    expect(app.text()).toContain('保存/分享')
+    app.device.pressBack(1)
+    await app.settle()
+    expect([app.text().includes('保存/分享'), app.top().path]).toEqual([false, '/pages/post/detail'])
+    expect(app.device.overlays).toEqual([])
+  })
+})
+
 describe('the poster', () => {
   it('is the fourth share item; it draws picture, text, source and QR code, and "保存/分享" saves it', async () => {
     await open(makePost({ id: POST_ID, media: ['https://media.example/a.jpg'], content: '周末去爬山了' }))

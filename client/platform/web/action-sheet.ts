@@ -17,7 +17,7 @@ export function showActionSheet(options: ActionSheetOptions): Promise<number | n
         h(ActionSheet, {
           show: show.value,
           title: options.title,
-          actions: options.actions.map((name) => ({ name })),
+          actions: options.actions.map((name) => ({ name, color: options.destructive?.includes(name) ? '#ee0a24' : undefined })),
           cancelText: options.cancelText ?? '取消',
           closeOnClickAction: true,
           teleport: 'body',

@@ -1,6 +1,5 @@
-import { closeDialog, closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import { platform } from '../index.ts'
 import type { Notices } from '../types.ts'
 
@@ -9,7 +8,8 @@ export const webNotices: Notices = {
   successToast: (text) => void showSuccessToast(text),
   errorToast: (text) => void showFailToast(text),
   timedToast: (text, durationMs) => void showToast({ message: text, duration: durationMs }),
-  confirm({ title, content, confirmText, cancelText, showCancel = true }) {
+  async confirm({ title, content, confirmText, cancelText, showCancel = true }) {
+    const { closeDialog, showConfirmDialog, showDialog } = await import('./dialog.ts')
     const open = showCancel ? showConfirmDialog : showDialog
     return new Promise<boolean>((resolve) => {
       let settled = false

@@ -1,5 +1,3 @@
-import { showConfirmDialog } from 'vant'
-import 'vant/es/dialog/style'
 import { appConfig } from '../../common/config.ts'
 import type { OAuthProfile, OAuthProvider } from '../types.ts'
 import { request } from './http.ts'
@@ -35,6 +33,7 @@ export async function webOAuthLogin(provider: OAuthProvider): Promise<OAuthProfi
   const region = [profile.province, profile.city].filter(Boolean).join(' ')
   const lines = [`Lirren将获取你的${name}公开信息：`, `昵称：${profile.username}`, `性别：${GENDER_TEXT[String(profile.gender)] ?? '未知'}`, ...(region ? [`地区：${region}`] : []), '头像']
   try {
+    const { showConfirmDialog } = await import('./dialog.ts')
     await showConfirmDialog({ title: `${name}授权登录`, message: lines.join('\n'), confirmButtonText: '同意', cancelButtonText: '拒绝' })
   } catch {
     return null

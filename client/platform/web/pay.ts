@@ -1,5 +1,3 @@
-import { showConfirmDialog } from 'vant'
-import 'vant/es/dialog/style'
 import { appConfig } from '../../common/config.ts'
 import { request } from './http.ts'
 
@@ -34,6 +32,7 @@ export async function webPay(provider: 'alipay', orderInfo: unknown): Promise<bo
   const order = readPaymentOrder(orderInfo)
   if (!order) return false
   try {
+    const { showConfirmDialog } = await import('./dialog.ts')
     await showConfirmDialog({
       title: '演示支付',
       message: `${order.subject}\n￥${order.amount}`,

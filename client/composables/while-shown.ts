@@ -1,0 +1,30 @@
+import { onHide, onShow, onUnload } from '../app/navigator.ts'
+
+/**
+ * Runs `task` every `ms` while the calling page is on screen: from each show until it is hidden
+ * (another page above it, the app in the background) or closed. A tick that comes while the last
+ * run is still on its way is skipped, so a slow network never piles up requests.
+ */
+export function everyWhileShown(ms: number, task: () => Promise<unknown> | void): void {
+  let timer: ReturnType<typeof setInterval> | undefined
+  let running = false
+  const stop = () => {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+  }
+  const tick = async () => {
+    if (running) return
+    running = true
+    try {
+      await task()
+    } finally {
+      running = false
+    }
+  }
+  onShow(() => {
+    stop()
+    timer = setInterval(() => void tick(), ms)
+  })
+  onHide(stop)
+  onUnload(stop)
+}

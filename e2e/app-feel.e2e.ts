@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { demoPassword, demoPhone, openPhone, signInAs, startServer, topPage, type Phone, type RunningServer } from './harness.ts'
+
+let server: RunningServer
+let phone: Phone
+
+beforeAll(async () => {
+  server = await startServer()
+  phone = await openPhone()
+})
+afterAll(async () => {
+  await phone?.close()
+  await server?.stop()
+})
+
+const feed = (page: Page) => topPage(page).locator('[role="tabpanel"]:visible')
+const route = (page: Page) => topPage(page).getAttribute('data-route')
+const viewer = (page: Page) => page.locator('.van-image-preview:visible')
+
+async function freshContext(options: { blockWorkers?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phone.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    serviceWorkers: options.blockWorkers ? 'block' : 'allow',
+  })
+  return { context, page: await context.newPage() }
+}
+
+async function openTab(page: Page, label: string) {
+  await topPage(page).getByRole('tab', { name: label, exact: true }).click()
+  await feed(page).locator('.post-card').first().waitFor()
+}
+
+/** A free picture post of the first 图文 page: the viewer opens on it without a dialog. */
+async function freePicturePost(token: string): Promise<number> {
+  const reply = (await (await fetch(`${server.url}/api/post/list?page=1&type=1`, { headers: { token } })).json()) as {
+    result: { data: Array<{ id: number; integral: number | string; media: string[] }> }
+  }
+  const post = reply.result.data.find((p) => !(Number(p.integral) > 0) && p.media.length > 0)
+  if (!post) throw new Error('the seed has no free picture post on the first page')
+  return post.id
+}
+
+describe('the phone back button', () => {
+  it('closes only the picture viewer, on the home feed and on a post', async () => {
+    const { page } = phone
+    await signInAs(page, server.url, demoPhone(5), demoPassword())
+    await page.goto(server.url + '/')
+    await feed(page).locator('.post-card').first().waitFor()
+    const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { token: string }).token)
+    const id = await freePicturePost(token)
+
+    await openTab(page, '图文')
+    await feed(page).locator(`.post-card[data-post="${id}"] .post-card__picture`).first().click()
+    await viewer(page).waitFor()
+    await page.goBack()
+    await expect.poll(() => viewer(page).count()).toBe(0)
+    expect(await route(page)).toBe('pages/index/index')
+
+    await feed(page).locator(`.post-card[data-post="${id}"] .post-card__text`).click()
+    await expect.poll(() => route(page)).toBe('pages/post/detail')
+    await topPage(page).locator('.pictures__item').first().click()
+    await viewer(page).waitFor()
+    await page.goBack()
+    await expect.poll(() => viewer(page).count()).toBe(0)
+    expect(await route(page)).toBe('pages/post/detail')
+    await page.goBack()
+    await expect.poll(() => route(page)).toBe('pages/index/index')
+  })
+})
+
+describe('kept positions', () => {
+  it('a feed tab comes back where it was left', async () => {
+    const { page } = phone
+    await page.goto('about:blank')
+    await page.goto(server.url + '/')
+    await openTab(page, '图文')
+    const scroller = topPage(page).locator('.page-host__scroll')
+    await scroller.evaluate((el) => (el.scrollTop = 1500))
+    const top = await scroller.evaluate((el) => el.scrollTop)
+    expect(top).toBeGreaterThan(0)
+    await openTab(page, '视频')
+    await openTab(page, '图文')
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(top)
+    // The tabs stay on screen while the feed is scrolled.
+    expect(await topPage(page).getByRole('tab', { name: '图文', exact: true }).isVisible()).toBe(true)
+  })
+})
+
+describe('offline', () => {
+  it('a tab whose page cannot be fetched shows a retry, and shows the page once the network is back', async () => {
+    const { context, page } = await freshContext({ blockWorkers: true })
+    try {
+      await page.goto(server.url + '/')
+      // Signed out, the home tab opens on 家族, which invites to sign in.
+      await expect.poll(() => page.getByRole('button', { name: '登录' }).first().isVisible()).toBe(true)
+      await context.setOffline(true)
+      await page.getByRole('button', { name: '广场' }).first().click()
+      await expect.poll(() => page.getByText('页面加载失败，请检查网络后重试').isVisible()).toBe(true)
+      await expect.poll(() => page.getByText('网络已断开，请检查网络设置').isVisible()).toBe(true)
+      await context.setOffline(false)
+      await expect.poll(() => page.getByText('页面加载失败，请检查网络后重试').count()).toBe(0)
+      await expect.poll(() => topPage(page).locator('.q-tabbar').isVisible()).toBe(true)
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('is installable, and a reload offline still opens the app with the offline notice', async () => {
+    const { context, page } = await freshContext()
+    try {
+      await page.goto(server.url + '/')
+      await expect.poll(() => page.getByRole('button', { name: '登录' }).first().isVisible()).toBe(true)
+      const manifest = (await (await fetch(`${server.url}/manifest.webmanifest`)).json()) as { name: string; icons: Array<{ sizes: string }>; display: string }
+      expect(manifest.display).toBe('standalone')
+      expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']))
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+      await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+
+      await context.setOffline(true)
+      await page.reload()
+      await expect.poll(() => page.locator('.q-tabbar').first().isVisible()).toBe(true)
+      await expect.poll(() => page.getByText('网络已断开，请检查网络设置').isVisible()).toBe(true)
+    } finally {
+      await context.setOffline(false)
+      await context.close()
+    }
+  })
+})

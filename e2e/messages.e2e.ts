@@ -1,0 +1,128 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { chatUrl, MESSAGE_TAB, noticeListUrl } from '../client/common/page-urls.ts'
+import { anotherPhone, demoPassword, demoPhone, openPhone, signInAs, startServer, topPage, type Phone, type RunningServer } from './harness.ts'
+
+let server: RunningServer
+let five: Phone
+let six: Pick<Phone, 'context' | 'page'>
+
+beforeAll(async () => {
+  server = await startServer()
+  five = await openPhone()
+  six = await anotherPhone(five)
+  await signInAs(five.page, server.url, demoPhone(5), demoPassword())
+  await signInAs(six.page, server.url, demoPhone(6), demoPassword())
+})
+afterAll(async () => {
+  await five?.close()
+  await server?.stop()
+})
+
+const SHOTS = process.env.E2E_SHOTS
+const shot = async (page: Page, name: string) => {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' })
+}
+const route = (page: Page) => topPage(page).getAttribute('data-route')
+const open = async (page: Page, url: string) => {
+  await page.goto('about:blank')
+  await page.goto(`${server.url}/#${url}`)
+  await expect.poll(() => route(page)).toBe(url.slice(1).split('?')[0])
+}
+const bubble = (page: Page, side: 'peer' | 'own', text: string) => topPage(page).locator(`.chat__item--${side} .chat__bubble`, { hasText: text })
+const conversationRow = (page: Page, name: string) => topPage(page).locator('[data-kind="conversation"]', { hasText: name })
+const tabBadge = (page: Page) => topPage(page).locator('.q-tabbar__badge')
+/** Whether the page's scroll container shows its end. */
+const atEnd = (page: Page) =>
+  topPage(page)
+    .locator('.page-host__scroll')
+    .evaluate((el) => el.scrollHeight > el.clientHeight && el.scrollTop + el.clientHeight >= el.scrollHeight - 2)
+
+async function say(from: number, to: number, content: string) {
+  const login = await fetch(`${server.url}/api/user/phoneLogin?${new URLSearchParams({ phone: demoPhone(from), password: demoPassword() })}`)
+  const { token } = ((await login.json()) as { result: { token: string } }).result
+  const reply = await fetch(`${server.url}/api/user/sendMessage`, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: JSON.stringify({ uid: to, content }) })
+  expect(((await reply.json()) as { code: number }).code).toBe(200)
+}
+
+async function profile(uid: number) {
+  const reply = await fetch(`${server.url}/api/user/userInfoById?uid=${uid}`).then((r) => r.json() as Promise<{ result: { uid: number; username: string; avatar: string } }>)
+  const { username, avatar } = reply.result
+  return { uid, username, avatar }
+}
+
+describe('two demo users chat', () => {
+  it('5 writes to 6, 6 sees the badge and answers, 5 sees the answer without leaving, and 6’s tab badge falls to 0 after reading', async () => {
+    const [user5, user6] = [await profile(5), await profile(6)]
+
+    // a conversation longer than the screen, so opening it must scroll to the newest message
+    for (const line of ['对了，湿地门口有早餐店', '豆浆油条都有', '六点五十门口见']) await say(6, 5, line)
+
+    // The user home page is not built on this branch yet: user 5 opens the chat by its route, as that page's "私信" would.
+    await open(five.page, chatUrl(user6))
+    await bubble(five.page, 'peer', '六点五十门口见').waitFor()
+    await expect.poll(() => atEnd(five.page)).toBe(true)
+    await topPage(five.page).getByPlaceholder('请输入消息').fill('你好')
+    await topPage(five.page).getByRole('button', { name: '发送' }).click()
+    await bubble(five.page, 'own', '你好').waitFor()
+    await expect.poll(() => topPage(five.page).getByPlaceholder('请输入消息').inputValue()).toBe('')
+    await expect.poll(() => atEnd(five.page)).toBe(true)
+    await shot(five.page, 'chat')
+
+    await open(six.page, MESSAGE_TAB)
+    const row = conversationRow(six.page, user5.username)
+    await expect.poll(() => row.locator('.count-badge').textContent()).toBe('2')
+    await expect.poll(() => row.textContent()).toContain('你好')
+    // answered last by user 6: no badge on that conversation
+    await expect.poll(() => conversationRow(six.page, 'ISO 400').locator('.count-badge').count()).toBe(0)
+    await expect.poll(async () => Number(await tabBadge(six.page).textContent())).toBeGreaterThan(2)
+    await shot(six.page, 'message')
+
+    await row.click()
+    await expect.poll(() => route(six.page)).toBe('pages/chat/chat')
+    await bubble(six.page, 'peer', '你好').waitFor()
+    await topPage(six.page).getByPlaceholder('请输入消息').fill('你好呀，周六见')
+    await topPage(six.page).getByRole('button', { name: '发送' }).click()
+    await bubble(six.page, 'own', '你好呀，周六见').waitFor()
+
+    // user 5 never left the chat: the answer comes in by itself
+    expect(await route(five.page)).toBe('pages/chat/chat')
+    await bubble(five.page, 'peer', '你好呀，周六见').waitFor({ timeout: 15_000 })
+
+    await topPage(six.page).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => route(six.page)).toBe('pages/message/message')
+    await expect.poll(() => row.locator('.count-badge').count()).toBe(0)
+
+    // the rest of user 6's unread: the three notice lists and the unread article
+    for (const entry of ['收到的赞', '新增关注', '评论']) {
+      await topPage(six.page).getByRole('button', { name: entry }).click()
+      await expect.poll(() => route(six.page)).toBe('pages/message/list')
+      await expect.poll(() => topPage(six.page).locator('.notice-list__row').count()).toBeGreaterThan(0)
+      if (entry === '收到的赞') await shot(six.page, 'list')
+      await topPage(six.page).getByRole('button', { name: '标记已读' }).click()
+      await expect.poll(() => topPage(six.page).locator('.notice-list__dot').count()).toBe(0)
+      await topPage(six.page).getByRole('button', { name: '返回' }).click()
+      await expect.poll(() => route(six.page)).toBe('pages/message/message')
+    }
+    const unreadArticle = topPage(six.page).locator('[data-kind="article"]', { has: six.page.locator('.message-row__dot') })
+    await expect.poll(() => unreadArticle.count()).toBe(1)
+    await unreadArticle.click()
+    await expect.poll(() => route(six.page)).toBe('pages/webview/webview')
+    expect(six.page.url()).toContain(encodeURIComponent('/uploads/articles/'))
+    await topPage(six.page).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => route(six.page)).toBe('pages/message/message')
+
+    await expect.poll(() => tabBadge(six.page).count()).toBe(0)
+    await expect.poll(() => topPage(six.page).locator('.message-row__dot, .count-badge').count()).toBe(0)
+  })
+
+  it('a notice opens the post it is about', async () => {
+    await open(six.page, noticeListUrl(3))
+    const quote = topPage(six.page).locator('.notice-list__quote').first()
+    const excerpt = (await quote.textContent())?.trim() ?? ''
+    expect(excerpt.length).toBeGreaterThan(0)
+    await quote.click()
+    await expect.poll(() => route(six.page)).toBe('pages/post/detail')
+    await expect.poll(() => topPage(six.page).textContent()).toContain(excerpt.slice(0, 10))
+  })
+})
