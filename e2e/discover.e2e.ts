@@ -50,19 +50,18 @@ describe('discover tab in the browser', () => {
 
   it('opens an article of the message centre in the web view', async () => {
     const { page } = journeys.phone
-    // The message centre lists the seeded articles; the web view is opened with the first one's address.
-    const login = (await (await fetch(`${journeys.server.url}/api/user/phoneLogin?${new URLSearchParams({ phone: demoPhone(5), password: demoPassword() })}`)).json()) as { result: { token: string } }
-    const summary = (await (await fetch(`${journeys.server.url}/api/message/num`, { method: 'POST', headers: { token: login.result.token } })).json()) as {
-      result: { article_msg_list: Array<{ title: string; content: string }> }
-    }
-    const article = summary.result.article_msg_list[0]
-    expect(article.content).toMatch(/^https?:\/\//)
-
-    await page.goto(`${journeys.server.url}/#/pages/webview/webview?src=${encodeURIComponent(article.content)}`)
+    await signInAs(page, journeys.server.url, demoPhone(5), demoPassword())
+    await page.goto(`${journeys.server.url}/#/pages/message/message`)
+    const article = topPage(page).locator('[data-kind="article"]').first()
+    await article.waitFor()
+    const title = (await article.locator('.message-row__text').textContent())?.trim()
+    expect(title).toBeTruthy()
+    await article.click()
+    await page.waitForURL(/#\/pages\/webview\/webview\?src=/)
     const frame = topPage(page).locator('iframe.web-view__frame')
     await frame.waitFor()
-    expect(await frame.getAttribute('src')).toBe(article.content)
-    await expect.poll(() => page.frameLocator('iframe.web-view__frame').locator('body').textContent()).toContain(article.title)
+    expect(await frame.getAttribute('src')).toMatch(/^http:\/\/[^/]+\/uploads\/articles\/\d+\.html$/)
+    await expect.poll(() => page.frameLocator('iframe.web-view__frame').locator('body').textContent()).toContain(title!)
     if (shots) await page.screenshot({ path: `${shots}/webview.png`, animations: 'disabled' })
   })
 
@@ -70,6 +69,10 @@ describe('discover tab in the browser', () => {
     const { page } = journeys.phone
     await page.goto('about:blank')
     await page.goto(`${journeys.server.url}/#/pages/lianjie/lianjie?src=${encodeURIComponent('https://evil.example/')}`)
+    // Once the offline worker controls the page, the form's frame must still get the form, not the app.
+    await page.evaluate(() => navigator.serviceWorker.ready)
+    await page.reload()
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
     const frame = topPage(page).locator('iframe.web-view__frame')
     await frame.waitFor()
     expect(await frame.getAttribute('src')).toBe(`${journeys.server.url}/app/index.php?i=2&c=entry&do=dayu_form&id=398&m=dayu_form`)
