@@ -43,7 +43,7 @@ export function cacheSize(bytes: number): string {
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", apos: "'", nbsp: ' ' }
 
-/** The text of server HTML, tags dropped, for places that show a short plain title. */
+/** The text of server HTML (a rich-text field) without its markup, for places that show it as a plain line. */
 export function plainText(html: string | undefined | null): string {
   return (html ?? '')
     .replace(/<[^>]*>/g, '')

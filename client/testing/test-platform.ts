@@ -67,7 +67,7 @@ export function createTestPlatform(server: ScriptedServer) {
     oauthLogins: [] as OAuthProvider[],
     /** What the outside-account sign-in hands over; null is a refused or failed sign-in. */
     oauthProfile: null as OAuthProfile | null,
-    /** Other mini programs asked to open, in order. */
+    /** Mini programs asked to open, in order. */
     miniPrograms: [] as Array<{ appid: string; path: string }>,
   }
 
@@ -173,7 +173,7 @@ export function createTestPlatform(server: ScriptedServer) {
     pickFiles: async () => [],
     pickPlace: async () => null,
     cache: { size: async () => 0, clear: async () => {} },
-    async openMiniProgram(appid, path) {
+    openMiniProgram: async (appid, path) => {
       device.miniPrograms.push({ appid, path })
       return false
     },
@@ -184,6 +184,8 @@ export function createTestPlatform(server: ScriptedServer) {
     },
     onForeground: (fn) => void foreground.push(fn),
     onBackground: (fn) => void background.push(fn),
+    // Everything is near in tests: lists draw every item in full.
+    watchNear: () => () => {},
     network: {
       online: () => device.online,
       onChange: (fn) => void networkListeners.push(fn),

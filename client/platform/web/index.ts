@@ -36,6 +36,26 @@ const unavailable = (what: string) => {
   showToast(`当前环境暂不支持${what}`)
 }
 
+/** One observer for every watched element: a band of two screens above and below what is shown. */
+function nearWatcher(): Platform['watchNear'] {
+  const listeners = new Map<Element, (near: boolean, height: number) => void>()
+  let observer: IntersectionObserver | undefined
+  return (element, onChange) => {
+    observer ??= new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) listeners.get(entry.target)?.(entry.isIntersecting, entry.boundingClientRect.height)
+      },
+      { rootMargin: '200% 0px' },
+    )
+    listeners.set(element, onChange)
+    observer.observe(element)
+    return () => {
+      listeners.delete(element)
+      observer?.unobserve(element)
+    }
+  }
+}
+
 export function createWebPlatform(): Platform {
   const foreground: Array<() => void> = []
   const background: Array<() => void> = []
@@ -103,6 +123,7 @@ export function createWebPlatform(): Platform {
     takeLaunchArgument,
     onForeground: (fn) => void foreground.push(fn),
     onBackground: (fn) => void background.push(fn),
+    watchNear: nearWatcher(),
     network: {
       online: () => navigator.onLine,
       onChange(fn) {
