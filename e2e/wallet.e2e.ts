@@ -41,7 +41,7 @@ async function openWallet() {
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible').getByText(text, { exact: true }).waitFor()
 
 describe('membership and wallet in the browser', () => {
-  it('a user who is not a member buys a membership and sees the new expiry', async () => {
+  it('a user who is not a member buys a membership and sees the new expiry and the member card on the my tab', async () => {
     const { page } = journeys.phone
     let uid = 0
     for (let candidate = 6; !uid && candidate < 40; candidate++) {
@@ -50,10 +50,14 @@ describe('membership and wallet in the browser', () => {
     }
     expect(uid).toBeGreaterThan(0)
     await signInAs(page, journeys.server.url, demoPhone(uid), demoPassword())
-    await page.goto(`${journeys.server.url}/#/pages/my/vip`)
+    await page.goto(`${journeys.server.url}/#/pages/my/my`)
+    const card = topPage(page).locator('.my__card')
+    await expect.poll(() => card.textContent()).toContain('开通会员')
+    await card.click()
+    await page.waitForURL(/#\/pages\/my\/vip$/)
     const vip = topPage(page)
     await vip.getByText('您还不是VIP会员').waitFor()
-    await vip.locator('.vip__plan').first().waitFor()
+    const plan = (await vip.locator('.vip__plan-name').first().textContent())!.trim()
     if (shots) await page.screenshot({ path: `${shots}/vip.png`, animations: 'disabled' })
 
     await vip.getByRole('button', { name: '立即开通' }).click()
@@ -63,6 +67,11 @@ describe('membership and wallet in the browser', () => {
     expect(expiry).toBeGreaterThan(Date.now() / 1000)
     const date = new Date(expiry * 1000).toLocaleDateString('sv-SE', { timeZone: await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone) })
     await vip.getByText(`到期时间：${date}`).waitFor()
+
+    await vip.getByRole('button', { name: '返回' }).click()
+    await page.waitForURL(/#\/pages\/my\/my$/)
+    await expect.poll(() => topPage(page).locator('.my__card').textContent()).toContain('更多会员权益')
+    expect(await topPage(page).locator('.my__card-title').textContent()).toBe(plan)
   })
 
   it('recharges 9.9 and sees 99 more 音叶', async () => {
