@@ -8,6 +8,7 @@ import { clientFiles } from './clientFiles.ts'
 import type { ServerConfig } from './config.ts'
 import type { DB } from './db/connection.ts'
 import { ApiError } from './errors.ts'
+import { demoReportForm } from './demo/report-form.ts'
 import { mediaFiles } from './media/plugin.ts'
 import { apiRoutes } from './routes/index.ts'
 
@@ -80,6 +81,7 @@ export async function buildApp({ db, config, logger = false, inspectReply }: App
   )
   // Uploaded media live at the site root (/uploads/…), outside the /api prefix.
   await app.register(mediaFiles)
+  await app.register(demoReportForm)
 
   if (fs.existsSync(path.join(config.clientDir, 'index.html'))) {
     await clientFiles(app, config.clientDir)
