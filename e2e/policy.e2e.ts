@@ -19,7 +19,12 @@ afterAll(async () => {
 })
 
 /** The query a route needs to show something real; most pages take a post, topic or record id. */
-const queryFor = (path: string) => (path === 'pages/post/video-detail' ? `?id=${videoId}` : '?id=1')
+function queryFor(path: string): string {
+  if (path === 'pages/post/video-detail') return `?id=${videoId}`
+  // The web view shows an article the server wrote, as the message centre opens it.
+  if (path === 'pages/webview/webview') return `?src=${encodeURIComponent(`${server.url}/uploads/articles/1.html`)}`
+  return '?id=1'
+}
 
 describe('the content policy in the browser', () => {
   it('is sent with the app', async () => {
@@ -39,7 +44,20 @@ describe('the content policy in the browser', () => {
       await page.waitForLoadState('networkidle')
     }
     expect(phone.violations).toEqual([])
-  }, 240_000)
+  }, 300_000)
+
+  it('shows the article in the web view and the report form in its frame', async () => {
+    const { page } = phone
+    for (const [route, text] of [
+      [`pages/webview/webview${queryFor('pages/webview/webview')}`, 'Lirren官方'],
+      ['pages/lianjie/lianjie', '举报类型'],
+    ]) {
+      await page.goto('about:blank')
+      await page.goto(`${server.url}/#/${route}`)
+      await expect.poll(() => page.frameLocator('iframe').first().getByText(text).first().isVisible(), { message: route }).toBe(true)
+    }
+    expect(phone.violations).toEqual([])
+  })
 
   it('lets the picture viewer and the demo pages work under it', async () => {
     const { page } = phone

@@ -20,6 +20,7 @@ beforeAll(async () => {
     reportOrigin: 'https://forms.example',
   })
   writeMedia(server.config, 'seed/a.jpg', Buffer.from([0xff, 0xd8, 0xff, 0xd9]))
+  writeMedia(server.config, 'articles/1.html', Buffer.from('<!doctype html><style>h1{color:red}</style><h1>公告</h1>'))
 })
 afterAll(() => fs.rmSync(root, { recursive: true, force: true }))
 
@@ -44,5 +45,14 @@ describe('security headers', () => {
     expect(d.get('media-src')).toEqual(["'self'", 'https://media.lirren.example', 'https://api.lirren.example', 'blob:'])
     expect(d.get('connect-src')).toEqual(["'self'", 'https://media.lirren.example', 'https://api.lirren.example', 'data:', 'blob:'])
     expect(d.get('frame-src')).toEqual(["'self'", 'https://media.lirren.example', 'https://forms.example'])
+  })
+
+  it('let the articles stored under /uploads keep their styles but run nothing, in a sandbox', async () => {
+    const res = await server.app.inject('/uploads/articles/1.html')
+    const d = directives(String(res.headers['content-security-policy']))
+    expect(d.get('default-src')).toEqual(["'none'"])
+    expect(d.get('style-src')).toEqual(["'unsafe-inline'"])
+    expect(d.has('sandbox')).toBe(true)
+    expect(d.has('script-src')).toBe(false)
   })
 })

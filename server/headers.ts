@@ -28,16 +28,26 @@ export function contentSecurityPolicy(config: ServerConfig, publicOrigin: string
   return directives.map(([name, sources]) => `${name} ${sources.filter(Boolean).join(' ')}`).join('; ')
 }
 
+/**
+ * Documents the server itself wrote under /uploads (the articles the web view shows) carry their own
+ * styles; they may keep them, but run nothing and reach nowhere else.
+ */
+export function documentPolicy(config: ServerConfig, publicOrigin: string): string {
+  const own = unique(["'self'", publicOrigin, config.apiSource]).join(' ')
+  return `default-src 'none'; style-src 'unsafe-inline'; img-src ${own} data:; base-uri 'none'; form-action 'none'; frame-ancestors 'self'; sandbox`
+}
+
 const unique = (values: (string | undefined)[]) => [...new Set(values.filter((v): v is string => !!v))]
 
 /** Sends the security headers on every reply: API envelopes, the client's files, media and errors. */
 export function securityHeaders(app: FastifyInstance): void {
-  let policy = { origin: '', value: '' }
-  app.addHook('onSend', async (_request, reply) => {
+  let policy = { origin: '', value: '', document: '' }
+  app.addHook('onSend', async (request, reply) => {
     // The public origin is known only once the server listens (a free port), so the policy follows it.
     const origin = app.publicOrigin
-    if (policy.origin !== origin) policy = { origin, value: contentSecurityPolicy(app.config, origin) }
-    reply.header('content-security-policy', policy.value)
+    if (policy.origin !== origin) policy = { origin, value: contentSecurityPolicy(app.config, origin), document: documentPolicy(app.config, origin) }
+    const storedDocument = request.url.startsWith('/uploads/') && String(reply.getHeader('content-type') ?? '').startsWith('text/html')
+    reply.header('content-security-policy', storedDocument ? policy.document : policy.value)
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'strict-origin-when-cross-origin')
     reply.header('x-frame-options', 'SAMEORIGIN')

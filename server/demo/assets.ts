@@ -5,6 +5,11 @@ const STYLESHEET = `body{font-family:sans-serif;margin:16px}
 table{border-collapse:collapse;width:100%}
 td,th{border-bottom:1px solid #ddd;padding:8px;text-align:left}
 .code{font-size:1.4em;font-weight:bold;letter-spacing:2px}
+.report{color:#333}
+.report label{display:block;margin:14px 0 6px}
+.report select,.report textarea,.report input{box-sizing:border-box;width:100%;font-size:15px;padding:8px;border:1px solid #ddd;border-radius:6px}
+.report button{margin-top:18px;width:100%;height:42px;border:0;border-radius:21px;background:#ff8a00;color:#fff;font-size:16px}
+.report .note{color:#999;font-size:13px}
 `
 
 /**

@@ -9,8 +9,6 @@ import { demoSmsRoutes } from '../demo/sms.ts'
 import { demoAssetRoutes } from '../demo/assets.ts'
 import { accountRoutes } from './account.ts'
 import { linkRoutes } from './links.ts'
-import { messageRoutes } from './messages.ts'
-import { searchRoutes } from './search.ts'
 
 /** Every API area registers here, under /api; one module per area, the same split as client/api. */
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
@@ -21,8 +19,6 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(shopRoutes)
   await app.register(demoPaymentRoutes)
   await app.register(accountRoutes)
-  await app.register(messageRoutes)
-  await app.register(searchRoutes)
   await app.register(linkRoutes)
   await app.register(demoSmsRoutes)
   await app.register(demoOAuthRoutes)
