@@ -89,7 +89,7 @@ export async function openPhone(): Promise<Phone> {
   const context = await browser.newContext(PHONE_CONTEXT)
   const violations: string[] = []
   context.on('console', (message) => {
-    if (/Content Security Policy/i.test(message.text())) violations.push(`${message.page()?.url() ?? ''}: ${message.text()}`)
+    if (/Content Security Policy/i.test(message.text())) violations.push(`${message.page()?.url() ?? ''} (${message.location().url}): ${message.text()}`)
   })
   const page = await context.newPage()
   return { browser, context, page, violations, close: () => browser.close() }

@@ -47,9 +47,12 @@ describe('security headers', () => {
     expect(d.get('frame-src')).toEqual(["'self'", 'https://media.lirren.example', 'https://forms.example'])
   })
 
-  it('let the articles stored under /uploads keep their styles but run nothing, in a sandbox', async () => {
-    const res = await server.app.inject('/uploads/articles/1.html')
-    const d = directives(String(res.headers['content-security-policy']))
+  it('let the articles stored under /uploads keep their styles but run nothing, in a sandbox, also when revalidated', async () => {
+    const first = await server.app.inject('/uploads/articles/1.html')
+    const again = await server.app.inject({ url: '/uploads/articles/1.html', headers: { 'if-none-match': String(first.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+    expect(again.headers['content-security-policy']).toBe(first.headers['content-security-policy'])
+    const d = directives(String(first.headers['content-security-policy']))
     expect(d.get('default-src')).toEqual(["'none'"])
     expect(d.get('style-src')).toEqual(["'unsafe-inline'"])
     expect(d.has('sandbox')).toBe(true)

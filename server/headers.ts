@@ -29,8 +29,8 @@ export function contentSecurityPolicy(config: ServerConfig, publicOrigin: string
 }
 
 /**
- * Documents the server itself wrote under /uploads (the articles the web view shows) carry their own
- * styles; they may keep them, but run nothing and reach nowhere else.
+ * Everything under /uploads: the articles the server wrote for the web view keep their own styles,
+ * and nothing stored there, opened on its own, runs or reaches anywhere else.
  */
 export function documentPolicy(config: ServerConfig, publicOrigin: string): string {
   const own = unique(["'self'", publicOrigin, config.apiSource]).join(' ')
@@ -46,8 +46,8 @@ export function securityHeaders(app: FastifyInstance): void {
     // The public origin is known only once the server listens (a free port), so the policy follows it.
     const origin = app.publicOrigin
     if (policy.origin !== origin) policy = { origin, value: contentSecurityPolicy(app.config, origin), document: documentPolicy(app.config, origin) }
-    const storedDocument = request.url.startsWith('/uploads/') && String(reply.getHeader('content-type') ?? '').startsWith('text/html')
-    reply.header('content-security-policy', storedDocument ? policy.document : policy.value)
+    // By path, not by content type: a 304 revalidation carries no type, yet the browser takes its policy.
+    reply.header('content-security-policy', request.url.startsWith('/uploads/') ? policy.document : policy.value)
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'strict-origin-when-cross-origin')
     reply.header('x-frame-options', 'SAMEORIGIN')
