@@ -24,7 +24,7 @@ async function openSearch(scripts: Scripted[] = []) {
   })
 }
 
-const asked = (endpoint: typeof postSearch) => app.server.sent(endpoint).map((r) => `${r.fields.keyword}:${r.fields.page}`)
+const asked = (endpoint: Parameters<TestApp['server']['sent']>[0]) => app.server.sent(endpoint).map((r) => `${r.fields.keyword}:${r.fields.page}`)
 const results = () => (document.querySelector('.search-page [role="tabpanel"]')?.textContent ?? '').replace(/\s+/g, ' ')
 
 function held<T>(value: T) {
@@ -92,17 +92,17 @@ describe('the tabs', () => {
     await app.reachBottom()
     await app.tap('动态')
     await app.tap(tab)
-    expect(asked(endpoint as typeof postSearch)).toEqual(['猫:1', '猫:2', '猫:1'])
+    expect(asked(endpoint)).toEqual(['猫:1', '猫:2', '猫:1'])
     expect(asked(postSearch)).toEqual(['猫:1', '猫:1'])
     expect(results()).toContain(shows)
     expect(results()).not.toContain(shows.replace(':1', ':2'))
   })
 
   it.each([
-    { tab: '用户', endpoint: userSearch, empty: '暂无用户' },
-    { tab: '家族', endpoint: topicSearch, empty: '暂无相关家族' },
-  ])('"$tab" with no result says "$empty"', async ({ tab, endpoint, empty }) => {
-    await openSearch([on(endpoint as typeof postSearch, page([], 1, 0))])
+    { tab: '用户', none: on(userSearch, page([], 1, 0)), empty: '暂无用户' },
+    { tab: '家族', none: on(topicSearch, page([], 1, 0)), empty: '暂无相关家族' },
+  ])('"$tab" with no result says "$empty"', async ({ tab, none, empty }) => {
+    await openSearch([none])
     await app.type(PLACEHOLDER, '无人')
     await app.tap(tab)
     expect(results()).toContain(empty)
