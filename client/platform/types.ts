@@ -46,6 +46,8 @@ export interface ConfirmOptions {
   cancelText?: string
   /** False hides the cancel button (an alert). */
   showCancel?: boolean
+  /** The confirm button is red: what it confirms cannot be undone. */
+  danger?: boolean
 }
 
 export interface Notices {

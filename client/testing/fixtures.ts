@@ -1,6 +1,6 @@
 import type { Comment, Post, Vote } from '../api/posts.ts'
 import type { ArticleNotice, ChatMessage, Conversation, MessageSummary, Notice, UserInfo, UserRow } from '../api/account.ts'
-import type { TopicSummary } from '../api/topics.ts'
+import type { Discussion, TopicDetail, TopicSummary } from '../api/topics.ts'
 
 let nextId = 100
 
@@ -150,5 +150,30 @@ export function makeUserInfo(overrides: Partial<UserInfo> = {}): UserInfo {
     uid, token: `tok-${uid}`, username: `用户${uid}`, avatar: '', type: 0, vip_expire_time: 0, is_vip: 0, vipname: '', level: 0, intro: '',
     gender: 0, birthday: '', province: '', city: '', age: false, tag_str: [], follow: 0, fans: 0, post_num: 0, integral: 0, down: 0,
     downz: 0, downs: 0, is_follow: false, has_follow: 0, create_topic_list: [], ...overrides,
+  }
+}
+
+export function makeDiscussion(overrides: Partial<Discussion> = {}): Discussion {
+  const id = overrides.id ?? nextId++
+  return { id, topic_id: 7, title: `话题${id}`, introduce: `话题${id}的介绍`, read_count: 12, post_count: 3, ...overrides }
+}
+
+/** The whole `topic/detail` record of a topic owned by user 9, seen by someone who has not joined. */
+export function makeTopicDetail(overrides: Partial<TopicDetail> = {}): TopicDetail {
+  const id = overrides.id ?? nextId++
+  return {
+    ...makeTopic({ id, description: `家族${id}的介绍` }),
+    bg_image: `https://media.example/topic${id}-bg.jpg`,
+    cate_id: 3,
+    userInfo: { uid: 9, username: '林小雨', avatar: 'https://media.example/avatar9.jpg', type: 0, vip_expire_time: 0, intro: '' },
+    user_num: 10,
+    post_num: 20,
+    img_list: [],
+    is_join: false,
+    is_admin: false,
+    top_post: [],
+    discuss_list: [],
+    admin_list: [],
+    ...overrides,
   }
 }
