@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { makePost, makeTopic, makeUserRow } from '../../testing/fixtures.ts'
 import { startApp, type TestApp } from '../../testing/harness.ts'
-import { on, page, type RecordedRequest, type Scripted } from '../../testing/scripted-server.ts'
+import { held, on, page, type RecordedRequest, type Scripted } from '../../testing/scripted-server.ts'
 import { postSearch, topicSearch, userSearch } from '../../api/account.ts'
 
 let app: TestApp
@@ -26,12 +26,6 @@ async function openSearch(scripts: Scripted[] = []) {
 
 const asked = (endpoint: Parameters<TestApp['server']['sent']>[0]) => app.server.sent(endpoint).map((r) => `${r.fields.keyword}:${r.fields.page}`)
 const results = () => (document.querySelector('.search-page [role="tabpanel"]')?.textContent ?? '').replace(/\s+/g, ' ')
-
-function held<T>(value: T) {
-  let release!: () => void
-  const gate = new Promise<void>((resolve) => (release = resolve))
-  return { script: async () => (await gate, value), release }
-}
 
 describe('searching', () => {
   it('shows the empty state until text is typed, then the posts of that text; clearing hides the tabs again', async () => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { pages } from '../../app/navigator.ts'
 import { makePost, makeTopic, makeUserInfo } from '../../testing/fixtures.ts'
 import { startApp, type TestApp } from '../../testing/harness.ts'
-import { fail, ok, on, page, type RecordedRequest, type Scripted } from '../../testing/scripted-server.ts'
+import { fail, held, ok, on, page, type RecordedRequest, type Scripted } from '../../testing/scripted-server.ts'
 import { userAddFollow, userCancelFollow, userUserInfoById, type UserInfo } from '../../api/account.ts'
 import { postList } from '../../api/posts.ts'
 import { topicUserJoinTopic } from '../../api/topics.ts'
@@ -37,12 +37,6 @@ async function openHome(user: Partial<UserInfo> = {}, scripts: Scripted[] = []) 
 const userPosts = () => app.server.sent(postList).filter((r) => r.fields.uid)
 const tabText = (label: string) => (document.querySelector(`[data-tab="${label}"]`)?.textContent ?? '').replace(/\s+/g, ' ')
 const counters = () => (document.querySelector('.user-home__counts')?.textContent ?? '').replace(/\s+/g, '')
-
-function held<T>(answer: T) {
-  let release!: () => void
-  const gate = new Promise<void>((resolve) => (release = resolve))
-  return { script: async () => (await gate, answer), release }
-}
 
 describe('opening a user home page', () => {
   it('covers the page with the skeleton until the profile comes, then titles it with the name and asks no list', async () => {
