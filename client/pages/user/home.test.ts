@@ -88,6 +88,12 @@ describe('the tabs', () => {
     expect(tabText(tab)).toContain(shows)
   })
 
+  it('says "暂无相关家族" once an empty list of joined topics has come', async () => {
+    await openHome({}, [on(topicUserJoinTopic, page([], 1, 0))])
+    await app.tap('Ta的家族')
+    expect(tabText('Ta的家族')).toContain('暂无相关家族')
+  })
+
   it('appends the selected post tab at the bottom and nothing on the others', async () => {
     await openHome()
     await app.reachBottom()
