@@ -5,7 +5,6 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { iconSubset } from './build/icon-subset.ts'
-import { preloadEntryPage } from './build/preload-entry-page.ts'
 
 // Installable and offline-ready: the shell and every page chunk are precached; pictures are cached as
 // they are seen; API replies always go to the network, so nothing stale is ever shown as fresh.
@@ -49,7 +48,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('./client', import.meta.url)),
   base: './',
   envDir: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [iconSubset(fileURLToPath(new URL('./client', import.meta.url))), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), preloadEntryPage('pages/index/index.vue'), pwa],
+  plugins: [iconSubset(fileURLToPath(new URL('./client', import.meta.url))), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), pwa],
   resolve: { alias: { '@': fileURLToPath(new URL('./client', import.meta.url)) } },
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),

@@ -91,6 +91,8 @@ describe('home feed in the browser', () => {
       await more
       await page.evaluate(() => new Promise(requestAnimationFrame))
     }
+    // Cards far from the screen are drawn empty: bring this one near first.
+    await card.scrollIntoViewIfNeeded()
     const second = card.locator('.post-card__picture').nth(1)
     await second.scrollIntoViewIfNeeded()
     await second.click()

@@ -120,3 +120,23 @@ export async function signInAs(page: Page, serverUrl: string, phone: string, pas
 
 export const demoPassword = () => process.env.DEMO_PASSWORD ?? 'lirren123'
 export const demoPhone = (uid: number) => `1380000${String(uid).padStart(4, '0')}`
+
+/**
+ * The state records of the live pages, bottom first, read from the running app's own component tree:
+ * how a journey checks what a picker wrote into a page that shows nothing of it yet.
+ */
+export async function pageStates(page: Page): Promise<Array<{ path: string; state: Record<string, unknown> | null }>> {
+  return page.evaluate(() => {
+    type Node = { component?: { props?: { entry?: { key: number; route: { path: string }; state?: object } }; subTree?: Node }; children?: unknown }
+    const seen = new Map<number, { path: string; state: Record<string, unknown> | null }>()
+    const walk = (node: Node | null | undefined): void => {
+      if (!node || typeof node !== 'object') return
+      const entry = node.component?.props?.entry
+      if (entry?.route && !seen.has(entry.key)) seen.set(entry.key, { path: entry.route.path, state: entry.state ? JSON.parse(JSON.stringify(entry.state)) : null })
+      if (node.component) return walk(node.component.subTree)
+      if (Array.isArray(node.children)) for (const child of node.children) walk(child as Node)
+    }
+    walk((document.querySelector('#app') as unknown as { _vnode?: Node })._vnode)
+    return [...seen.entries()].sort(([a], [b]) => a - b).map(([, v]) => v)
+  })
+}

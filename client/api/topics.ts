@@ -124,8 +124,8 @@ export interface TopicAddFields {
   bg_image: string
 }
 
-/** The record as `topic/detail` returned it, with name, introduction and pictures as edited. */
-export type TopicEditFields = TopicDetail
+/** The editable fields of the `topic/detail` record, as edited. */
+export type TopicEditFields = Pick<TopicDetail, 'id' | 'topic_name' | 'description' | 'cover_image' | 'bg_image'>
 
 export const topicClassList = get<void, TopicClass[]>('topic/classList')
 export const topicHot = get<void, HotTopic[]>('topic/hot')

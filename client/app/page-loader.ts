@@ -1,8 +1,13 @@
 import { defineComponent, h, type Component } from 'vue'
+import EntryPage from '../pages/index/index.vue'
 import { definePageState } from './navigator.ts'
+import { ENTRY_PAGE } from './routes.ts'
 
-/** Each page is its own chunk, fetched the first time its route opens. */
-const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+/**
+ * Each page is its own chunk, fetched the first time its route opens; the entry page is always open
+ * first (it is the bottom of every stack), so it comes with the app's own code, in the same round.
+ */
+const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue'])
 
 /** A page not built yet: the route opens with its title bar, an empty body and an empty state record. */
 const EmptyPage = defineComponent({
@@ -17,7 +22,7 @@ const pending = new Set<Promise<unknown>>()
 
 export function loadPage(path: string): Promise<Component> {
   const load = modules[`../${path}.vue`]
-  const promise = load ? load().then((m) => m.default) : Promise.resolve(EmptyPage)
+  const promise = path === ENTRY_PAGE ? Promise.resolve(EntryPage) : load ? load().then((m) => m.default) : Promise.resolve(EmptyPage)
   pending.add(promise)
   void promise.finally(() => pending.delete(promise))
   return promise

@@ -46,6 +46,8 @@ export interface ConfirmOptions {
   cancelText?: string
   /** False hides the cancel button (an alert). */
   showCancel?: boolean
+  /** The confirm button is red: what it confirms cannot be undone. */
+  danger?: boolean
 }
 
 export interface Notices {
@@ -171,6 +173,11 @@ export interface Platform {
   pickFiles(options: { kind: 'image' | 'video'; count: number }): Promise<PickedFile[]>
   pickPlace(): Promise<Place | null>
   cache: { size(): Promise<number>; clear(): Promise<void> }
+  /**
+   * Reports whether an element is within a few screens of what is shown, and its height when it
+   * leaves that band: long lists draw far items as plain blocks. Answers the way to stop watching.
+   */
+  watchNear(element: Element, onChange: (near: boolean, height: number) => void): () => void
   openMiniProgram(appid: string, path: string): Promise<boolean>
   /**
    * The launch-argument text of the app (empty when none), consumed by reading it: each launch

@@ -1,6 +1,6 @@
 import type { Comment, Post, Vote } from '../api/posts.ts'
 import type { ArticleNotice, ChatMessage, Conversation, MessageSummary, Notice, UserInfo, UserRow } from '../api/account.ts'
-import type { TopicSummary } from '../api/topics.ts'
+import type { Discussion, TopicDetail, TopicSummary } from '../api/topics.ts'
 import type { Address, CartItem, OrderDetail, OrderEntry, Product, ProductEntry } from '../api/shop.ts'
 
 let nextId = 100
@@ -187,6 +187,31 @@ export function makeOrderDetail(overrides: Partial<OrderDetail> = {}): OrderDeta
     total_money: '64.00',
     create_time: 1767225600,
     address_info: { name: '张三', moblie: '13800000005', region: '浙江省杭州市西湖区', address: '文三路 1 号' },
+    ...overrides,
+  }
+}
+
+export function makeDiscussion(overrides: Partial<Discussion> = {}): Discussion {
+  const id = overrides.id ?? nextId++
+  return { id, topic_id: 7, title: `话题${id}`, introduce: `话题${id}的介绍`, read_count: 12, post_count: 3, ...overrides }
+}
+
+/** The whole `topic/detail` record of a topic owned by user 9, seen by someone who has not joined. */
+export function makeTopicDetail(overrides: Partial<TopicDetail> = {}): TopicDetail {
+  const id = overrides.id ?? nextId++
+  return {
+    ...makeTopic({ id, description: `家族${id}的介绍` }),
+    bg_image: `https://media.example/topic${id}-bg.jpg`,
+    cate_id: 3,
+    userInfo: { uid: 9, username: '林小雨', avatar: 'https://media.example/avatar9.jpg', type: 0, vip_expire_time: 0, intro: '' },
+    user_num: 10,
+    post_num: 20,
+    img_list: [],
+    is_join: false,
+    is_admin: false,
+    top_post: [],
+    discuss_list: [],
+    admin_list: [],
     ...overrides,
   }
 }

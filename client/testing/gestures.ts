@@ -1,3 +1,4 @@
+import { vi } from 'vitest'
 import type { TestApp } from './harness.ts'
 
 const isHidden = (el: Element | null): boolean => {
@@ -34,4 +35,17 @@ export async function leaveField(app: TestApp, placeholder: string): Promise<voi
 /** The visible field with this placeholder, to read its state. */
 export function fieldWith(placeholder: string): HTMLInputElement | HTMLTextAreaElement | undefined {
   return Array.from(document.body.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')).find((el) => el.placeholder === placeholder && !isHidden(el))
+}
+
+/**
+ * The path of the top page 1 ms before and at `ms` of faked time (fake `setTimeout` first): when a
+ * page that leaves on a timer goes, and where to.
+ */
+export async function pathsAround(app: TestApp, ms: number): Promise<[string, string]> {
+  vi.advanceTimersByTime(ms - 1)
+  await app.settle()
+  const before = app.top().path
+  vi.advanceTimersByTime(1)
+  await app.settle()
+  return [before, app.top().path]
 }

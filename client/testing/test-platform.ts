@@ -1,4 +1,4 @@
-import type { ConfirmOptions, DownloadReply, OAuthProfile, OAuthProvider, Platform, ShareRequest, TextStyle } from '../platform/types.ts'
+import type { ConfirmOptions, DownloadReply, OAuthProfile, OAuthProvider, PickedFile, Platform, ShareRequest, TextStyle } from '../platform/types.ts'
 import type { ScriptedServer } from './scripted-server.ts'
 
 /** One call made on a drawing surface, in order. */
@@ -67,6 +67,14 @@ export function createTestPlatform(server: ScriptedServer) {
     oauthLogins: [] as OAuthProvider[],
     /** What the outside-account sign-in hands over; null is a refused or failed sign-in. */
     oauthProfile: null as OAuthProfile | null,
+    /** The app's cache as the platform measures it, in bytes; clearing empties it. */
+    cacheBytes: 0,
+    cacheClears: 0,
+    /** What the next file pickers hand over, one list per pick; an empty list is a cancelled pick. */
+    pickedFiles: [] as PickedFile[][],
+    picks: [] as Array<{ kind: 'image' | 'video'; count: number }>,
+    /** Mini programs asked to open, in order. */
+    miniPrograms: [] as Array<{ appid: string; path: string }>,
   }
 
   const platform: Platform = {
@@ -168,10 +176,22 @@ export function createTestPlatform(server: ScriptedServer) {
         },
       }
     },
-    pickFiles: async () => [],
+    async pickFiles(options) {
+      device.picks.push(options)
+      return device.pickedFiles.shift() ?? []
+    },
     pickPlace: async () => null,
-    cache: { size: async () => 0, clear: async () => {} },
-    openMiniProgram: async () => false,
+    cache: {
+      size: async () => device.cacheBytes,
+      async clear() {
+        device.cacheClears++
+        device.cacheBytes = 0
+      },
+    },
+    openMiniProgram: async (appid, path) => {
+      device.miniPrograms.push({ appid, path })
+      return false
+    },
     takeLaunchArgument() {
       const argument = device.launchArgument
       device.launchArgument = ''
@@ -179,6 +199,8 @@ export function createTestPlatform(server: ScriptedServer) {
     },
     onForeground: (fn) => void foreground.push(fn),
     onBackground: (fn) => void background.push(fn),
+    // Everything is near in tests: lists draw every item in full.
+    watchNear: () => () => {},
     network: {
       online: () => device.online,
       onChange: (fn) => void networkListeners.push(fn),

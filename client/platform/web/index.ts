@@ -1,11 +1,13 @@
 import { showToast } from 'vant'
 import type { Platform } from '../types.ts'
+import { webCache } from './cache.ts'
 import { createCanvasSurface } from './drawing.ts'
 import { createWebHistory } from './history.ts'
 import { request, upload } from './http.ts'
 import { webNotices } from './notices.ts'
 import { webOAuthLogin } from './oauth.ts'
 import { webPay } from './pay.ts'
+import { pickFiles } from './pick-files.ts'
 import { download, saveToAlbum } from './save.ts'
 import { webShare } from './share.ts'
 
@@ -32,8 +34,35 @@ function takeLaunchArgument(): string {
   return argument
 }
 
+/** The phone's system as the browser tells it; iPadOS passes for a desktop but has a touch screen. */
+function phoneSystem(): 'ios' | 'android' | 'web' {
+  const agent = navigator.userAgent
+  if (/iPhone|iPad|iPod/.test(agent) || (/Macintosh/.test(agent) && navigator.maxTouchPoints > 1)) return 'ios'
+  return /Android/.test(agent) ? 'android' : 'web'
+}
+
 const unavailable = (what: string) => {
   showToast(`当前环境暂不支持${what}`)
+}
+
+/** One observer for every watched element: a band of two screens above and below what is shown. */
+function nearWatcher(): Platform['watchNear'] {
+  const listeners = new Map<Element, (near: boolean, height: number) => void>()
+  let observer: IntersectionObserver | undefined
+  return (element, onChange) => {
+    observer ??= new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) listeners.get(entry.target)?.(entry.isIntersecting, entry.boundingClientRect.height)
+      },
+      { rootMargin: '200% 0px' },
+    )
+    listeners.set(element, onChange)
+    observer.observe(element)
+    return () => {
+      listeners.delete(element)
+      observer?.unobserve(element)
+    }
+  }
 }
 
 export function createWebPlatform(): Platform {
@@ -53,7 +82,7 @@ export function createWebPlatform(): Platform {
     http: { request, upload },
     notices: webNotices,
     system: {
-      platform: 'web',
+      platform: phoneSystem(),
       screenWidth: window.innerWidth,
       statusBarHeight: 0,
     },
@@ -77,25 +106,12 @@ export function createWebPlatform(): Platform {
     saveToAlbum,
     download,
     createDrawingSurface: createCanvasSurface,
-    async pickFiles() {
-      unavailable('选择文件')
-      return []
-    },
+    pickFiles,
     async pickPlace() {
       unavailable('选择位置')
       return null
     },
-    cache: {
-      async size() {
-        const estimate = await navigator.storage?.estimate?.()
-        return estimate?.usage ?? 0
-      },
-      async clear() {
-        if (typeof caches === 'undefined') return
-        // The app's own precached shell is not cache the user collected: offline use depends on it.
-        for (const key of await caches.keys()) if (!key.startsWith('workbox-precache')) await caches.delete(key)
-      },
-    },
+    cache: webCache,
     async openMiniProgram() {
       showToast('网页版暂不支持打开小程序')
       return false
@@ -103,6 +119,7 @@ export function createWebPlatform(): Platform {
     takeLaunchArgument,
     onForeground: (fn) => void foreground.push(fn),
     onBackground: (fn) => void background.push(fn),
+    watchNear: nearWatcher(),
     network: {
       online: () => navigator.onLine,
       onChange(fn) {

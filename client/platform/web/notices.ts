@@ -8,7 +8,7 @@ export const webNotices: Notices = {
   successToast: (text) => void showSuccessToast(text),
   errorToast: (text) => void showFailToast(text),
   timedToast: (text, durationMs) => void showToast({ message: text, duration: durationMs }),
-  async confirm({ title, content, confirmText, cancelText, showCancel = true }) {
+  async confirm({ title, content, confirmText, cancelText, showCancel = true, danger = false }) {
     const { closeDialog, showConfirmDialog, showDialog } = await import('./dialog.ts')
     const open = showCancel ? showConfirmDialog : showDialog
     return new Promise<boolean>((resolve) => {
@@ -24,7 +24,7 @@ export const webNotices: Notices = {
         release()
         resolve(answer)
       }
-      open({ title, message: content, confirmButtonText: confirmText ?? '确定', cancelButtonText: cancelText ?? '取消' }).then(
+      open({ title, message: content, confirmButtonText: confirmText ?? '确定', cancelButtonText: cancelText ?? '取消', ...(danger ? { confirmButtonColor: '#ee0a24' } : {}) }).then(
         () => finish(true),
         () => finish(false),
       )

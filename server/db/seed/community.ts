@@ -432,6 +432,14 @@ function seedCommunity(db: DB, media: Media): void {
     if (posts.length === 0 || topic.id % 2 === 0) continue
     for (const postId of posts.slice(-2)) insertPin.run(topic.id, postId, SEED_BASE_TIME - topic.id * 3600)
   }
+
+  // A topic just started, added after the posts so nothing else of the seed moves: no posts, pins,
+  // discussions or administrators yet, so its pages show their empty forms.
+  const quietId = topics.length + 1
+  const quietAt = SEED_BASE_TIME - 2 * DAY
+  const sport = CLASSES.findIndex((c) => c.name === '运动')
+  insertTopic.run(quietId, sport + 1, 12, '晨跑打卡', '每天早上六点半，小区门口集合。\n刚刚成立，欢迎加入。', media.covers[quietId % media.covers.length], media.backgrounds[sport], quietAt)
+  for (const uid of [12, 17, 23]) insertMember.run(quietId, uid, 0, quietAt)
 }
 
 /** A few unlocks by the demo account on earlier days: two free downloads and two paid in 音叶, with their ledger legs. */

@@ -1,0 +1,135 @@
+import sharp from 'sharp'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { demoPassword, demoPhone, openPhone, signInAs, startServer, topPage, type Phone, type RunningServer } from './harness.ts'
+import type { Discussion, TopicDetail, TopicMember } from '../client/api/topics.ts'
+import type { PageResult } from '../client/common/paging.ts'
+
+let server: RunningServer
+let phone: Phone
+const OWNER = 5
+const FRIEND = 6
+const tokens: Record<number, string> = {}
+const NAME = `晨跑小队${Date.now() % 100000}`
+let topicId = 0
+
+async function call<T>(uid: number, method: 'GET' | 'POST', path: string, fields: Record<string, string | number> = {}): Promise<{ code: number; result: T }> {
+  const query = method === 'GET' ? `?${new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))}` : ''
+  const reply = await fetch(`${server.url}/api/${path}${query}`, {
+    method,
+    headers: { token: tokens[uid] ?? '', ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
+    body: method === 'POST' ? JSON.stringify(fields) : undefined,
+  })
+  return (await reply.json()) as { code: number; result: T }
+}
+
+async function signInByApi(uid: number): Promise<void> {
+  const login = await fetch(`${server.url}/api/user/phoneLogin?${new URLSearchParams({ phone: demoPhone(uid), password: demoPassword() })}`)
+  tokens[uid] = ((await login.json()) as { result: { token: string } }).result.token
+}
+
+const picture = async (name: string, colour: string) => ({
+  name,
+  mimeType: 'image/png',
+  buffer: await sharp({ create: { width: 64, height: 64, channels: 3, background: colour } }).png().toBuffer(),
+})
+
+const route = () => topPage(phone.page).getAttribute('data-route')
+async function openRoute(path: string): Promise<void> {
+  await phone.page.goto('about:blank')
+  await phone.page.goto(`${server.url}/#${path}`)
+  await expect.poll(route).toBe(path.slice(1).split('?')[0])
+}
+const onTop = (text: string) => topPage(phone.page).getByText(text, { exact: true }).first()
+
+beforeAll(async () => {
+  server = await startServer()
+  phone = await openPhone()
+  await signInByApi(OWNER)
+  await signInByApi(FRIEND)
+  await signInAs(phone.page, server.url, demoPhone(OWNER), demoPassword())
+})
+afterAll(async () => {
+  await phone?.close()
+  await server?.stop()
+})
+
+describe('running a topic of one’s own', () => {
+  it('creates a topic with a cover and a background and lands on its page', async () => {
+    const { page } = phone
+    await openRoute('/pages/topic/add')
+    await topPage(page).getByPlaceholder('家族名称').fill(NAME)
+    await topPage(page).getByPlaceholder('家族介绍').fill('每天早上六点，公园门口见')
+    await onTop('选择家族分类').click()
+    await expect.poll(route).toBe('pages/choose-topiclass/choose-topiclass')
+    await topPage(page).locator('.choose-class__row').first().click()
+    await expect.poll(route).toBe('pages/topic/add')
+    for (const [index, file] of [await picture('cover.png', '#ff6a3d'), await picture('bg.png', '#3d8bff')].entries()) {
+      const chooser = page.waitForEvent('filechooser')
+      await topPage(page).getByLabel('选择图片').first().click()
+      await (await chooser).setFiles(file)
+      await expect.poll(() => topPage(page).locator('.picture-upload img').count()).toBe(index + 1)
+    }
+    await topPage(page).getByRole('button', { name: '提交' }).click()
+    await expect.poll(route, { timeout: 15_000 }).toBe('pages/topic/detail')
+    topicId = Number(new URL(page.url()).hash.split('id=')[1])
+    const created = await call<TopicDetail>(OWNER, 'GET', 'topic/detail', { id: topicId })
+    expect(created.result).toMatchObject({ topic_name: NAME, uid: OWNER })
+    expect(created.result.cover_image).toMatch(/^http/)
+    expect(created.result.bg_image).toMatch(/^http/)
+    expect(created.result.bg_image).not.toBe(created.result.cover_image)
+  })
+
+  it('finds it in "我的家族"', async () => {
+    await openRoute('/pages/my/topic')
+    await expect.poll(() => topPage(phone.page).locator(`[data-topic="${topicId}"]`).textContent()).toContain(NAME.slice(0, 10))
+  })
+
+  it('edits its introduction', async () => {
+    const { page } = phone
+    await openRoute(`/pages/topic/setting?id=${topicId}`)
+    await onTop('家族信息').click()
+    await expect.poll(route).toBe('pages/topic/info-edit')
+    const area = topPage(page).getByPlaceholder('请填写家族描述')
+    await expect.poll(() => area.inputValue()).toBe('每天早上六点，公园门口见')
+    await area.fill('每周三和周六，早上六点公园门口见')
+    await topPage(page).getByRole('button', { name: '提交' }).click()
+    await expect.poll(async () => (await call<TopicDetail>(OWNER, 'GET', 'topic/detail', { id: topicId })).result.description).toBe('每周三和周六，早上六点公园门口见')
+  })
+
+  it('appoints a member as administrator', async () => {
+    expect((await call(FRIEND, 'POST', 'topic/joinTopic', { id: topicId })).code).toBe(200)
+    await openRoute(`/pages/topic/admin?id=${topicId}`)
+    const row = topPage(phone.page).locator(`[data-uid="${FRIEND}"]`)
+    await row.getByRole('button', { name: '设为管理员' }).click()
+    await expect.poll(() => row.getByRole('button').textContent()).toContain('解除管理员')
+    const members = await call<PageResult<TopicMember>>(OWNER, 'GET', 'topic/user', { id: topicId, page: 1 })
+    expect(members.result.data.find((m) => m.uid === FRIEND)?.is_admin).toBe(true)
+  })
+
+  it('creates a discussion in it and opens it', async () => {
+    const { page } = phone
+    await openRoute(`/pages/topic/setting?id=${topicId}`)
+    await onTop('创建话题').click()
+    await expect.poll(route).toBe('pages/discuss/add')
+    await topPage(page).getByPlaceholder('话题名称').fill('第一次晨跑')
+    await topPage(page).getByPlaceholder('一句话介绍要讨论的话题').fill('说说你跑了几公里')
+    await topPage(page).getByRole('button', { name: '创建话题' }).click()
+    await expect.poll(route).toBe('pages/topic/setting')
+    await openRoute('/pages/my/discuss')
+    await onTop('#第一次晨跑').click()
+    await expect.poll(route).toBe('pages/discuss/detail')
+    await expect.poll(() => onTop('说说你跑了几公里').isVisible()).toBe(true)
+    const mine = await call<PageResult<Discussion>>(OWNER, 'POST', 'discuss/myDis', { page: 1 })
+    expect(mine.result.data.find((d) => d.title === '第一次晨跑')?.topic_id).toBe(topicId)
+  })
+
+  it('dissolves it and ends on the home tab', async () => {
+    const { page } = phone
+    await openRoute(`/pages/topic/setting?id=${topicId}`)
+    await topPage(page).getByRole('button', { name: '解散家族' }).click()
+    await expect.poll(() => page.getByText(`解散【${NAME}】后，将不可恢复，是否确认解散？`).isVisible()).toBe(true)
+    await page.getByRole('button', { name: '确认' }).click()
+    await expect.poll(route, { timeout: 10_000 }).toBe('pages/index/index')
+    expect((await call(OWNER, 'GET', 'topic/detail', { id: topicId })).code).not.toBe(200)
+  })
+})
