@@ -71,27 +71,19 @@ export const REPORT_URL = '/pages/lianjie/lianjie'
 /** The post (or topic) a page opens on: a shared code's `scene` wins over `id`; 0 when neither parses. */
 export const idOf = (query: Record<string, string | undefined>): number => Number(query.scene || query.id) || 0
 
-<<<<<<< HEAD
-export const SHOP_URL = '/pages/shop/index'
 export const productDetailUrl = (id: Id) => `/pages/shop/product/detail?id=${q(id)}`
 /** A server link may open the product search with or without a word. */
 export const productSearchUrl = (keyword?: string) => `/pages/shop/product/list${keyword ? `?keyword=${encodeURIComponent(keyword)}` : ''}`
-export const CAR_URL = '/pages/shop/car'
-export const carTotalUrl = (ids: Id[]) => `/pages/shop/car-total?ids=${ids.map(q).join(',')}`
+export const carTotalUrl = (...ids: Id[]) => `/pages/shop/car-total?ids=${ids.map(q).join(',')}`
 /** Buy now: every value is encoded, since titles and spec names carry "&", "=" and spaces. */
 export const orderCreateUrl = (fields: Record<string, Id>) =>
   `/pages/shop/order/create?${Object.entries(fields)
     .map(([name, value]) => `${name}=${q(value)}`)
     .join('&')}`
-export const ORDER_LIST_URL = '/pages/shop/order/list'
 export const orderDetailUrl = (id: Id) => `/pages/shop/order/detail?id=${q(id)}`
-export const ADDRESS_LIST_URL = '/pages/shop/address/list'
 export const ADDRESS_ADD_URL = '/pages/shop/address/add'
 export const addressEditUrl = (id: Id) => `/pages/shop/address/edit?id=${q(id)}`
 export const ADDRESS_CHOOSE_URL = '/pages/shop/address/choose'
-/** The chat with a peer already written as JSON text (empty while it is not known). */
-export const chatWithJsonUrl = (userJson: string) => `/pages/chat/chat?user=${encodeURIComponent(userJson)}`
-=======
 export const discussAddUrl = (topicId: Id) => `/pages/discuss/add?topicId=${q(topicId)}`
 export const chooseDiscussUrl = (topicId: Id) => `/pages/choose-discuss/choose-discuss?topic_id=${q(topicId)}`
 /** The compose page with the topic fixed and this discussion chosen; no type, so a picture post. */
@@ -99,4 +91,3 @@ export const postAddInDiscussUrl = (topicId: Id, discussId: Id, disName: string)
   `/pages/post/add?topic_id=${q(topicId)}&discuss_id=${q(discussId)}&dis_name=${encodeURIComponent(disName)}`
 export const topicInfoEditUrl = (id: Id) => `/pages/topic/info-edit?id=${q(id)}`
 export const topicAdminUrl = (id: Id) => `/pages/topic/admin?id=${q(id)}`
->>>>>>> main
