@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { ADDRESS_LIST_URL, productDetailUrl, SHOP_INDEX_URL } from '../client/common/page-urls.ts'
 import { demoPassword, demoPhone, openPhone, signInAs, startServer, topPage, type Phone, type RunningServer } from './harness.ts'
 
