@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
+import { readConfig } from './config.ts'
 import { openDatabase } from './db/connection.ts'
 import { makeTestServer, makeUser } from './testing.ts'
 import { requireUser } from './auth.ts'
@@ -55,5 +56,19 @@ describe('server log', () => {
     const log = lines.join('')
     expect(log).toContain('/api/user/phoneLogin')
     expect(log).not.toMatch(/hunter2secret|13800000005/)
+  })
+
+  it.each([
+    [undefined, 'warn', false],
+    ['info', 'info', true],
+    ['DEBUG', 'debug', true],
+    ['loud', 'warn', false],
+  ])('with LOG_LEVEL %s logs at %s, requests included: %s', async (setting, level, logged) => {
+    const config = readConfig(setting === undefined ? {} : { LOG_LEVEL: setting }, [])
+    expect(config.logLevel).toBe(level)
+    const lines: string[] = []
+    const app = await buildApp({ db: openDatabase(':memory:'), config, logger: { level: config.logLevel, stream: { write: (line) => void lines.push(line) } } })
+    await app.inject({ url: '/api/post/list?type=1' })
+    expect(lines.some((line) => line.includes('/api/post/list'))).toBe(logged)
   })
 })

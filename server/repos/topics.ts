@@ -6,7 +6,7 @@ import { requireMay, standing } from '../rules/roles.ts'
 import type { DB } from '../db/connection.ts'
 import { now } from '../db/connection.ts'
 import { paginate } from '../db/paging.ts'
-import { postsByIds, usersById, type Viewer } from './posts.ts'
+import { postsByIds, publicPostCountSql, usersById, type Viewer } from './posts.ts'
 
 export interface TopicRow {
   id: number
@@ -20,8 +20,7 @@ export interface TopicRow {
   post_count: number
 }
 
-const COUNTS = `(SELECT COUNT(*) FROM topic_members m WHERE m.topic_id = t.id) AS user_count,
-  (SELECT COUNT(*) FROM posts p WHERE p.topic_id = t.id AND p.isys = 0) AS post_count`
+const COUNTS = `t.member_count AS user_count, ${publicPostCountSql({ topic: 't.id' })} AS post_count`
 const TOPIC_SELECT = `t.id, t.cate_id, t.uid, t.topic_name, t.description, t.cover_image, t.bg_image, ${COUNTS}`
 
 export function topicRow(db: DB, id: number): TopicRow | undefined {
@@ -151,7 +150,7 @@ export function topicMembers(db: DB, origin: string, topicId: number, page: numb
 }
 
 export const DISCUSSION_SELECT = `d.id, d.topic_id, d.title, d.introduce, d.read_count,
-  (SELECT COUNT(*) FROM posts p WHERE p.discuss_id = d.id AND p.isys = 0) AS post_count`
+  ${publicPostCountSql({ topic: 'd.topic_id', discuss: 'd.id' })} AS post_count`
 
 export function discussionsPage(db: DB, where: string, params: unknown[], page: number): PageResult<Discussion> {
   return paginate<Discussion>(db, { select: DISCUSSION_SELECT, from: `discussions d${where ? ` WHERE ${where}` : ''}`, orderBy: 'd.id DESC', params }, page)

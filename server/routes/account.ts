@@ -5,6 +5,7 @@ import { ok } from '../envelope.ts'
 import { forbidden } from '../errors.ts'
 import { originOf } from '../media/urls.ts'
 import { editProfile, follow, outsideAccountUser, register, requestCode, resetPassword, signIn, unfollow } from '../repos/accounts.ts'
+import { visiblePostCount } from '../repos/posts.ts'
 import { agreement, agreementTitles, setting } from '../repos/site.ts'
 import { createdTopics, getUser, profileSummary, publicProfile, sessionRecord, USER_ROW_SELECT, userRow, type UserRecord } from '../repos/users.ts'
 import type { AppWxLoginFields, UserInfoEditFields } from '../../client/api/account.ts'
@@ -20,9 +21,8 @@ function signedIn(db: DB, user: UserRecord, origin: string) {
   return { ...sessionRecord(db, user, origin), token: issueToken(db, user.id) }
 }
 
-function ownPostCount(db: DB, userId: number): number {
-  return db.prepare('SELECT COUNT(*) FROM posts WHERE uid = ?').pluck().get(userId) as number
-}
+/** All of one's own posts, private ones included. */
+const ownPostCount = (db: DB, userId: number) => visiblePostCount(db, userId, { uid: userId })
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app

@@ -3,7 +3,7 @@ import type { Post } from '../../client/api/posts.ts'
 import type { DownloadLists, DownloadRecord } from '../../client/api/shop.ts'
 import type { DB } from '../db/connection.ts'
 import { paginate } from '../db/paging.ts'
-import { POST_FROM, POST_SELECT, postsByIds, toPosts, VISIBLE, type PostRow, type Viewer } from '../repos/posts.ts'
+import { POST_FROM, POST_SELECT, postsByIds, publicPostCountSql, toPosts, VISIBLE, type PostRow, type Viewer } from '../repos/posts.ts'
 import type { PageResult } from '../envelope.ts'
 import { publicUrl } from '../media/urls.ts'
 
@@ -41,7 +41,7 @@ export function userRanking(db: DB, origin: string, page: number): PageResult<Pa
     {
       select: `u.id, u.username, u.avatar, u.type, u.intro, u.tag_str, u.vip_expire_time,
         (SELECT COUNT(*) FROM follows f WHERE f.follow_id = u.id) AS fans,
-        (SELECT COUNT(*) FROM posts p WHERE p.uid = u.id AND p.isys = 0) AS post_num`,
+        ${publicPostCountSql({ uid: 'u.id' })} AS post_num`,
       from: `users u WHERE u.id NOT IN (${UNRANKED.map(() => '?').join(', ')})`,
       orderBy: 'fans DESC, post_num DESC, u.id',
       params: UNRANKED,
