@@ -47,7 +47,8 @@ const pwa = VitePWA({
   workbox: {
     globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2}'],
     navigateFallback: 'index.html',
-    navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//],
+    // The report form is a page of its own (in demo mode on this origin), never the app shell.
+    navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/app\/index\.php/],
     runtimeCaching: [
       { urlPattern: ({ url }) => url.pathname.startsWith('/api/'), handler: 'NetworkOnly' },
       {

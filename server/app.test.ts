@@ -6,6 +6,8 @@ import { openDatabase } from './db/connection.ts'
 import { makeTestServer, makeUser } from './testing.ts'
 import { requireUser } from './auth.ts'
 import { badInput } from './errors.ts'
+import Type from 'typebox'
+import { Rec, Reply } from '../client/api/wire/schema.ts'
 
 describe('server envelope', () => {
   it('answers an unknown endpoint with a 404 envelope', async () => {
@@ -44,6 +46,32 @@ describe('server envelope', () => {
     const res = await server.app.inject({ method: 'POST', url: '/echo', payload: '{"a":', headers: { 'content-type': 'application/json' } })
     expect(res.statusCode).toBe(400)
     expect(res.json().code).toBe(400)
+  })
+})
+
+describe('wire schemas at the edge', () => {
+  it('drops unknown request fields at every depth before a handler sees them', async () => {
+    const server = await makeTestServer()
+    const body = Rec({ id: Type.Integer(), options: Type.Array(Rec({ value: Type.String() })) })
+    server.app.post('/api/test/keys', { schema: { body } }, async (request) => ({ code: 200, msg: 'ok', result: request.body }))
+    const res = await server.call('POST', 'test/keys', { id: 5, uid: 9, options: [{ value: 'a', sort: 1 }] })
+    expect(res.result).toEqual({ id: 5, options: [{ value: 'a' }] })
+  })
+
+  it('never answers 200 with a reply that lacks a field of its schema, and the reply check names the field', async () => {
+    const server = await makeTestServer()
+    server.app.get('/api/test/short', { schema: { response: Reply(Rec({ id: Type.Integer(), title: Type.String() })) } }, async () => ({ code: 200, msg: 'ok', result: { id: 1 } }) as never)
+    const res = await server.call('GET', 'test/short')
+    expect(res.status).not.toBe(200)
+    expect(server.replyProblems.join('\n')).toMatch(/GET \/api\/test\/short \/result must have required properties? title/)
+  })
+
+  it('reports a mistyped or undeclared reply field even where serializing would hide it', async () => {
+    const server = await makeTestServer()
+    server.app.get('/api/test/loose', { schema: { response: Reply(Rec({ id: Type.Integer() })) } }, async () => ({ code: 200, msg: 'ok', result: { id: '7', extra: 1 } }) as never)
+    const res = await server.call('GET', 'test/loose')
+    expect(res.result).toEqual({ id: 7 })
+    expect(server.replyProblems).toEqual([expect.stringMatching(/\/result must not have additional properties: extra/), expect.stringMatching(/\/result\/id must be integer/)])
   })
 })
 

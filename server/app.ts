@@ -8,6 +8,7 @@ import { clientFiles } from './clientFiles.ts'
 import type { ServerConfig } from './config.ts'
 import type { DB } from './db/connection.ts'
 import { ApiError } from './errors.ts'
+import { demoReportForm } from './demo/report-form.ts'
 import { mediaFiles } from './media/plugin.ts'
 import { apiRoutes } from './routes/index.ts'
 
@@ -16,6 +17,8 @@ export interface AppDeps {
   config: ServerConfig
   /** Log to stdout, or to the given stream (tests read what would be logged); requests are logged at `info`. */
   logger?: boolean | { level?: string; stream?: { write(line: string): void } }
+  /** Tests: sees every 200 reply before it is serialized, with the response schema its route declares. */
+  inspectReply?: (route: string, schema: unknown, payload: unknown) => void
 }
 
 declare module 'fastify' {
@@ -25,7 +28,7 @@ declare module 'fastify' {
   }
 }
 
-export async function buildApp({ db, config, logger = false }: AppDeps): Promise<FastifyInstance> {
+export async function buildApp({ db, config, logger = false, inspectReply }: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger && {
       ...(typeof logger === 'object' ? { level: logger.level ?? 'info', ...(logger.stream ? { stream: logger.stream } : {}) } : {}),
@@ -33,7 +36,8 @@ export async function buildApp({ db, config, logger = false }: AppDeps): Promise
       serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }) },
     },
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+    // Request records declared exact lose unknown fields before a handler sees them.
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, allErrors: false } },
   })
   app.decorate('db', db)
   app.decorate('config', config)
@@ -41,6 +45,16 @@ export async function buildApp({ db, config, logger = false }: AppDeps): Promise
   app.addHook('onRequest', async (request) => {
     request.uid = userIdForToken(db, request.headers.token)
   })
+
+  if (inspectReply) {
+    app.addHook('preSerialization', async (request, reply, payload) => {
+      if (reply.statusCode === 200 && request.routeOptions.url?.startsWith('/api/')) {
+        const response = request.routeOptions.schema?.response as Record<number, unknown> | undefined
+        inspectReply(`${request.method} ${request.routeOptions.url}`, response?.[200], payload)
+      }
+      return payload
+    })
+  }
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return reply.status(error.code).send({ code: error.code, msg: error.message, result: null })
@@ -67,6 +81,7 @@ export async function buildApp({ db, config, logger = false }: AppDeps): Promise
   )
   // Uploaded media live at the site root (/uploads/…), outside the /api prefix.
   await app.register(mediaFiles)
+  await app.register(demoReportForm)
 
   if (fs.existsSync(path.join(config.clientDir, 'index.html'))) {
     await clientFiles(app, config.clientDir)

@@ -1,8 +1,10 @@
-import type { Comment, Post, PostAuthor, PostKind, PostTopicInfo, Vote } from '../../client/api/posts.ts'
-import type { PageResult } from '../../client/common/paging.ts'
+import type { Post, PostAuthor, PostDetail, PostTopicInfo, TopComment, Vote } from '../../client/api/wire/posts.ts'
+import type { PostKind } from '../../client/api/wire/enums.ts'
+import type { PageResult } from '../../client/api/wire/envelope.ts'
 import { publicUrl } from '../media/urls.ts'
 import type Database from 'better-sqlite3'
 import type { DB } from '../db/connection.ts'
+import { likePattern } from '../db/like.ts'
 import { PAGE_SIZE, paginate } from '../db/paging.ts'
 
 /** Who is asking and on which origin: flags are seen from the viewer, media addresses built on the origin. */
@@ -96,8 +98,13 @@ export function toPosts(db: DB, viewer: Viewer, rows: PostRow[]): Post[] {
     viewer.uid && voteIds.length
       ? idSet(db, `SELECT DISTINCT vote_id FROM vote_ballots WHERE user_id = ? AND vote_id IN (${marks(voteIds.length)})`, [viewer.uid, ...voteIds])
       : new Set<number>()
+  const chosen =
+    voted.size > 0 ? idSet(db, `SELECT option_id FROM vote_ballots WHERE user_id = ? AND vote_id IN (${marks(voted.size)})`, [viewer.uid, ...voted]) : new Set<number>()
+  // The reader's own choices are marked once they have voted, so the counts show which were theirs.
+  const seenBy = (vote: Vote): Vote => (voted.has(vote.id) ? { ...vote, options: vote.options.map((o) => ({ ...o, is_chosen: chosen.has(o.id) })) } : vote)
   return rows.map((r) => {
-    const vote = votes.get(r.id) ?? null
+    const found = votes.get(r.id)
+    const vote = found ? seenBy(found) : null
     return {
       id: r.id,
       uid: r.uid,
@@ -236,7 +243,7 @@ export function postsByIds(db: DB, viewer: Viewer, ids: number[]): Post[] {
 }
 
 /** One post with the detail fields; counts the read. Undefined when missing or private to someone else. */
-export function postDetail(db: DB, viewer: Viewer, id: number): Post | undefined {
+export function postDetail(db: DB, viewer: Viewer, id: number): PostDetail | undefined {
   const row = postRow(db, id)
   if (!row || (row.isys && row.uid !== viewer.uid)) return undefined
   db.prepare('UPDATE posts SET read_count = read_count + 1 WHERE id = ?').run(id)
@@ -266,7 +273,7 @@ interface CommentRow {
 const COMMENT_SELECT = 'c.id, c.uid, c.pid, c.to_uid, c.content, c.create_time, (SELECT COUNT(*) FROM comment_likes l WHERE l.comment_id = c.id) AS thumbs'
 
 /** Top-level comments, newest first, each with all its replies oldest first. */
-export function listComments(db: DB, viewer: Viewer, postId: number, page: number): PageResult<Comment> {
+export function listComments(db: DB, viewer: Viewer, postId: number, page: number): PageResult<TopComment> {
   const result = paginate<CommentRow>(db, { select: COMMENT_SELECT, from: 'comments c WHERE c.post_id = ? AND c.pid = 0', orderBy: 'c.id DESC', params: [postId] }, page)
   const tops = result.data as unknown as CommentRow[]
   if (tops.length === 0) return { ...result, data: [] }
@@ -278,7 +285,7 @@ export function listComments(db: DB, viewer: Viewer, postId: number, page: numbe
     const u = users.get(uid) ?? unknownUser(uid)
     return { uid: u.uid, username: u.username, avatar: u.avatar }
   }
-  const toComment = (c: CommentRow): Comment => ({
+  const toComment = (c: CommentRow) => ({
     id: c.id,
     uid: c.uid,
     pid: c.pid,
@@ -295,4 +302,40 @@ export function listComments(db: DB, viewer: Viewer, postId: number, page: numbe
       children: replies.filter((r) => r.pid === top.id).map((r) => ({ ...toComment(r), to_user: brief(r.to_uid) })),
     })),
   }
+}
+
+function postPage(db: DB, viewer: Viewer, from: string, params: unknown[], orderBy: string, current: number): PageResult<Post> {
+  const result = paginate<PostRow>(db, { select: POST_SELECT, from, orderBy, params }, current)
+  return { ...result, data: toPosts(db, viewer, result.data) }
+}
+
+/** Posts the viewer may see whose text or title contains `keyword`, newest first. */
+export function searchPosts(db: DB, viewer: Viewer, keyword: string, page: number): PageResult<Post> {
+  const pattern = likePattern(keyword)
+  return postPage(db, viewer, `${POST_FROM} WHERE ${VISIBLE} AND (p.content LIKE ? ESCAPE '\\' OR p.title LIKE ? ESCAPE '\\')`, [viewer.uid ?? 0, pattern, pattern], 'p.id DESC', page)
+}
+
+/** The viewer's own private posts of every kind, newest first. */
+export function privatePosts(db: DB, viewer: Viewer & { uid: number }, page: number): PageResult<Post> {
+  return postPage(db, viewer, `${POST_FROM} WHERE p.uid = ? AND p.isys = 1`, [viewer.uid], 'p.id DESC', page)
+}
+
+/** The posts the viewer collected, latest collection first. */
+export function collectedPosts(db: DB, viewer: Viewer & { uid: number }, page: number): PageResult<Post> {
+  return postPage(db, viewer, `${POST_FROM} JOIN post_collections c ON c.post_id = p.id WHERE c.user_id = ? AND ${VISIBLE}`, [viewer.uid, viewer.uid], 'c.create_time DESC, p.id DESC', page)
+}
+
+/**
+ * The discover waterfall: public picture and video posts, most liked first. A topic class narrows it
+ * to the posts of that class's topics.
+ */
+export function imageRecommend(db: DB, viewer: Viewer, classId: number | undefined, page: number): PageResult<Post> {
+  const where = [VISIBLE, 'p.type IN (1, 2)', "p.media != '[]'"]
+  const params: unknown[] = [viewer.uid ?? 0]
+  if (classId) {
+    where.push('p.topic_id IN (SELECT id FROM topics WHERE cate_id = ?)')
+    params.push(classId)
+  }
+  const result = paginate<PostRow>(db, { select: POST_SELECT, from: `${POST_FROM} WHERE ${where.join(' AND ')}`, orderBy: 'collection_count DESC, p.id DESC', params }, page)
+  return { ...result, data: toPosts(db, viewer, result.data) }
 }
