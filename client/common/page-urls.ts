@@ -82,7 +82,6 @@ export const orderCreateUrl = (fields: Record<string, Id>) =>
   `/pages/shop/order/create?${Object.entries(fields)
     .map(([name, value]) => `${name}=${q(value)}`)
     .join('&')}`
-export const orderDetailUrl = (id: Id) => `/pages/shop/order/detail?id=${q(id)}`
 export const ADDRESS_ADD_URL = '/pages/shop/address/add'
 export const addressEditUrl = (id: Id) => `/pages/shop/address/edit?id=${q(id)}`
 export const ADDRESS_CHOOSE_URL = '/pages/shop/address/choose'
