@@ -10,6 +10,8 @@ describe('origin settings', () => {
     [{ VITE_API_HOST: 'api.lirren.example' }, { apiSource: 'api.lirren.example' }],
     [{ VITE_API_HOST: 'api.lirren.example:8443', VITE_API_SCHEME: 'https' }, { apiSource: 'https://api.lirren.example:8443' }],
     [{ VITE_REPORT_BASE: 'https://forms.example/app/', FRAME_ORIGINS: 'https://a.example  https://b.example/x' }, { reportOrigin: 'https://forms.example', frameOrigins: ['https://a.example', 'https://b.example'] }],
+    [{ VITE_HOME_COVER: 'https://cdn.lirren.example/covers/home.jpg' }, { homeCoverOrigin: 'https://cdn.lirren.example' }],
+    [{ VITE_HOME_COVER: '/static/home.jpg' }, { homeCoverOrigin: undefined }],
     [{ TRUST_PROXY: '1' }, { trustProxy: true }],
     [{ TRUST_PROXY: '10.0.0.1,10.0.0.2' }, { trustProxy: '10.0.0.1,10.0.0.2' }],
   ])('reads %j', (env, expected) => {

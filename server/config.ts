@@ -28,6 +28,8 @@ export interface ServerConfig {
   reportOrigin?: string
   /** Further origins the web view may show, space-separated in the setting. */
   frameOrigins: string[]
+  /** Where the user home header picture comes from, when it is on another site (a client build setting). */
+  homeCoverOrigin?: string
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
@@ -47,6 +49,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true' ? true : env.TRUST_PROXY || false,
     apiSource: apiSource(env.VITE_API_HOST, env.VITE_API_SCHEME),
     reportOrigin: originSetting('VITE_REPORT_BASE', env.VITE_REPORT_BASE),
+    homeCoverOrigin: /^https?:\/\//i.test(env.VITE_HOME_COVER ?? '') ? originSetting('VITE_HOME_COVER', env.VITE_HOME_COVER) : undefined,
     frameOrigins: (env.FRAME_ORIGINS ?? '').split(/\s+/).filter(Boolean).map((o) => originSetting('FRAME_ORIGINS', o) as string),
   }
 }

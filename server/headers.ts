@@ -12,7 +12,7 @@ export function contentSecurityPolicy(config: ServerConfig, publicOrigin: string
     ['default-src', ["'self'"]],
     ['script-src', ["'self'"]],
     ['style-src', ["'self'"]],
-    ['img-src', [...own, 'data:', 'blob:']],
+    ['img-src', [...own, config.homeCoverOrigin, 'data:', 'blob:']],
     ['media-src', [...own, 'blob:']],
     ['font-src', ["'self'", 'data:']],
     // The poster and downloads are read back from data: and blob: addresses to be saved.
