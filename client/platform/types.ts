@@ -91,8 +91,9 @@ export interface OAuthProfile {
 export interface Place {
   name: string
   address: string
-  longitude: number
-  latitude: number
+  /** Null when the device could not tell where it is: the place is then only a name. */
+  longitude: number | null
+  latitude: number | null
 }
 
 export interface PickedFile {
