@@ -19,6 +19,7 @@ const ORDERS: Record<PostOrder, boolean> = { 'id desc': false, 'read_count desc'
 const isys = { type: 'integer', enum: [0, 1] } as const
 const voteFields = {
   topic_id: idOrEmpty,
+  discuss_id: idOrEmpty,
   address: text(SHORT),
   content: text(LONG),
   vote_title: text(SHORT),
@@ -165,7 +166,7 @@ export async function postRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<B<{ topic_id: unknown; address?: string; content?: string; vote_title: string; vote_type: number; expire_time: number; vote_options: { value?: string }[] }>>(
+  app.post<B<{ topic_id: unknown; discuss_id?: unknown; address?: string; content?: string; vote_title: string; vote_type: number; expire_time: number; vote_options: { value?: string }[] }>>(
     '/post/voteAdd',
     { schema: body({ ...voteFields, vote_options: { type: 'array', maxItems: 50, items: { type: 'object', properties: { value: text(SHORT) } } } }, voteRequired) },
     async (request) => {
@@ -174,7 +175,7 @@ export async function postRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<B<{ id: number; vote_id: number; topic_id: unknown; address?: string; content?: string; vote_title: string; vote_type: number; expire_time: number; vote_options: { id?: unknown; content?: string }[] }>>(
+  app.post<B<{ id: number; vote_id: number; topic_id: unknown; discuss_id?: unknown; address?: string; content?: string; vote_title: string; vote_type: number; expire_time: number; vote_options: { id?: unknown; content?: string }[] }>>(
     '/post/voteEdit',
     {
       schema: body(
