@@ -23,7 +23,7 @@ const L = 'Lirren'
 /** Every page of the app, in registry order. Only these routes ever open. */
 export const routes: readonly RouteEntry[] = [
   { path: 'pages/index/index', title: L, ownBar: true, pullDown: true, tab: true, noScrollBar: true },
-  { path: 'pages/my/my', title: '我的', ownBar: true, pullDown: true, tab: true, noScrollBar: true },
+  { path: 'pages/my/my', title: '我的', ownBar: true, pullDown: true, tab: true, noScrollBar: true, needsUser: { open: 'signIn' } },
   { path: 'pages/post/detail', title: L, needsUser: { open: 'myTab' } },
   { path: 'pages/user/home', title: '个人主页', ownBar: true, white: true, noScrollBar: true },
   { path: 'pages/topic/detail', title: L, ownBar: true, pullDown: true, white: true, noScrollBar: true },

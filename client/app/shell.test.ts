@@ -38,7 +38,8 @@ describe('page files and addresses', () => {
     const built = routes.filter((r) => pageFiles.includes(r.path))
     const loaded = await Promise.all(built.map(async (r) => [r.path, ((await loadPage(r.path)) as { name?: string }).name] as const))
     expect(loaded.filter(([, name]) => name === 'EmptyPage')).toEqual([])
-    expect(((await loadPage('pages/my/about')) as { name?: string }).name).toBe('EmptyPage')
+    const unbuilt = routes.find((r) => !pageFiles.includes(r.path))
+    if (unbuilt) expect(((await loadPage(unbuilt.path)) as { name?: string }).name).toBe('EmptyPage')
   })
 
   it('builds only addresses of registered routes', () => {
@@ -98,10 +99,12 @@ describe('address bar', () => {
     expect(app.device.history.at(-1)).toEqual({ op: 'push', url: '/pages/my/setting', depth: 3 })
     switchTab('/pages/my/my')
     await app.settle()
-    expect(app.stack()).toEqual(['/pages/my/my'])
-    expect(app.device.history.slice(-2)).toEqual([
+    // signed out, the my tab sends on to sign in, and that push is mirrored too
+    expect(app.stack()).toEqual(['/pages/my/my', '/pages/user/login'])
+    expect(app.device.history.slice(-3)).toEqual([
       { op: 'back', n: 2 },
       { op: 'replace', url: '/pages/my/my', depth: 1 },
+      { op: 'push', url: '/pages/user/login', depth: 2 },
     ])
   })
 })

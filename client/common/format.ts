@@ -34,19 +34,35 @@ export function cut(text: string | undefined | null, n: number): string {
   return Array.from(text ?? '').slice(0, n).join('')
 }
 
-/** A byte count as the cache-size line shows it. */
+/** bytes / unit cut down (never rounded up) to two decimals, without trailing zeros. */
+const hundredths = (bytes: number, unit: number) => String(Math.floor((Math.floor(bytes) * 100) / unit) / 100)
+
+/** A byte count as the cache-size line shows it: B below 1024, then KB, then M. */
 export function cacheSize(bytes: number): string {
-  if (!(bytes > 0)) return '0KB'
-  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(2)}KB`
-  return `${(bytes / 1024 / 1024).toFixed(2)}MB`
+  if (!(bytes > 0)) return '0B'
+  if (bytes < 1024) return `${Math.floor(bytes)}B`
+  // Whole bytes times 100 over a power of two is exact, so the cut never gains a hundredth by rounding.
+  if (bytes < 1024 * 1024) return `${hundredths(bytes, 1024)}KB`
+  return `${hundredths(bytes, 1024 * 1024)}M`
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", apos: "'", nbsp: ' ' }
+
+/** The text of server HTML (a rich-text field) without its markup, for places that show it as a plain line. */
+export function plainText(html: string | undefined | null): string {
+  return (html ?? '')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(amp|lt|gt|quot|#39|apos|nbsp);/g, (_, name: string) => ENTITIES[name])
+    .trim()
+}
+
+/** A payout account as lists show it: first three characters, "***", last four (they overlap on short accounts). */
+export function maskAccount(account: string | undefined | null): string {
+  const chars = Array.from(account ?? '')
+  return `${chars.slice(0, 3).join('')}***${chars.slice(-4).join('')}`
 }
 
 /** A text with its line breaks removed, as lists show introductions on one line. */
 export function noBreaks(text: string | undefined | null): string {
   return (text ?? '').replace(/[\r\n]+/g, '')
-}
-
-/** The text of a rich-text field without its markup, for places that show it as a plain line. */
-export function plainText(html: string | undefined | null): string {
-  return (html ?? '').replace(/<[^>]*>/g, '').replace(/&nbsp;/g, ' ')
 }

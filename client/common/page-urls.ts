@@ -13,8 +13,10 @@ export const voteEditUrl = (id: Id) => `/pages/post/vote-edit?id=${q(id)}`
 export const userHomeUrl = (uid: Id) => `/pages/user/home?uid=${q(uid)}`
 export const topicDetailUrl = (id: Id) => `/pages/topic/detail?id=${q(id)}`
 export const discussDetailUrl = (id: Id) => `/pages/discuss/detail?id=${q(id)}`
-export const chatUrl = (user: object) => `/pages/chat/chat?user=${encodeURIComponent(tostring(user))}`
+/** The chat with a peer, given as a record or as the JSON text of one. */
+export const chatUrl = (user: object | string) => `/pages/chat/chat?user=${encodeURIComponent(typeof user === 'string' ? user : tostring(user))}`
 export const webviewUrl = (src: string) => `/pages/webview/webview?src=${encodeURIComponent(src)}`
+export const orderDetailUrl = (id: Id) => `/pages/shop/order/detail?id=${q(id)}`
 /** A notice list: 1 likes, 2 new followers, 3 comments, 7 system notices. */
 export const noticeListUrl = (type: number) => `/pages/message/list?type=${type}`
 export const agreementUrl = (id: Id) => `/pages/agreement/agreement?id=${q(id)}`
@@ -44,6 +46,27 @@ export const MY_TAB = '/pages/my/my'
 export const VIP_URL = '/pages/my/vip'
 export const TOPIC_ADD_URL = '/pages/topic/add'
 export const TOPIC_MORE_URL = '/pages/topic/more'
+export const SEARCH_URL = '/pages/search/search'
+// The my tab, its settings and the profile editor
+export const SETTING_URL = '/pages/my/setting'
+export const ABOUT_URL = '/pages/my/about'
+export const MESS_URL = '/pages/my/mess'
+export const myAgrUrl = (type: Id) => `/pages/my/agr?type=${q(type)}`
+export const WENBEN_URL = '/pages/wenben/wenben'
+export const EDIT_INFO_URL = '/pages/user/edit-info/edit'
+/** The field editor; the current value travels as JSON text (a text, or the list of tags). */
+export const editInfoSubmitUrl = (type: 'username' | 'intro' | 'tag_str', value: string | string[]) =>
+  `/pages/user/edit-info/submit?type=${type}&value=${encodeURIComponent(tostring(value))}`
+export const FANS_URL = '/pages/my/fans'
+export const FOLLOW_URL = '/pages/my/follow'
+export const MY_POST_URL = '/pages/my/post'
+export const NUMDOWN_URL = '/pages/my/numdown'
+export const MY_DISCUSS_URL = '/pages/my/discuss'
+export const THUMB_URL = '/pages/my/thumb'
+export const SHOP_INDEX_URL = '/pages/shop/index'
+export const ORDER_LIST_URL = '/pages/shop/order/list'
+export const SHOP_CAR_URL = '/pages/shop/car'
+export const ADDRESS_LIST_URL = '/pages/shop/address/list'
 export const RECHARGE_URL = '/pages/my/chong'
 export const REPORT_URL = '/pages/lianjie/lianjie'
 

@@ -8,6 +8,7 @@ import { forgetPosts } from '../components/post/post-store.ts'
 import { USER_INFO_KEY } from '../common/session.ts'
 import { usePlatform } from '../platform/index.ts'
 import type { UserInfo } from '../api/account.ts'
+import type { SystemInfo } from '../platform/types.ts'
 import { createScriptedServer, type Scripted, type ScriptedServer } from './scripted-server.ts'
 import { createTestPlatform, type TestPlatform } from './test-platform.ts'
 
@@ -20,6 +21,8 @@ export interface AppOptions {
   user?: Partial<UserInfo>
   /** Scripts the server before start, in order: a later script of the same endpoint wins. */
   scripts?: Scripted[]
+  /** The device's system information (the platform name, say). */
+  system?: Partial<SystemInfo>
 }
 
 let mounted: VueWrapper | undefined
@@ -66,6 +69,7 @@ export async function startApp(options: AppOptions = {}) {
   document.body.innerHTML = ''
   const server: ScriptedServer = createScriptedServer()
   const device: TestPlatform = createTestPlatform(server)
+  Object.assign(device.platform.system, options.system)
   usePlatform(device.platform)
   for (const { endpoint, answers } of options.scripts ?? []) server.on(endpoint, ...(answers as never[]))
   if (options.user) device.platform.storage.set(USER_INFO_KEY, { uid: 5, username: '测试用户', token: 'test-token', ...options.user })

@@ -194,10 +194,10 @@ describe('collecting', () => {
     expect(root().querySelector('[aria-pressed] span')?.textContent).toBe(String(after))
   })
 
-  it('sends a signed-out reader to the my tab and still asks the server', async () => {
+  it('sends a signed-out reader to the my tab, which opens sign-in, and still asks the server', async () => {
     const { app } = await mountList({ list: [makePost({ id: 12 })] }, { user: null, scripts: [on(postAddCollection, fail(401, '请先登录'))] })
     await app.tap('收藏')
-    expect(app.stack()).toEqual(['/pages/my/my'])
+    expect(app.stack()).toEqual(['/pages/my/my', '/pages/user/login'])
     expect(app.server.sent(postAddCollection)).toHaveLength(1)
   })
 })

@@ -27,7 +27,7 @@ const badgeOf = (row: Element) => row.querySelector('.count-badge')?.textContent
 describe('signed out', () => {
   it.each([
     ['stays on the centre just before 1500 ms', 1499, ['/pages/message/message']],
-    ['is sent to the my tab at 1500 ms', 1500, ['/pages/my/my']],
+    ['is sent to the my tab at 1500 ms, which opens sign-in', 1500, ['/pages/my/my', '/pages/user/login']],
   ])('%s', async (_name, ms, stack) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     app = await startApp({ route: CENTRE })

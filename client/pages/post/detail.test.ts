@@ -19,9 +19,9 @@ async function open(post: Post, comments: Script<typeof commentList> | Script<ty
 }
 
 describe('opening the page', () => {
-  it('switches to the "我的" tab when nobody is signed in', async () => {
+  it('switches to the "我的" tab, which opens sign-in, when nobody is signed in', async () => {
     app = await startApp({ route: '/pages/post/detail?id=50', scripts: [on(postDetail, ok(makePost({ id: 50 }))), on(commentList, page([]))] })
-    expect(app.stack()).toEqual(['/pages/my/my'])
+    expect(app.stack()).toEqual(['/pages/my/my', '/pages/user/login'])
   })
 
   it('loads the post and the first comments at once, taking `scene` in place of `id`', async () => {

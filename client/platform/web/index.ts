@@ -1,5 +1,6 @@
 import { showToast } from 'vant'
 import type { Platform } from '../types.ts'
+import { webCache } from './cache.ts'
 import { createCanvasSurface } from './drawing.ts'
 import { createWebHistory } from './history.ts'
 import { request, upload } from './http.ts'
@@ -101,17 +102,7 @@ export function createWebPlatform(): Platform {
     createDrawingSurface: createCanvasSurface,
     pickFiles,
     pickPlace: () => import('./pick-place.ts').then((m) => m.pickPlace()),
-    cache: {
-      async size() {
-        const estimate = await navigator.storage?.estimate?.()
-        return estimate?.usage ?? 0
-      },
-      async clear() {
-        if (typeof caches === 'undefined') return
-        // The app's own precached shell is not cache the user collected: offline use depends on it.
-        for (const key of await caches.keys()) if (!key.startsWith('workbox-precache')) await caches.delete(key)
-      },
-    },
+    cache: webCache,
     async openMiniProgram() {
       showToast('网页版暂不支持打开小程序')
       return false

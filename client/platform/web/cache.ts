@@ -1,0 +1,26 @@
+/** The app's own precached shell is not cache the user collected: offline use depends on it. */
+const isCollected = (name: string) => !name.startsWith('workbox-precache')
+
+async function collectedCaches(): Promise<string[]> {
+  if (typeof caches === 'undefined') return []
+  return (await caches.keys()).filter(isCollected)
+}
+
+/** What clearing would free, so the figure reads 0B again after a clear rather than the shell's size. */
+async function size(): Promise<number> {
+  let total = 0
+  for (const name of await collectedCaches()) {
+    const cache = await caches.open(name)
+    for (const request of await cache.keys()) {
+      const response = await cache.match(request)
+      total += response ? (await response.blob()).size : 0
+    }
+  }
+  return total
+}
+
+async function clear(): Promise<void> {
+  for (const name of await collectedCaches()) await caches.delete(name)
+}
+
+export const webCache = { size, clear }
