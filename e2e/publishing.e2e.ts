@@ -1,8 +1,7 @@
-import fs from 'node:fs'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoPassword, demoPhone, openPhone, signInAs, startServer, topPage, type Phone, type RunningServer } from './harness.ts'
+import { demoPassword, demoPhone, openPhone, shot, signInAs, startServer, topPage, type Phone, type RunningServer } from './harness.ts'
 
 let server: RunningServer
 let phone: Phone
@@ -16,12 +15,6 @@ afterAll(async () => {
   await server?.stop()
 })
 
-async function shot(page: Page, name: string) {
-  const dir = process.env.SHOTS
-  if (!dir) return
-  fs.mkdirSync(dir, { recursive: true })
-  await page.screenshot({ path: `${dir}/${name}.png`, animations: 'disabled' })
-}
 
 const picture = (r: number, g: number, b: number) => sharp({ create: { width: 64, height: 48, channels: 3, background: { r, g, b } } }).png().toBuffer()
 /** The first bytes of an MP4 are all the media store checks. */

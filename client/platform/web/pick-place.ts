@@ -1,6 +1,5 @@
 import { h, ref } from 'vue'
 import type { Place } from '../types.ts'
-import { platform } from '../index.ts'
 
 /** How long the browser may take to find the position before the user names the place without it. */
 const POSITION_TIMEOUT_MS = 8000
@@ -23,19 +22,8 @@ function position(): Promise<{ longitude: number; latitude: number } | null> {
 export async function pickPlace(): Promise<Place | null> {
   const where = await position()
   const name = ref('')
-  const { closeDialog, showConfirmDialog } = await import('./dialog.ts')
-  const named = await new Promise<boolean>((resolve) => {
-    let settled = false
-    const release = platform().history.overlay(() => {
-      finish(false)
-      closeDialog()
-    })
-    function finish(answer: boolean): void {
-      if (settled) return
-      settled = true
-      release()
-      resolve(answer)
-    }
+  const { dialogClosedByBack, showConfirmDialog } = await import('./dialog.ts')
+  const named = await dialogClosedByBack(() =>
     showConfirmDialog({
       title: '所在位置',
       message: () =>
@@ -51,11 +39,8 @@ export async function pickPlace(): Promise<Place | null> {
         ]),
       confirmButtonText: '确定',
       cancelButtonText: '取消',
-    }).then(
-      () => finish(true),
-      () => finish(false),
-    )
-  })
+    }),
+  )
   const text = name.value.trim()
   if (!named || !text) return null
   return { name: text, address: text, longitude: where?.longitude ?? null, latitude: where?.latitude ?? null }
