@@ -27,15 +27,16 @@ export async function pickPlace(): Promise<Place | null> {
     showConfirmDialog({
       title: '所在位置',
       message: () =>
-        h('div', { class: 'pick-place' }, [
+        h('div', { class: 'pick-place', style: { padding: '0 20px' } }, [
           h('input', {
             class: 'pick-place__input',
             placeholder: '地点名称',
             maxlength: 140,
+            style: { width: '100%', boxSizing: 'border-box', padding: '8px 10px', border: '1px solid #e5e5e5', borderRadius: '6px', fontSize: '15px', outline: 'none' },
             value: name.value,
             onInput: (e: Event) => (name.value = (e.target as HTMLInputElement).value),
           }),
-          h('p', { class: 'pick-place__hint' }, where ? '已获取当前位置' : '未能获取当前位置，仅记录地点名称'),
+          h('p', { class: 'pick-place__hint', style: { margin: '8px 0 0', fontSize: '12px', color: '#999' } }, where ? '已获取当前位置' : '未能获取当前位置，仅记录地点名称'),
         ]),
       confirmButtonText: '确定',
       cancelButtonText: '取消',
