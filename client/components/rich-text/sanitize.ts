@@ -9,6 +9,10 @@ const ALLOWED_TAGS = [
 ]
 const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'colspan', 'rowspan']
 const LINK = /^(?:https?:|mailto:|tel:)/i
+// Style attributes are dropped anyway; taken out before parsing, so the browser does not report each one
+// to the content policy. A form this misses is still removed by the purifier.
+const STYLE_ATTRIBUTE = /\sstyle\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]+)/gi
+const withoutStyles = (html: string) => html.replace(/<[a-z][^>]*>/gi, (tag) => tag.replace(STYLE_ATTRIBUTE, ''))
 const IN_APP_ROUTE = /^#\/pages\//
 
 // A purifier of our own, so its settings and the pass below never leak into another use of the library.
@@ -35,7 +39,7 @@ export function sanitizeRichText(html: string): string {
   // Sanitized to text first, then reworked in an inert template: no picture in it is fetched meanwhile.
   const doc = (globalThis as unknown as { document: Document }).document
   const template = doc.createElement('template')
-  template.innerHTML = purifier.sanitize(html, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false })
+  template.innerHTML = purifier.sanitize(withoutStyles(html), { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false })
   const fragment = template.content
   const base = (globalThis as { location?: { href: string } }).location?.href ?? 'http://localhost/'
   for (const link of Array.from(fragment.querySelectorAll('a'))) {
