@@ -18,7 +18,16 @@ afterAll(async () => {
 
 const picture = (r: number, g: number, b: number) => sharp({ create: { width: 64, height: 48, channels: 3, background: { r, g, b } } }).png().toBuffer()
 /** The first bytes of an MP4 are all the media store checks. */
-const VIDEO = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(64)])
+/** A container box: size, type, body. */
+const box = (type: string, ...parts: Buffer[]) => {
+  const body = Buffer.concat(parts)
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(8 + body.length)
+  head.write(type, 4, 'latin1')
+  return Buffer.concat([head, body])
+}
+// The server keeps only a well-formed movie: file type, a movie header with a track, media data.
+const VIDEO = Buffer.concat([box('ftyp', Buffer.from('mp42\0\0\0\0mp42', 'latin1')), box('moov', box('mvhd', Buffer.alloc(100)), box('trak', box('tkhd', Buffer.alloc(84)))), box('mdat', Buffer.alloc(64))])
 
 async function openSignedIn(page: Page, address: string) {
   await signInAs(page, server.url, demoPhone(5), demoPassword())
