@@ -2,6 +2,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { demoPassword, demoPhone, openPhone, shot, signInAs, startServer, topPage, type Phone, type RunningServer } from './harness.ts'
+import { movie } from '../server/media/fixtures.ts'
 
 let server: RunningServer
 let phone: Phone
@@ -17,17 +18,8 @@ afterAll(async () => {
 
 
 const picture = (r: number, g: number, b: number) => sharp({ create: { width: 64, height: 48, channels: 3, background: { r, g, b } } }).png().toBuffer()
-/** The first bytes of an MP4 are all the media store checks. */
-/** A container box: size, type, body. */
-const box = (type: string, ...parts: Buffer[]) => {
-  const body = Buffer.concat(parts)
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(8 + body.length)
-  head.write(type, 4, 'latin1')
-  return Buffer.concat([head, body])
-}
-// The server keeps only a well-formed movie: file type, a movie header with a track, media data.
-const VIDEO = Buffer.concat([box('ftyp', Buffer.from('mp42\0\0\0\0mp42', 'latin1')), box('moov', box('mvhd', Buffer.alloc(100)), box('trak', box('tkhd', Buffer.alloc(84)))), box('mdat', Buffer.alloc(64))])
+/** The server keeps only a well-formed movie. */
+const VIDEO = movie('mp42', 64)
 
 async function openSignedIn(page: Page, address: string) {
   await signInAs(page, server.url, demoPhone(5), demoPassword())

@@ -6,6 +6,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { quickUser } from '../routes/community.fixtures.ts'
 import { makeTestServer, type TestServer } from '../testing.ts'
+import { box, movie } from './fixtures.ts'
 import { writeMedia } from './store.ts'
 
 let server: TestServer
@@ -39,17 +40,6 @@ const padded = (head: number[] | string, size: number) => {
   return buf
 }
 
-/** A container box: size, type, body. */
-const box = (type: string, ...parts: Buffer[]) => {
-  const body = Buffer.concat(parts)
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(8 + body.length)
-  head.write(type, 4, 'latin1')
-  return Buffer.concat([head, body])
-}
-/** The smallest movie the probe accepts: file type, a movie header with one track, media data. */
-const movie = (brand = 'isom', mediaBytes = 32) =>
-  Buffer.concat([box('ftyp', Buffer.from(`${brand}\0\0\0\0${brand}`, 'latin1')), box('moov', box('mvhd', Buffer.alloc(100)), box('trak', box('tkhd', Buffer.alloc(84)))), box('mdat', Buffer.alloc(mediaBytes))])
 const element = (id: number[], body: Buffer) => {
   const size = Buffer.alloc(8)
   size.writeBigUInt64BE(BigInt(body.length))
