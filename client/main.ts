@@ -10,4 +10,5 @@ usePlatform(createWebPlatform())
 session.restore()
 startNavigator()
 createApp(App).mount('#app')
-registerSW({ immediate: true })
+// Registered once the page has loaded, so the worker and its precache stay out of the first screen's round.
+registerSW()
