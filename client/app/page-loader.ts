@@ -2,12 +2,17 @@ import { defineComponent, h, type Component } from 'vue'
 import EntryPage from '../pages/index/index.vue'
 import { definePageState } from './navigator.ts'
 import { ENTRY_PAGE } from './routes.ts'
+import { whenIdle } from '../common/idle.ts'
 
-/**
+/*
  * Each page is its own chunk, fetched the first time its route opens; the entry page is always open
  * first (it is the bottom of every stack), so it comes with the app's own code, in the same round.
+ * The table of the other pages (with every chunk's preload list) is fetched when the browser is first
+ * idle, or by the first navigation, whichever comes first: the first screen never waits on it.
  */
-const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue'])
+let table: Promise<typeof import('./page-modules.ts')> | undefined
+const pageTable = () => (table ??= import('./page-modules.ts'))
+whenIdle(() => void pageTable().catch(() => (table = undefined)))
 
 /** A page not built yet: the route opens with its title bar, an empty body and an empty state record. */
 const EmptyPage = defineComponent({
@@ -21,8 +26,20 @@ const EmptyPage = defineComponent({
 const pending = new Set<Promise<unknown>>()
 
 export function loadPage(path: string): Promise<Component> {
-  const load = modules[`../${path}.vue`]
-  const promise = path === ENTRY_PAGE ? Promise.resolve(EntryPage) : load ? load().then((m) => m.default) : Promise.resolve(EmptyPage)
+  const promise: Promise<Component> =
+    path === ENTRY_PAGE
+      ? Promise.resolve(EntryPage)
+      : pageTable().then(
+          ({ modules }) => {
+            const load = modules[`../${path}.vue`]
+            return load ? load().then((m) => m.default) : EmptyPage
+          },
+          (error: unknown) => {
+            // Offline before the table was cached: the next attempt fetches it again.
+            table = undefined
+            throw error
+          },
+        )
   pending.add(promise)
   void promise.finally(() => pending.delete(promise))
   return promise

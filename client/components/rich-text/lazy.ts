@@ -1,3 +1,4 @@
+import { whenIdle } from '../../common/idle.ts'
 import type { Component } from 'vue'
 
 let loaded: Component | null = null
@@ -34,11 +35,7 @@ export function loadedRichText(): Component | null {
 
 /** Fetches the sanitizing renderer once, when the browser is idle, so it never delays a first paint. */
 export function loadRichText(): Promise<Component> {
-  loading ??= new Promise<void>((resolve) => {
-    const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
-    if (idle) idle(() => resolve(), { timeout: 1500 })
-    else setTimeout(resolve, 0)
-  })
+  loading ??= new Promise<void>((resolve) => whenIdle(resolve, 1500))
     .then(() => import('./rich-text.vue'))
     .then((module) => (loaded = module.default))
     .catch((error: unknown) => {
