@@ -1,4 +1,4 @@
-import { defineComponent, h, type Component } from 'vue'
+import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
 import EntryPage from '../pages/index/index.vue'
 import { definePageState } from './navigator.ts'
 import { ENTRY_PAGE } from './routes.ts'
@@ -43,6 +43,16 @@ export function loadPage(path: string): Promise<Component> {
   pending.add(promise)
   void promise.finally(() => pending.delete(promise))
   return promise
+}
+
+/** A component fetched the first time it is drawn (an overlay no first screen needs), tracked like a page. */
+export function lazyComponent<T extends Component>(load: () => Promise<{ default: T }>): T {
+  return defineAsyncComponent(() => {
+    const promise = load()
+    pending.add(promise)
+    void promise.finally(() => pending.delete(promise)).catch(() => {})
+    return promise
+  }) as T
 }
 
 /** Resolves once every page that has started loading is loaded (tests wait on it). */
