@@ -2,17 +2,17 @@ import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
 import EntryPage from '../pages/index/index.vue'
 import { definePageState } from './navigator.ts'
 import { ENTRY_PAGE } from './routes.ts'
-import { whenIdle } from '../common/idle.ts'
+import { afterFirstScreen } from '../common/idle.ts'
 
 /*
  * Each page is its own chunk, fetched the first time its route opens; the entry page is always open
  * first (it is the bottom of every stack), so it comes with the app's own code, in the same round.
- * The table of the other pages (with every chunk's preload list) is fetched when the browser is first
- * idle, or by the first navigation, whichever comes first: the first screen never waits on it.
+ * The table of the other pages (with every chunk's preload list) is fetched once the first screen is
+ * done, or by the first navigation, whichever comes first: the first screen never waits on it.
  */
 let table: Promise<typeof import('./page-modules.ts')> | undefined
 const pageTable = () => (table ??= import('./page-modules.ts'))
-whenIdle(() => void pageTable().catch(() => (table = undefined)))
+afterFirstScreen(() => void pageTable().catch(() => (table = undefined)))
 
 /** A page not built yet: the route opens with its title bar, an empty body and an empty state record. */
 const EmptyPage = defineComponent({

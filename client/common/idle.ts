@@ -4,3 +4,13 @@ export function whenIdle(fn: () => void, timeoutMs = 3000): void {
   if (idle) idle(fn, { timeout: timeoutMs })
   else setTimeout(fn, 0)
 }
+
+/**
+ * Runs fn well after the first screen: once the page has loaded, a moment has passed for the first
+ * replies to be drawn, and the browser is idle. For work the first screen never needs.
+ */
+export function afterFirstScreen(fn: () => void, delayMs = 1500): void {
+  const later = () => setTimeout(() => whenIdle(fn), delayMs)
+  if (document.readyState === 'complete') later()
+  else addEventListener('load', later, { once: true })
+}
