@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import LazyRichText from './lazy-rich-text.vue'
 import RichText from './rich-text.vue'
-import { loadRichText, plainText } from './lazy.ts'
+import { loadRichText, textLines } from './lazy.ts'
 
 describe('plain text of server HTML', () => {
   it.each([
@@ -12,7 +12,7 @@ describe('plain text of server HTML', () => {
     ['a picture with a handler leaves only the words around it', '前<img src=x onerror="window.__ran=1">后', '前后'],
     ['nothing for nothing', '', ''],
   ])('%s', (_name, html, text) => {
-    expect(plainText(html)).toBe(text)
+    expect(textLines(html)).toBe(text)
     expect((window as { __ran?: number }).__ran).toBeUndefined()
   })
 })

@@ -10,7 +10,7 @@ const BLOCKS = /^(P|DIV|LI|H[1-6]|BLOCKQUOTE|PRE|TR|BR)$/
  * The words of server HTML, with its paragraphs and breaks as line ends. Parsed into a detached
  * document, which runs no script and fetches no picture; the result is only ever shown as text.
  */
-export function plainText(html: string): string {
+export function textLines(html: string): string {
   if (!html) return ''
   const body = new DOMParser().parseFromString(html, 'text/html').body
   let out = ''
