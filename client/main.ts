@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { registerSW } from 'virtual:pwa-register'
 import App from './app/App.vue'
 import { startNavigator } from './app/navigator.ts'
+import { afterFirstScreen } from './common/idle.ts'
 import { session } from './common/session.ts'
 import { usePlatform } from './platform/index.ts'
 import { createWebPlatform } from './platform/web/index.ts'
@@ -10,4 +11,5 @@ usePlatform(createWebPlatform())
 session.restore()
 startNavigator()
 createApp(App).mount('#app')
-registerSW({ immediate: true })
+// The worker and its precache stay out of the first screen's round of requests.
+afterFirstScreen(() => void registerSW({ immediate: true }))
