@@ -3,7 +3,7 @@ import { session, USER_INFO_KEY } from '../../../common/session.ts'
 import { startApp, type TestApp } from '../../../testing/harness.ts'
 import { makeUserInfo } from '../../../testing/fixtures.ts'
 import { fail, ok, on, type RecordedRequest, type Script } from '../../../testing/scripted-server.ts'
-import { uploadImage, userUserInfoEdit, type UserInfo } from '../../../api/account.ts'
+import { uploadImage, userSignOut, userUserInfoEdit, type UserInfo } from '../../../api/account.ts'
 
 let app: TestApp
 afterEach(() => app?.unmount())
@@ -149,9 +149,12 @@ describe('the avatar', () => {
 })
 
 describe('signing out', () => {
-  it('ends the session, shows the home tab, and the my tab then asks for sign-in', async () => {
+  it('ends the session on the server and in the app, shows the home tab, and the my tab then asks for sign-in', async () => {
     await openEdit()
+    app.server.on(userSignOut, ok())
+    const token = session.userInfo.token
     await app.tap('退出登录')
+    expect(app.server.sent(userSignOut).map((r) => r.headers.token)).toEqual([token])
     expect([session.hasLogin, session.userInfo, app.device.store.has(USER_INFO_KEY)]).toEqual([false, {}, false])
     expect(app.stack()).toEqual(['/pages/index/index'])
     await app.tap('我的')
