@@ -113,13 +113,13 @@ async function faultsAfterReplies(app: TestApp, path: string, label: string, bas
   const faults: string[] = []
   const text = app.text()
   if (escaped.length) faults.push(...escaped.splice(0).map((e) => `${label}: ${e.split('\n').slice(0, 4).join(' | ')}`))
-  const spinning = spinners()
+  const spinning = spinners().filter((s) => !(SKELETON_STAYS.has(path) && s.startsWith('record-state')))
   if (spinning.length) faults.push(`${label}: still loading (${spinning.join(', ')})`)
   if (app.device.device.loading) faults.push(`${label}: the loading notice never closed`)
   const invented = text.match(INVENTED)
   if (invented) faults.push(`${label}: shows "${invented[0]}" in "${text.slice(0, 200)}"`)
   if (baseline !== undefined && text !== baseline) faults.push(`${label}: shows what a refusal does not:\n  got  ${text}\n  want ${baseline}`)
-  if (!routes.find((r) => r.path === path)!.tab) {
+  if (!routes.find((r) => r.path === path)!.tab && built.has(path)) {
     const depth = pages.stack.length
     const back = Array.from(document.querySelectorAll('[aria-label="返回"]')).filter(isShown)
     if (back.length === 0) faults.push(`${label}: no back control`)
@@ -134,6 +134,10 @@ async function faultsAfterReplies(app: TestApp, path: string, label: string, bas
 }
 
 const builtRoutes = routes.map((r) => r.path)
+/** Routes whose page exists; the rest open the empty placeholder, which has no bar of its own to go back with. */
+const built = new Set(Object.keys(import.meta.glob('../pages/**/*.vue')).map((file) => file.replace(/^\.\.\/(.*)\.vue$/, '$1')))
+/** Pages that keep their skeleton when their record cannot come, as they were asked to. */
+const SKELETON_STAYS = new Set(['pages/topic/detail', 'pages/user/home'])
 
 describe('every page survives bad replies', () => {
   it.each(builtRoutes)('%s', async (path) => {
@@ -150,48 +154,55 @@ describe('every page survives bad replies', () => {
   })
 })
 
-/** A server whose replies all wait until the test lets them go, last asked first answered. */
+/**
+ * A server whose replies all wait, however long, until the test lets them go: the earlier round's
+ * replies land after the user has moved on, and within a round the last asked is answered first.
+ */
 function heldReplies(answerOf: (req: RecordedRequest, round: number) => unknown) {
-  const held: Array<() => void> = []
+  const held: Array<{ round: number; go: () => void }> = []
   let round = 0
   return {
     scripts: everyEndpoint((req) => {
       const mine = round
-      return new Promise((resolve) => held.push(() => resolve(answerOf(req, mine))))
+      return new Promise((resolve) => held.push({ round: mine, go: () => resolve(answerOf(req, mine)) }))
     }),
     nextRound: () => void round++,
-    held,
-    /** Lets every held reply go, newest first, until none are left (a reply may ask again). */
+    /** Lets every held reply go until none are left (a reply may ask again). */
     async releaseAll(app: TestApp) {
       while (held.length) {
-        held.splice(0).reverse().forEach((go) => go())
+        const batch = held.splice(0).reverse()
+        batch.sort((a, b) => a.round - b.round).forEach((reply) => reply.go())
         await app.settle()
       }
     },
   }
 }
 
-/** The first round's replies: a list and a record that would show this mark if they landed late. */
+/** Rows a list shows; the first round's carry a mark that must not be seen once the list restarted. */
 const STALE = '过期的回复'
-const staleRow = { ...MISTYPED, id: 1, uid: 1, content: STALE, title: STALE, username: STALE, topic_name: STALE, nickname: STALE, name: STALE }
-const staleAnswer = { code: 200, msg: '成功', result: { data: [staleRow, staleRow], current_page: 1, last_page: 1 } }
+const FRESH = '新的回复'
+const row = (id: number, text: string) => ({ id, uid: id, content: text, title: text, username: text, topic_name: text, nickname: text, name: text })
+/** Both rounds carry the same record (the post, topic or user asked for), so only the lists differ. */
+const roundAnswer = (round: number) => {
+  const [text, first] = round === 0 ? [STALE, 100] : [FRESH, 200]
+  return { code: 200, msg: '成功', result: { ...row(1, '记录'), data: [row(first, text), row(first + 1, text)], current_page: 1, last_page: 2 } }
+}
 
 describe('slow replies arriving out of order', () => {
   it.each(builtRoutes)('%s', async (path) => {
-    const server = heldReplies((_req, round) => (round === 0 ? staleAnswer : { code: 200, msg: '成功', result: { data: [], current_page: 1, last_page: 1 } }))
+    const server = heldReplies((_req, round) => roundAnswer(Math.min(round, 1)))
     const app = await openUnder(path, server.scripts)
-    // The user gives up waiting and pulls down: whatever the first round says is now stale.
+    // The user gives up waiting and pulls down, then reaches the bottom: the first round is now stale.
     server.nextRound()
     const top = pages.top()!
-    const hadLists = app.server.requests.some((r) => 'page' in r.fields)
     firePageEvent(top, 'pullDownRefresh')
     await app.settle()
     firePageEvent(top, 'reachBottom')
     await app.settle()
     await server.releaseAll(app)
-    const restartedList = hadLists && !!top.route.pullDown
-    // A restarted list holds only what its restart brought.
-    const stale = restartedList && (document.body.textContent ?? '').includes(STALE)
+    const restarted = app.server.requests.some((r) => 'page' in r.fields) && !!top.hooks.get('pullDownRefresh')?.length
+    // Judged on what is on screen: a tab list that was not restarted keeps its own replies, hidden.
+    const stale = restarted && app.text().includes(STALE)
     const faults = await faultsAfterReplies(app, path, 'slow')
     expect({ faults, stale }).toEqual({ faults: [], stale: false })
     app.unmount()

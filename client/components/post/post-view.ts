@@ -48,7 +48,8 @@ export const isVip = (user: { vip_expire_time?: number | string } | undefined) =
  */
 export async function loadShownPost(id: number): Promise<{ post: ShownPost; voteClosed: boolean } | undefined> {
   const { result } = await postDetail({ id })
-  if (!result || typeof result !== 'object') return undefined
+  // A record that does not name the post asked for is not that post, however post-like it looks.
+  if (!result || typeof result !== 'object' || String(result.id) !== String(id)) return undefined
   const vote = result.vote_id > 0 && result.vote_info ? { ...result.vote_info, options: (result.vote_info.options ?? []).map((o) => ({ ...o, checked: false })) } : result.vote_info
   const post = keepPost<ShownPost>({ ...result, media: Array.isArray(result.media) ? result.media : [], vote_info: vote as ShownVote | null })
   const voteClosed = result.vote_id > 0 && !!result.vote_info && Number(result.vote_info.expire_time) < nowSeconds()
@@ -60,6 +61,6 @@ export const toggleCollection = (post: Pick<Post, 'id' | 'uid' | 'is_collection'
 
 /** A text on one line (line breaks removed), cut to `limit` characters followed by "..." when longer. */
 export function oneLine(content: string | undefined, limit: number): string {
-  const line = (content ?? '').replace(/[\r\n]+/g, '')
+  const line = (typeof content === 'string' ? content : '').replace(/[\r\n]+/g, '')
   return Array.from(line).length > limit ? `${cut(line, limit)}...` : line
 }
