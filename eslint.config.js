@@ -42,6 +42,42 @@ export default [
     },
   },
   {
+    // The server shares only the wire contract with the client: loading it must never pull in Vue,
+    // the session or the platform layer.
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['vue', 'vant'],
+          patterns: [{ regex: '(^|/)client/(?!api/wire/)', message: 'The server imports only the wire modules of client/api/wire/.' }],
+        },
+      ],
+    },
+  },
+  {
+    // The client takes the wire schemas' types only: no schema value, so none of the schema library, ships.
+    files: ['client/**/*.ts', 'client/**/*.vue'],
+    ignores: ['client/api/wire/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'typebox', allowTypeImports: true }],
+          patterns: [{ regex: 'wire/(?!enums\\.ts$|envelope\\.ts$)', allowTypeImports: true, message: 'Import the wire schemas with `import type`; values come from wire/enums.ts.' }],
+        },
+      ],
+    },
+  },
+  {
+    // Wire modules stay pure, so both sides can load them alone.
+    files: ['client/api/wire/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!\\./[\\w-]+\\.ts$|typebox$)', message: 'Wire modules import only each other and the schema library.' }] }],
+    },
+  },
+  {
     // Page addresses are built in one place, so a moved or renamed page is one edit and a typo cannot
     // open the empty placeholder.
     files: ['client/**/*.ts', 'client/**/*.vue'],

@@ -2,9 +2,25 @@ import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { iconSubset } from './build/icon-subset.ts'
+import { precompress } from './build/precompress.ts'
+
+// The server sends these copies to browsers that accept them, so no request compresses a file. Last,
+// after the service worker and its precache list are written.
+const precompressed = (): Plugin => {
+  let outDir = ''
+  return {
+    name: 'lirren-precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    closeBundle: { order: 'post', handler: () => void precompress(outDir) },
+  }
+}
 
 // Installable and offline-ready: the shell and every page chunk are precached; pictures are cached as
 // they are seen; API replies always go to the network, so nothing stale is ever shown as fresh.
@@ -31,7 +47,8 @@ const pwa = VitePWA({
   workbox: {
     globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2}'],
     navigateFallback: 'index.html',
-    navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//],
+    // The report form is a page of its own (in demo mode on this origin), never the app shell.
+    navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/app\/index\.php/],
     runtimeCaching: [
       { urlPattern: ({ url }) => url.pathname.startsWith('/api/'), handler: 'NetworkOnly' },
       {
@@ -48,7 +65,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('./client', import.meta.url)),
   base: './',
   envDir: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [iconSubset(fileURLToPath(new URL('./client', import.meta.url))), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), pwa],
+  plugins: [iconSubset(fileURLToPath(new URL('./client', import.meta.url))), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), pwa, precompressed()],
   resolve: { alias: { '@': fileURLToPath(new URL('./client', import.meta.url)) } },
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),

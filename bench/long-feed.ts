@@ -10,12 +10,7 @@
  */
 import type { BrowserContext, Page, Request } from 'playwright-core'
 import { demoPassword, demoPhone, openPhone, startServer, type RunningServer } from '../e2e/harness.ts'
-
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`)
-  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback
-  return Number.isFinite(value) && value > 0 ? Math.floor(value) : fallback
-}
+import { option } from './options.ts'
 
 const RUNS = option('runs', 3)
 const THROTTLED = !process.argv.includes('--fast')

@@ -13,12 +13,7 @@ import { buildApp } from '../server/app.ts'
 import { readConfig } from '../server/config.ts'
 import { openDatabase } from '../server/db/connection.ts'
 import { seed } from '../server/db/seed.ts'
-
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`)
-  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback
-  return Number.isFinite(value) && value > 0 ? value : fallback
-}
+import { option } from './options.ts'
 
 const CONNECTIONS = option('connections', 20)
 const SECONDS = option('seconds', 10)

@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -120,6 +121,25 @@ export async function signInAs(page: Page, serverUrl: string, phone: string, pas
 
 export const demoPassword = () => process.env.DEMO_PASSWORD ?? 'lirren123'
 export const demoPhone = (uid: number) => `1380000${String(uid).padStart(4, '0')}`
+
+export interface Journeys {
+  server: RunningServer
+  phone: Phone
+}
+
+/** One server and one phone for the journeys of a file: started before the first, closed after the last. */
+export function useServerAndPhone(): Journeys {
+  const journeys = {} as Journeys
+  beforeAll(async () => {
+    journeys.server = await startServer()
+    journeys.phone = await openPhone()
+  })
+  afterAll(async () => {
+    await journeys.phone?.close()
+    await journeys.server?.stop()
+  })
+  return journeys
+}
 
 /**
  * The state records of the live pages, bottom first, read from the running app's own component tree:

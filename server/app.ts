@@ -1,19 +1,24 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import fastifyStatic from '@fastify/static'
+import zlib from 'node:zlib'
+import fastifyCompress from '@fastify/compress'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { userIdForToken } from './auth.ts'
+import { clientFiles } from './clientFiles.ts'
 import type { ServerConfig } from './config.ts'
 import type { DB } from './db/connection.ts'
 import { ApiError } from './errors.ts'
+import { demoReportForm } from './demo/report-form.ts'
 import { mediaFiles } from './media/plugin.ts'
 import { apiRoutes } from './routes/index.ts'
 
 export interface AppDeps {
   db: DB
   config: ServerConfig
-  /** Log to stdout, or to the given stream (tests read what would be logged). */
-  logger?: boolean | { stream: { write(line: string): void } }
+  /** Log to stdout, or to the given stream (tests read what would be logged); requests are logged at `info`. */
+  logger?: boolean | { level?: string; stream?: { write(line: string): void } }
+  /** Tests: sees every 200 reply before it is serialized, with the response schema its route declares. */
+  inspectReply?: (route: string, schema: unknown, payload: unknown) => void
 }
 
 declare module 'fastify' {
@@ -23,15 +28,16 @@ declare module 'fastify' {
   }
 }
 
-export async function buildApp({ db, config, logger = false }: AppDeps): Promise<FastifyInstance> {
+export async function buildApp({ db, config, logger = false, inspectReply }: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger && {
-      ...(typeof logger === 'object' ? { stream: logger.stream } : {}),
+      ...(typeof logger === 'object' ? { level: logger.level ?? 'info', ...(logger.stream ? { stream: logger.stream } : {}) } : {}),
       // Query strings carry phone numbers and passwords (the sign-in is a GET): log the path only.
       serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }) },
     },
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+    // Request records declared exact lose unknown fields before a handler sees them.
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, allErrors: false } },
   })
   app.decorate('db', db)
   app.decorate('config', config)
@@ -39,6 +45,16 @@ export async function buildApp({ db, config, logger = false }: AppDeps): Promise
   app.addHook('onRequest', async (request) => {
     request.uid = userIdForToken(db, request.headers.token)
   })
+
+  if (inspectReply) {
+    app.addHook('preSerialization', async (request, reply, payload) => {
+      if (reply.statusCode === 200 && request.routeOptions.url?.startsWith('/api/')) {
+        const response = request.routeOptions.schema?.response as Record<number, unknown> | undefined
+        inspectReply(`${request.method} ${request.routeOptions.url}`, response?.[200], payload)
+      }
+      return payload
+    })
+  }
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return reply.status(error.code).send({ code: error.code, msg: error.message, result: null })
@@ -54,12 +70,21 @@ export async function buildApp({ db, config, logger = false }: AppDeps): Promise
     reply.status(404).send({ code: 404, msg: '接口不存在', result: null }),
   )
 
-  await app.register(apiRoutes, { prefix: '/api' })
+  // API replies only: the client's files come precompressed. Replies of a few hundred bytes gain
+  // nothing from compression; feeds and details do, at a quality quick enough for every request.
+  await app.register(
+    async (api) => {
+      await api.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } })
+      await api.register(apiRoutes)
+    },
+    { prefix: '/api' },
+  )
   // Uploaded media live at the site root (/uploads/…), outside the /api prefix.
   await app.register(mediaFiles)
+  await app.register(demoReportForm)
 
   if (fs.existsSync(path.join(config.clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: false, decorateReply: false })
+    await clientFiles(app, config.clientDir)
   }
   return app
 }

@@ -10,7 +10,12 @@ export interface ServerConfig {
   demoPassword: string
   /** Where the built client lives; served at the site root when present. */
   clientDir: string
+  /** Server log level; `info` and finer log every request. */
+  logLevel: LogLevel
 }
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] = process.argv): ServerConfig {
   const port = Number(env.PORT ?? 8080)
@@ -21,5 +26,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     demo: argv.includes('--demo') || env.DEMO === '1',
     demoPassword: env.DEMO_PASSWORD ?? 'lirren123',
     clientDir: path.resolve(env.CLIENT_DIR ?? './dist'),
+    logLevel: LOG_LEVELS.find((level) => level === env.LOG_LEVEL?.toLowerCase()) ?? 'warn',
   }
 }

@@ -16,20 +16,27 @@ if (!isSeeded(db)) {
   await seed(db, config)
 }
 
-const app = await buildApp({ db, config, logger: true })
+const app = await buildApp({ db, config, logger: { level: config.logLevel } })
 await app.listen({ port: config.port, host: config.host })
-console.log(`Lirren is serving on http://localhost:${(app.server.address() as { port: number }).port}/${config.demo ? ' (demo mode)' : ''}`)
+const site = `http://localhost:${(app.server.address() as { port: number }).port}/`
+console.log(`Lirren is serving on ${site}${config.demo ? ` in demo mode: SMS outbox ${site}api/demo/sms, seller page ${site}api/demo/orders` : ''}`)
 
 let closing = false
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (closing) return
-    closing = true
-    app
-      .close()
-      .then(() => db.close())
-      .then(() => process.exit(0), () => process.exit(1))
-  })
+function stop(): void {
+  if (closing) return
+  closing = true
+  app
+    .close()
+    .then(() => db.close())
+    .then(() => process.exit(0), () => process.exit(1))
+}
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop)
+
+// npm runs the server under a shell that dies of a signal without passing it on, which would leave
+// the server holding the port: under npm, the server stops when its parent is gone.
+if (process.env.npm_lifecycle_event) {
+  const parent = process.ppid
+  setInterval(() => process.ppid !== parent && stop(), 500).unref()
 }
 
 /** Builds the client when dist/ is missing or older than any client source or build setting. */
@@ -40,7 +47,7 @@ function ensureClientBuilt(clientDir: string): void {
   const sourcesAt = Math.max(newest(path.join(root, 'client')), statTime(path.join(root, 'vite.config.ts')), statTime(path.join(root, 'package-lock.json')))
   if (builtAt >= sourcesAt) return
   console.log('Building the client…')
-  const result = spawnSync(process.platform === 'win32' ? 'npx.cmd' : 'npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
+  const result = spawnSync(process.platform === 'win32' ? 'npx.cmd' : 'npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
   if (result.status !== 0) throw new Error('client build failed')
 }
 

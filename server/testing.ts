@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import type { TSchema } from 'typebox'
+import Value from 'typebox/value'
 import { buildApp } from './app.ts'
 import { hashPassword, issueToken } from './auth.ts'
 import { readConfig, type ServerConfig } from './config.ts'
@@ -11,17 +13,39 @@ export interface TestServer {
   config: ServerConfig
   /** GET sends `fields` as the query, POST as a JSON body; answers the parsed envelope and the HTTP status. */
   call<T = unknown>(method: 'GET' | 'POST', path: string, fields?: Record<string, unknown>, token?: string): Promise<Envelope<T> & { status: number }>
+  /** Every place where a reply, before serializing, differed from its route's response schema. */
+  replyProblems: string[]
+  /** Routes that answered 200 without declaring a response schema. */
+  unschemed: Set<string>
+}
+
+/** Where `value` breaks `schema`: missing, undeclared or mistyped fields, by their path. */
+export function schemaProblems(schema: unknown, value: unknown): string[] {
+  return [...Value.Errors(schema as TSchema, value)]
+    .filter((e) => e.keyword !== 'anyOf' && e.keyword !== 'boolean')
+    .map((e) => {
+      const extra = (e.params as { additionalProperties?: string[] }).additionalProperties
+      return `${e.instancePath || '/'} ${e.message}${extra ? `: ${extra.join(', ')}` : ''}`
+    })
 }
 
 /** A server on a fresh in-memory database; nothing is seeded unless a test asks for it. */
 export async function makeTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const config = { ...readConfig({}, []), dataDir: '/nonexistent', clientDir: '/nonexistent', demo: true, ...overrides }
   const db = openDatabase(':memory:')
-  const app = await buildApp({ db, config })
+  const replyProblems: string[] = []
+  const unschemed = new Set<string>()
+  const inspectReply = (route: string, schema: unknown, payload: unknown) => {
+    if (schema) replyProblems.push(...schemaProblems(schema, payload).map((p) => `${route} ${p}`))
+    else unschemed.add(route)
+  }
+  const app = await buildApp({ db, config, inspectReply })
   return {
     app,
     db,
     config,
+    replyProblems,
+    unschemed,
     async call(method, path, fields = {}, token) {
       const headers: Record<string, string> = token ? { token } : {}
       const url = `/api/${path}`
@@ -84,6 +108,24 @@ export function shapeErrors(value: unknown, shape: Shape, at = 'result'): string
   }
   if (!value || typeof value !== 'object' || Array.isArray(value)) return [`${at} should be a record`]
   return Object.entries(shape).flatMap(([field, inner]) => shapeErrors((value as Record<string, unknown>)[field], inner, `${at}.${field}`))
+}
+
+/**
+ * Calls an endpoint and lists where its reply breaks the response schema its route declares; a route
+ * without one is a problem too. The check sees the reply before serializing, which would hide faults.
+ */
+export async function contractProblems(
+  server: TestServer,
+  method: 'GET' | 'POST',
+  path: string,
+  fields: Record<string, unknown>,
+  token?: string,
+): Promise<{ problems: string[]; result: unknown }> {
+  server.replyProblems.length = 0
+  const res = await server.call(method, path, fields, token)
+  if (res.code !== 200) return { problems: [`${method} ${path} answered ${res.code} ${res.msg}`], result: res.result }
+  const route = `${method} /api/${path}`
+  return { problems: [...(server.unschemed.has(route) ? [`${route} declares no response schema`] : []), ...server.replyProblems], result: res.result }
 }
 
 /** The PageResult shape around records of `item`. */

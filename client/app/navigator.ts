@@ -162,7 +162,8 @@ export function currentPage(): PageEntry | undefined {
   return pages.top()
 }
 
-function opens(url: string): void {
+/** Opens a registered route whichever kind it is: a tab page by switching to it, any other by pushing it. */
+export function openRoute(url: string): void {
   const parsed = parseUrl(url)
   if (!parsed) return
   if (parsed.route.tab) switchTab(url)
@@ -199,7 +200,7 @@ function parsed(path: string): ParsedUrl {
 
 function openLaunchLink(): void {
   const target = launchTarget(platform().takeLaunchArgument())
-  if (target) opens(target)
+  if (target) openRoute(target)
 }
 
 function onAddressPop(depth: number | undefined, url: string): void {

@@ -1,12 +1,9 @@
 import { platform, TransportError } from '../platform/index.ts'
 import { appConfig } from './config.ts'
 import { session } from './session.ts'
+import type { Envelope } from '../api/wire/envelope.ts'
 
-export interface ApiResponse<T = unknown> {
-  code: number
-  msg: string
-  result: T
-}
+export type ApiResponse<T = unknown> = Envelope<T>
 
 export type Fields = Record<string, unknown>
 

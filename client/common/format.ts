@@ -46,12 +46,23 @@ export function cacheSize(bytes: number): string {
   return `${hundredths(bytes, 1024 * 1024)}M`
 }
 
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", apos: "'", nbsp: ' ' }
+
+/** The text of server HTML (a rich-text field) without its markup, for places that show it as a plain line. */
+export function plainText(html: string | undefined | null): string {
+  return (html ?? '')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(amp|lt|gt|quot|#39|apos|nbsp);/g, (_, name: string) => ENTITIES[name])
+    .trim()
+}
+
+/** A payout account as lists show it: first three characters, "***", last four (they overlap on short accounts). */
+export function maskAccount(account: string | undefined | null): string {
+  const chars = Array.from(account ?? '')
+  return `${chars.slice(0, 3).join('')}***${chars.slice(-4).join('')}`
+}
+
 /** A text with its line breaks removed, as lists show introductions on one line. */
 export function noBreaks(text: string | undefined | null): string {
   return (text ?? '').replace(/[\r\n]+/g, '')
-}
-
-/** The text of a rich-text field without its markup, for places that show it as a plain line. */
-export function plainText(html: string | undefined | null): string {
-  return (html ?? '').replace(/<[^>]*>/g, '').replace(/&nbsp;/g, ' ')
 }

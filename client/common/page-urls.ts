@@ -16,6 +16,7 @@ export const discussDetailUrl = (id: Id) => `/pages/discuss/detail?id=${q(id)}`
 /** The chat with a peer, given as a record or as the JSON text of one. */
 export const chatUrl = (user: object | string) => `/pages/chat/chat?user=${encodeURIComponent(typeof user === 'string' ? user : tostring(user))}`
 export const webviewUrl = (src: string) => `/pages/webview/webview?src=${encodeURIComponent(src)}`
+export const orderDetailUrl = (id: Id) => `/pages/shop/order/detail?id=${q(id)}`
 /** A notice list: 1 likes, 2 new followers, 3 comments, 7 system notices. */
 export const noticeListUrl = (type: number) => `/pages/message/list?type=${type}`
 export const agreementUrl = (id: Id) => `/pages/agreement/agreement?id=${q(id)}`
@@ -45,6 +46,7 @@ export const MY_TAB = '/pages/my/my'
 export const VIP_URL = '/pages/my/vip'
 export const TOPIC_ADD_URL = '/pages/topic/add'
 export const TOPIC_MORE_URL = '/pages/topic/more'
+export const SEARCH_URL = '/pages/search/search'
 // The my tab, its settings and the profile editor
 export const SETTING_URL = '/pages/my/setting'
 export const ABOUT_URL = '/pages/my/about'

@@ -1,11 +1,8 @@
 import { reactive, ref } from 'vue'
+import type { PageResult } from '../api/wire/envelope.ts'
 import type { ApiResponse } from './api.ts'
 
-export interface PageResult<T> {
-  data: T[]
-  current_page: number
-  last_page: number
-}
+export type { PageResult }
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
 

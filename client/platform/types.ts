@@ -77,16 +77,9 @@ export interface ShareRequest {
   imageUrl: string
 }
 
-export type OAuthProvider = 'weixin' | 'qq'
-export interface OAuthProfile {
-  openid: string
-  unionid: string
-  username: string
-  avatar: string
-  province: string
-  city: string
-  gender: string | number
-}
+import type { OAuthProfile, OAuthProvider } from '../api/wire/account.ts'
+
+export type { OAuthProfile, OAuthProvider }
 
 export interface Place {
   name: string

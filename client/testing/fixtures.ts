@@ -42,6 +42,8 @@ export function makeTopic(overrides: Partial<TopicSummary> = {}): TopicSummary {
     id,
     topic_name: `家族${id}`,
     cover_image: `https://media.example/topic${id}.jpg`,
+    bg_image: '',
+    cate_id: 1,
     description: '',
     uid: 9,
     user_count: 10,

@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { badInput } from '../errors.ts'
 import { ok } from '../envelope.ts'
 import { originOf, publicUrl } from '../media/urls.ts'
-import type { OAuthProfile, OAuthProvider } from '../../client/platform/types.ts'
-import { query } from '../routes/fields.ts'
+import { AppWxLoginBody, type OAuthProfile, type OAuthProvider } from '../../client/api/wire/account.ts'
+import { Rec, Reply, Text } from '../../client/api/wire/schema.ts'
 
 /**
  * One fixed profile per provider, each linked by the seed to an existing demo user, so signing in
@@ -34,12 +34,12 @@ export const DEMO_OAUTH_PROFILES: Record<OAuthProvider, OAuthProfile> = {
 export const DEMO_OAUTH_USERS: Record<OAuthProvider, number> = { weixin: 5, qq: 6 }
 
 /** The outside-account sign-in stand-in: what the provider would hand over after the user agrees. */
-export async function demoOAuthRoutes(app: FastifyInstance): Promise<void> {
+export const demoOAuthRoutes: FastifyPluginAsyncTypebox = async (app) => {
   if (!app.config.demo) return
 
-  app.get<{ Querystring: { provider: string } }>(
+  app.get(
     '/demo/oauth/profile',
-    { schema: query({ provider: { type: 'string', maxLength: 16 } }, ['provider']) },
+    { schema: { querystring: Rec({ provider: Text(16) }), response: Reply(AppWxLoginBody) } },
     async (request) => {
       const provider = request.query.provider
       if (provider !== 'weixin' && provider !== 'qq') throw badInput('不支持的登录方式')

@@ -1,35 +1,29 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import Type from 'typebox'
+import { Id, Rec } from '../../client/api/wire/schema.ts'
 import { ok } from '../envelope.ts'
-import { ORDER_STATUS_TEXT, shipOrder } from '../rules/orders.ts'
-import { settlePayment } from '../rules/payments.ts'
+import { ORDER_STATUS_TEXT, shipOrder } from '../repos/orders.ts'
+import { confirmPayment } from '../repos/checkout.ts'
 import { yuan } from '../rules/wallet.ts'
 
 /**
  * Stand-ins for the payment service and the seller, so orders can be paid and shipped on one machine.
  * Served in demo mode only.
  */
-export async function demoPaymentRoutes(app: FastifyInstance): Promise<void> {
+export const demoPaymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   if (!app.config.demo) return
   const { db } = app
 
   // What the payment service would report once the buyer paid; the key comes from the payment order.
-  app.post<{ Body: { pay_id: number; pay_key: string } }>(
+  app.post(
     '/demo/pay/confirm',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: { pay_id: { type: 'integer', minimum: 1 }, pay_key: { type: 'string', minLength: 1, maxLength: 100 } },
-          required: ['pay_id', 'pay_key'],
-        },
-      },
-    },
-    async (request) => ok({ status: settlePayment(db, request.body.pay_id, request.body.pay_key) }, '支付成功'),
+    { schema: { body: Rec({ pay_id: Id(), pay_key: Type.String({ minLength: 1, maxLength: 100 }) }) } },
+    async (request) => ok({ status: confirmPayment(db, request.body.pay_id, request.body.pay_key) }, '支付成功'),
   )
 
-  app.post<{ Params: { id: number } }>(
+  app.post(
     '/demo/orders/:id/ship',
-    { schema: { params: { type: 'object', properties: { id: { type: 'integer', minimum: 1 } }, required: ['id'] } } },
+    { schema: { params: Rec({ id: Id() }) } },
     async (request, reply) => {
       shipOrder(db, request.params.id)
       // The seller page posts a plain form; send it back to the list.

@@ -2,8 +2,8 @@ import { hashPassword, verifyPassword } from '../auth.ts'
 import type { DB } from '../db/connection.ts'
 import { now } from '../db/connection.ts'
 import { badInput, notFound } from '../errors.ts'
-import { createNotice, NoticeType } from '../rules/notices.ts'
-import type { AppWxLoginFields, UserInfoEditFields } from '../../client/api/account.ts'
+import { createNotice, NoticeType } from './notices.ts'
+import type { AppWxLoginFields, UserInfoEditRequest } from '../../client/api/wire/account.ts'
 import { storedMediaUrl } from '../media/urls.ts'
 import { consumeCode, sendCode, type CodePurpose } from './phoneCodes.ts'
 import { createUser, findUser, findUserByPhone, getUser, isFollowing, type UserRecord } from './users.ts'
@@ -123,7 +123,7 @@ function validBirthday(text: string, at: number): boolean {
  * Applies the editable profile fields that are present, after checking each; everything else in the
  * body (ids, counts, balance, membership) is ignored.
  */
-export function editProfile(db: DB, userId: number, fields: UserInfoEditFields, origin: string): void {
+export function editProfile(db: DB, userId: number, fields: UserInfoEditRequest, origin: string): void {
   const changes: Record<string, string | number> = {}
   if (fields.avatar !== undefined) {
     const avatar = storedMediaUrl(origin, String(fields.avatar).trim())

@@ -1,8 +1,8 @@
 import type { DB } from '../db/connection.ts'
 import { now } from '../db/connection.ts'
 import { badInput, notFound } from '../errors.ts'
-import { BALANCE_POST_ID, NoticeType } from '../rules/notices.ts'
-import type { ArticleNotice, ChatMessage, Conversation, MessageSummary, Notice } from '../../client/api/account.ts'
+import { BALANCE_POST_ID, NoticeType } from './notices.ts'
+import type { ArticleNotice, ChatMessage, Conversation, MessageSummary, Notice } from '../../client/api/wire/account.ts'
 import { publicUrl } from '../media/urls.ts'
 import { findUser } from './users.ts'
 

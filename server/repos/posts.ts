@@ -1,8 +1,11 @@
-import type { Comment, Post, PostAuthor, PostKind, PostTopicInfo, Vote } from '../../client/api/posts.ts'
-import type { PageResult } from '../../client/common/paging.ts'
+import type { Post, PostAuthor, PostDetail, PostTopicInfo, TopComment, Vote } from '../../client/api/wire/posts.ts'
+import type { PostKind } from '../../client/api/wire/enums.ts'
+import type { PageResult } from '../../client/api/wire/envelope.ts'
 import { publicUrl } from '../media/urls.ts'
+import type Database from 'better-sqlite3'
 import type { DB } from '../db/connection.ts'
-import { paginate } from '../db/paging.ts'
+import { likePattern } from '../db/like.ts'
+import { PAGE_SIZE, paginate } from '../db/paging.ts'
 
 /** Who is asking and on which origin: flags are seen from the viewer, media addresses built on the origin. */
 export interface Viewer {
@@ -32,9 +35,7 @@ export interface PostRow {
 }
 
 export const POST_SELECT = `p.id, p.uid, p.type, p.title, p.content, p.media, p.topic_id, p.discuss_id, d.title AS discuss_title,
-  p.integral, p.address, p.longitude, p.latitude, p.isys, p.read_count, p.create_time,
-  (SELECT COUNT(*) FROM comments c WHERE c.post_id = p.id) AS comment_count,
-  (SELECT COUNT(*) FROM post_collections pc WHERE pc.post_id = p.id) AS collection_count`
+  p.integral, p.address, p.longitude, p.latitude, p.isys, p.read_count, p.create_time, p.comment_count, p.collection_count`
 export const POST_FROM = 'posts p LEFT JOIN discussions d ON d.id = p.discuss_id'
 /** Private posts are seen by their author only. */
 export const VISIBLE = '(p.isys = 0 OR p.uid = ?)'
@@ -134,18 +135,64 @@ export type PostFeed =
   | { kind: 'followed' }
   | { kind: 'joined' }
 
-/** One page of a feed, newest first unless the most read are asked for. */
-export function listPosts(db: DB, viewer: Viewer, feed: PostFeed, page: number): PageResult<Post> {
-  const where = [VISIBLE]
-  const params: unknown[] = [viewer.uid ?? 0]
-  let orderBy = 'p.id DESC'
-  if (feed.kind === 'followed') {
-    where.push('p.uid IN (SELECT follow_id FROM follows WHERE user_id = ?)')
-    params.push(viewer.uid ?? 0)
-  } else if (feed.kind === 'joined') {
-    where.push('p.topic_id IN (SELECT topic_id FROM topic_members WHERE user_id = ?)')
-    params.push(viewer.uid ?? 0)
-  } else {
+export interface PostFilter {
+  type?: number
+  uid?: number
+  topicId?: number
+  discussId?: number
+}
+
+const tallyStatements = new WeakMap<DB, Database.Statement>()
+
+/** Posts matching a filter, public or private ones, from the kept tallies. */
+function tally(db: DB, priv: boolean, f: PostFilter): number {
+  let statement = tallyStatements.get(db)
+  if (!statement) {
+    statement = db.prepare('SELECT n FROM post_tallies WHERE private = ? AND type = ? AND uid = ? AND topic_id = ? AND discuss_id = ?').pluck()
+    tallyStatements.set(db, statement)
+  }
+  return (statement.get(priv ? 1 : 0, f.type ?? 0, f.uid ?? 0, f.topicId ?? 0, f.discussId ?? 0) as number | undefined) ?? 0
+}
+
+/** The same count inside SQL, for lists of users, topics or discussions; the values are column names of the outer query. */
+export const publicPostCountSql = (by: { uid?: string; topic?: string; discuss?: string }) =>
+  `IFNULL((SELECT n FROM post_tallies WHERE private = 0 AND type = 0 AND uid = ${by.uid ?? 0} AND topic_id = ${by.topic ?? 0} AND discuss_id = ${by.discuss ?? 0}), 0)`
+
+/** Public posts matching a filter (a topic's or an author's post count). */
+export const publicPostCount = (db: DB, f: PostFilter) => tally(db, false, f)
+
+/** Posts matching a filter that the viewer may see: the public ones and the viewer's own private ones. */
+export function visiblePostCount(db: DB, viewerUid: number | undefined, f: PostFilter): number {
+  const own = viewerUid !== undefined && (f.uid === undefined || f.uid === viewerUid) ? tally(db, true, { ...f, uid: viewerUid }) : 0
+  return tally(db, false, f) + own
+}
+
+// The totals add the tallies of each source: its public posts and the viewer's own private ones.
+const FOLLOWED = {
+  list: 'SELECT follow_id FROM follows WHERE user_id = ?',
+  posts: 'SELECT p.id FROM posts p WHERE p.uid = ? AND (p.isys = 0 OR p.uid = ?) ORDER BY p.id DESC LIMIT ?',
+  total: `SELECT IFNULL(SUM(n), 0) FROM post_tallies WHERE type = 0 AND topic_id = 0 AND discuss_id = 0
+    AND uid IN (SELECT follow_id FROM follows WHERE user_id = @me) AND (private = 0 OR uid = @me)`,
+}
+const JOINED = {
+  list: 'SELECT topic_id FROM topic_members WHERE user_id = ?',
+  posts: 'SELECT p.id FROM posts p WHERE p.topic_id = ? AND (p.isys = 0 OR p.uid = ?) ORDER BY p.id DESC LIMIT ?',
+  total: `SELECT IFNULL(SUM(n), 0) FROM post_tallies WHERE type = 0 AND discuss_id = 0
+    AND topic_id IN (SELECT topic_id FROM topic_members WHERE user_id = @me) AND ((private = 0 AND uid = 0) OR (private = 1 AND uid = @me))`,
+}
+
+const pageOf = (ids: number[], total: number, page: number) => ({ ids, current_page: page, last_page: Math.ceil(total / PAGE_SIZE) })
+
+/**
+ * The ids of one page of a feed, found on the feed's index before any row is read, and its total
+ * from the tallies: a page costs the same however many posts there are.
+ */
+function feedPage(db: DB, viewerUid: number | undefined, feed: PostFeed, page: number): { ids: number[]; current_page: number; last_page: number } {
+  const me = viewerUid ?? 0
+  const offset = (page - 1) * PAGE_SIZE
+  if (feed.kind === 'filter') {
+    const where = [VISIBLE]
+    const params: unknown[] = [me]
     const filters: [unknown, string][] = [
       [feed.type, 'p.type = ?'],
       [feed.uid, 'p.uid = ?'],
@@ -157,10 +204,24 @@ export function listPosts(db: DB, viewer: Viewer, feed: PostFeed, page: number):
       where.push(clause)
       params.push(value)
     }
-    if (feed.byReads) orderBy = 'p.read_count DESC, p.id DESC'
+    const orderBy = feed.byReads ? 'p.read_count DESC, p.id DESC' : 'p.id DESC'
+    const ids = db.prepare(`SELECT p.id FROM posts p WHERE ${where.join(' AND ')} ORDER BY ${orderBy} LIMIT ? OFFSET ?`).pluck().all(...params, PAGE_SIZE, offset) as number[]
+    return pageOf(ids, visiblePostCount(db, viewerUid, feed), page)
   }
-  const result = paginate<PostRow>(db, { select: POST_SELECT, from: `${POST_FROM} WHERE ${where.join(' AND ')}`, orderBy, params }, page)
-  return { ...result, data: toPosts(db, viewer, result.data as unknown as PostRow[]) }
+  // Feeds over several authors or topics: the newest of each source is read off its own index and
+  // merged, so no page sorts the whole of what the viewer follows.
+  const sources = feed.kind === 'followed' ? FOLLOWED : JOINED
+  const keys = db.prepare(sources.list).pluck().all(me) as number[]
+  const newest = db.prepare(sources.posts).pluck()
+  const merged = keys.flatMap((key) => newest.all(key, me, offset + PAGE_SIZE) as number[]).sort((a, b) => b - a)
+  const total = db.prepare(sources.total).pluck().get({ me }) as number
+  return pageOf(merged.slice(offset, offset + PAGE_SIZE), total, page)
+}
+
+/** One page of a feed, newest first unless the most read are asked for. */
+export function listPosts(db: DB, viewer: Viewer, feed: PostFeed, page: number): PageResult<Post> {
+  const { ids, current_page, last_page } = feedPage(db, viewer.uid, feed, page)
+  return { data: postsByIds(db, viewer, ids), current_page, last_page }
 }
 
 /** The raw row of a post, or undefined; for rules that look at owner, topic and price. */
@@ -177,7 +238,7 @@ export function postsByIds(db: DB, viewer: Viewer, ids: number[]): Post[] {
 }
 
 /** One post with the detail fields; counts the read. Undefined when missing or private to someone else. */
-export function postDetail(db: DB, viewer: Viewer, id: number): Post | undefined {
+export function postDetail(db: DB, viewer: Viewer, id: number): PostDetail | undefined {
   const row = postRow(db, id)
   if (!row || (row.isys && row.uid !== viewer.uid)) return undefined
   db.prepare('UPDATE posts SET read_count = read_count + 1 WHERE id = ?').run(id)
@@ -186,13 +247,9 @@ export function postDetail(db: DB, viewer: Viewer, id: number): Post | undefined
   if (row.topic_id) {
     const topic = db
       .prepare(
-        `SELECT t.id, t.topic_name, t.cover_image,
-           (SELECT COUNT(*) FROM topic_members m WHERE m.topic_id = t.id) AS user_count,
-           (SELECT COUNT(*) FROM posts tp WHERE tp.topic_id = t.id AND tp.isys = 0) AS post_count
-         FROM topics t WHERE t.id = ?`,
-      )
-      .get(row.topic_id) as PostTopicInfo | undefined
-    if (topic) topic_info = { ...topic, cover_image: publicUrl(viewer.origin, topic.cover_image) }
+        'SELECT t.id, t.topic_name, t.cover_image, t.member_count AS user_count FROM topics t WHERE t.id = ?')
+      .get(row.topic_id) as Omit<PostTopicInfo, 'post_count'> | undefined
+    if (topic) topic_info = { ...topic, cover_image: publicUrl(viewer.origin, topic.cover_image), post_count: publicPostCount(db, { topicId: topic.id }) }
   }
   const is_follow = viewer.uid ? db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND follow_id = ?').get(viewer.uid, row.uid) !== undefined : false
   return { ...post, topic_info, is_follow }
@@ -211,7 +268,7 @@ interface CommentRow {
 const COMMENT_SELECT = 'c.id, c.uid, c.pid, c.to_uid, c.content, c.create_time, (SELECT COUNT(*) FROM comment_likes l WHERE l.comment_id = c.id) AS thumbs'
 
 /** Top-level comments, newest first, each with all its replies oldest first. */
-export function listComments(db: DB, viewer: Viewer, postId: number, page: number): PageResult<Comment> {
+export function listComments(db: DB, viewer: Viewer, postId: number, page: number): PageResult<TopComment> {
   const result = paginate<CommentRow>(db, { select: COMMENT_SELECT, from: 'comments c WHERE c.post_id = ? AND c.pid = 0', orderBy: 'c.id DESC', params: [postId] }, page)
   const tops = result.data as unknown as CommentRow[]
   if (tops.length === 0) return { ...result, data: [] }
@@ -223,7 +280,7 @@ export function listComments(db: DB, viewer: Viewer, postId: number, page: numbe
     const u = users.get(uid) ?? unknownUser(uid)
     return { uid: u.uid, username: u.username, avatar: u.avatar }
   }
-  const toComment = (c: CommentRow): Comment => ({
+  const toComment = (c: CommentRow) => ({
     id: c.id,
     uid: c.uid,
     pid: c.pid,
@@ -240,4 +297,40 @@ export function listComments(db: DB, viewer: Viewer, postId: number, page: numbe
       children: replies.filter((r) => r.pid === top.id).map((r) => ({ ...toComment(r), to_user: brief(r.to_uid) })),
     })),
   }
+}
+
+function postPage(db: DB, viewer: Viewer, from: string, params: unknown[], orderBy: string, current: number): PageResult<Post> {
+  const result = paginate<PostRow>(db, { select: POST_SELECT, from, orderBy, params }, current)
+  return { ...result, data: toPosts(db, viewer, result.data) }
+}
+
+/** Posts the viewer may see whose text or title contains `keyword`, newest first. */
+export function searchPosts(db: DB, viewer: Viewer, keyword: string, page: number): PageResult<Post> {
+  const pattern = likePattern(keyword)
+  return postPage(db, viewer, `${POST_FROM} WHERE ${VISIBLE} AND (p.content LIKE ? ESCAPE '\\' OR p.title LIKE ? ESCAPE '\\')`, [viewer.uid ?? 0, pattern, pattern], 'p.id DESC', page)
+}
+
+/** The viewer's own private posts of every kind, newest first. */
+export function privatePosts(db: DB, viewer: Viewer & { uid: number }, page: number): PageResult<Post> {
+  return postPage(db, viewer, `${POST_FROM} WHERE p.uid = ? AND p.isys = 1`, [viewer.uid], 'p.id DESC', page)
+}
+
+/** The posts the viewer collected, latest collection first. */
+export function collectedPosts(db: DB, viewer: Viewer & { uid: number }, page: number): PageResult<Post> {
+  return postPage(db, viewer, `${POST_FROM} JOIN post_collections c ON c.post_id = p.id WHERE c.user_id = ? AND ${VISIBLE}`, [viewer.uid, viewer.uid], 'c.create_time DESC, p.id DESC', page)
+}
+
+/**
+ * The discover waterfall: public picture and video posts, most liked first. A topic class narrows it
+ * to the posts of that class's topics.
+ */
+export function imageRecommend(db: DB, viewer: Viewer, classId: number | undefined, page: number): PageResult<Post> {
+  const where = [VISIBLE, 'p.type IN (1, 2)', "p.media != '[]'"]
+  const params: unknown[] = [viewer.uid ?? 0]
+  if (classId) {
+    where.push('p.topic_id IN (SELECT id FROM topics WHERE cate_id = ?)')
+    params.push(classId)
+  }
+  const result = paginate<PostRow>(db, { select: POST_SELECT, from: `${POST_FROM} WHERE ${where.join(' AND ')}`, orderBy: 'collection_count DESC, p.id DESC', params }, page)
+  return { ...result, data: toPosts(db, viewer, result.data) }
 }

@@ -1,6 +1,7 @@
 import { badInput, forbidden, notFound } from '../errors.ts'
 import { storedMediaUrl } from '../media/urls.ts'
-import { requireMay, standing } from '../rules/roles.ts'
+import { requireMay } from '../rules/roles.ts'
+import { standing } from './topics.ts'
 import type { DB } from '../db/connection.ts'
 import { now } from '../db/connection.ts'
 import { postRow, type PostRow } from './posts.ts'

@@ -1,12 +1,13 @@
-import type { ClassTopic, Discussion, HotTopic, TopicClass, TopicDetail, TopicMember, TopicSummary, TopicUser } from '../../client/api/topics.ts'
-import type { PageResult } from '../../client/common/paging.ts'
+import type { ClassTopic, Discussion, HotTopic, TopicClass, TopicDetail, TopicMember, TopicSummary, TopicUser } from '../../client/api/wire/topics.ts'
+import type { PageResult } from '../../client/api/wire/envelope.ts'
 import { badInput, forbidden, notFound } from '../errors.ts'
 import { publicUrl, storedMediaUrl } from '../media/urls.ts'
-import { requireMay, standing } from '../rules/roles.ts'
+import { requireMay, type Standing } from '../rules/roles.ts'
 import type { DB } from '../db/connection.ts'
+import { likePattern } from '../db/like.ts'
 import { now } from '../db/connection.ts'
 import { paginate } from '../db/paging.ts'
-import { postsByIds, usersById, type Viewer } from './posts.ts'
+import { postsByIds, publicPostCountSql, usersById, type Viewer } from './posts.ts'
 
 export interface TopicRow {
   id: number
@@ -20,8 +21,7 @@ export interface TopicRow {
   post_count: number
 }
 
-const COUNTS = `(SELECT COUNT(*) FROM topic_members m WHERE m.topic_id = t.id) AS user_count,
-  (SELECT COUNT(*) FROM posts p WHERE p.topic_id = t.id AND p.isys = 0) AS post_count`
+const COUNTS = `t.member_count AS user_count, ${publicPostCountSql({ topic: 't.id' })} AS post_count`
 const TOPIC_SELECT = `t.id, t.cate_id, t.uid, t.topic_name, t.description, t.cover_image, t.bg_image, ${COUNTS}`
 
 export function topicRow(db: DB, id: number): TopicRow | undefined {
@@ -75,7 +75,7 @@ const IMG_LIST_SIZE = 4
 
 /** Discovery list: topics of one class (or all), newest first, each with a row of recent pictures. */
 export function classTopicsWithImages(db: DB, origin: string, classId: number | undefined, page: number): PageResult<ClassTopic> {
-  const result = pageTopics(db, origin, classId ? 't.cate_id = ?' : '', classId ? [classId] : [], page)
+  const result = topicsInClass(db, origin, classId, page)
   const recentMedia = db.prepare("SELECT media FROM posts WHERE topic_id = ? AND type = 1 AND isys = 0 AND media != '[]' ORDER BY id DESC LIMIT ?")
   return {
     ...result,
@@ -86,10 +86,8 @@ export function classTopicsWithImages(db: DB, origin: string, classId: number | 
   }
 }
 
-const likeEscaped = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-
 export const topicsByName = (db: DB, origin: string, keyword: string, page: number) =>
-  pageTopics(db, origin, "t.topic_name LIKE ? ESCAPE '\\'", [likeEscaped(keyword)], page)
+  pageTopics(db, origin, "t.topic_name LIKE ? ESCAPE '\\'", [likePattern(keyword)], page)
 
 export const topicsJoinedBy = (db: DB, origin: string, uid: number, page: number, classId?: number) =>
   pageTopics(
@@ -99,6 +97,10 @@ export const topicsJoinedBy = (db: DB, origin: string, uid: number, page: number
     classId ? [uid, classId] : [uid],
     page,
   )
+
+/** Topics of one class, or of every class. */
+export const topicsInClass = (db: DB, origin: string, classId: number | undefined, page: number) =>
+  pageTopics(db, origin, classId ? 't.cate_id = ?' : '', classId ? [classId] : [], page)
 
 export const topicsCreatedBy = (db: DB, origin: string, uid: number, page: number) => pageTopics(db, origin, 't.uid = ?', [uid], page)
 
@@ -151,11 +153,17 @@ export function topicMembers(db: DB, origin: string, topicId: number, page: numb
 }
 
 export const DISCUSSION_SELECT = `d.id, d.topic_id, d.title, d.introduce, d.read_count,
-  (SELECT COUNT(*) FROM posts p WHERE p.discuss_id = d.id AND p.isys = 0) AS post_count`
+  ${publicPostCountSql({ topic: 'd.topic_id', discuss: 'd.id' })} AS post_count`
 
-export function discussionsPage(db: DB, where: string, params: unknown[], page: number): PageResult<Discussion> {
+function discussionsPage(db: DB, where: string, params: unknown[], page: number): PageResult<Discussion> {
   return paginate<Discussion>(db, { select: DISCUSSION_SELECT, from: `discussions d${where ? ` WHERE ${where}` : ''}`, orderBy: 'd.id DESC', params }, page)
 }
+
+/** The discussions of one topic, or of every topic. */
+export const discussionsOfTopic = (db: DB, topicId: number | undefined, page: number) => discussionsPage(db, topicId ? 'd.topic_id = ?' : '', topicId ? [topicId] : [], page)
+
+/** The discussions a user started. */
+export const discussionsBy = (db: DB, uid: number, page: number) => discussionsPage(db, 'd.uid = ?', [uid], page)
 
 /** A discussion as its page shows it; each opening counts as a view. */
 export function readDiscussion(db: DB, id: number): Discussion {
@@ -261,4 +269,15 @@ export function createDiscussion(db: DB, uid: number | undefined, f: { topic_id:
   return Number(
     db.prepare('INSERT INTO discussions (topic_id, uid, title, introduce, create_time) VALUES (?, ?, ?, ?, ?)').run(f.topic_id, uid, title, f.introduce, now()).lastInsertRowid,
   )
+}
+
+/** A user's standing: in a topic (0 or null when the content is in none) and towards an author. */
+export function standing(db: DB, uid: number | undefined, topicId: number | null | undefined, authorUid?: number): Standing {
+  const none = { uid, author: uid !== undefined && uid === authorUid, owner: false, admin: false, member: false }
+  if (uid === undefined || !topicId) return none
+  const row = db
+    .prepare('SELECT t.uid AS owner, m.user_id AS member, m.is_admin AS admin FROM topics t LEFT JOIN topic_members m ON m.topic_id = t.id AND m.user_id = ? WHERE t.id = ?')
+    .get(uid, topicId) as { owner: number; member: number | null; admin: number | null } | undefined
+  if (!row) return none
+  return { ...none, owner: row.owner === uid, member: row.member !== null, admin: row.admin === 1 }
 }

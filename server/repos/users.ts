@@ -1,11 +1,18 @@
 import type { DB } from '../db/connection.ts'
 import { now } from '../db/connection.ts'
 import { notFound } from '../errors.ts'
-import { downloadAllowance, shanghaiDay } from '../rules/unlock.ts'
+import { shanghaiDay } from '../rules/unlock.ts'
+import { downloadAllowance } from './downloads.ts'
+import { publicPostCountSql, visiblePostCount } from './posts.ts'
 import { topicRow, toSummary } from '../repos/topics.ts'
-import { HasFollow, type UserInfo, type UserRow } from '../../client/api/account.ts'
-import type { TopicSummary } from '../../client/api/topics.ts'
+import { HasFollow } from '../../client/api/wire/enums.ts'
+import type { ProfileSummary, PublicProfile, SessionUser, UserInfo, UserRow } from '../../client/api/wire/account.ts'
+import type { RankedUser } from '../../client/api/wire/shop.ts'
+import type { TopicSummary } from '../../client/api/wire/topics.ts'
 import { publicUrl } from '../media/urls.ts'
+import { likePattern } from '../db/like.ts'
+import { paginate } from '../db/paging.ts'
+import type { PageResult } from '../envelope.ts'
 
 export interface UserRecord {
   id: number
@@ -66,7 +73,8 @@ export function createUser(db: DB, fields: Partial<Omit<UserRecord, 'id' | 'crea
   return Number(info.lastInsertRowid)
 }
 
-function parseTags(text: string): string[] {
+/** The tag list kept as JSON text in `users.tag_str`; anything unreadable is no tags. */
+export function parseTags(text: string): string[] {
   try {
     const value: unknown = JSON.parse(text)
     return Array.isArray(value) ? value.filter((t): t is string => typeof t === 'string') : []
@@ -94,7 +102,7 @@ export function membership(db: DB, user: UserRecord, at: number = now()): Pick<U
 }
 
 /** The record the session keeps: who the user is and what the profile editor shows. */
-export function sessionRecord(db: DB, user: UserRecord, origin: string): Partial<UserInfo> {
+export function sessionRecord(db: DB, user: UserRecord, origin: string): SessionUser {
   return {
     uid: user.id,
     username: user.username,
@@ -128,7 +136,7 @@ export function isFollowing(db: DB, userId: number, followId: number): boolean {
 }
 
 /** The own profile summary of the my page. */
-export function profileSummary(db: DB, user: UserRecord, origin: string, postCount: number): Partial<UserInfo> {
+export function profileSummary(db: DB, user: UserRecord, origin: string, postCount: number): ProfileSummary {
   return {
     ...sessionRecord(db, user, origin),
     ...followCounts(db, user.id),
@@ -139,7 +147,7 @@ export function profileSummary(db: DB, user: UserRecord, origin: string, postCou
 }
 
 /** Another user's profile as the user home page shows it, seen by `viewer` (undefined when signed out). */
-export function publicProfile(db: DB, user: UserRecord, origin: string, viewer: number | undefined): Partial<UserInfo> {
+export function publicProfile(db: DB, user: UserRecord, origin: string, viewer: number | undefined): Omit<PublicProfile, 'create_topic_list'> {
   const { is_vip, vip_expire_time } = membership(db, user)
   return {
     uid: user.id,
@@ -191,4 +199,51 @@ export function createdTopics(db: DB, userId: number, origin: string): TopicSumm
     const row = topicRow(db, id)
     return row ? [toSummary(origin, row)] : []
   })
+}
+
+/** The user's own posts, of every kind and visibility. */
+/** All of one's own posts, private ones included, from the kept per-author counts. */
+export function ownPostCount(db: DB, userId: number): number {
+  return visiblePostCount(db, userId, { uid: userId })
+}
+
+// Which side of the follows table is the list's user, and which the listed users.
+const FOLLOW_SIDES = {
+  following: 'follows r JOIN users u ON u.id = r.follow_id WHERE r.user_id = ?',
+  fans: 'follows r JOIN users u ON u.id = r.user_id WHERE r.follow_id = ?',
+}
+
+/** The users `userId` follows, or those who follow `userId`; newest follow first. */
+export function followPage(db: DB, origin: string, userId: number, side: keyof typeof FOLLOW_SIDES, page: number): PageResult<UserRow> {
+  return paginate(db, { select: USER_ROW_SELECT, from: FOLLOW_SIDES[side], orderBy: 'r.create_time DESC, u.id', params: [userId] }, page, userRow(db, origin, userId))
+}
+
+/** Users whose name contains `keyword`, as `viewer` sees them. */
+export function usersNamed(db: DB, origin: string, viewer: number | undefined, keyword: string, page: number): PageResult<UserRow> {
+  return paginate(
+    db,
+    { select: USER_ROW_SELECT, from: "users u WHERE u.username LIKE ? ESCAPE '\\'", orderBy: 'u.id', params: [likePattern(keyword)] },
+    page,
+    userRow(db, origin, viewer),
+  )
+}
+
+/** The service accounts (customer service, shop, complaints) are not ranked. */
+const UNRANKED = [2, 3, 4]
+
+/** Users ranked by followers, then by public posts; ties go to the earlier account. */
+export function userRanking(db: DB, origin: string, page: number): PageResult<RankedUser> {
+  return paginate<{ id: number; username: string; avatar: string; type: number; intro: string; tag_str: string; vip_expire_time: number; fans: number; post_num: number }, RankedUser>(
+    db,
+    {
+      select: `u.id, u.username, u.avatar, u.type, u.intro, u.tag_str, u.vip_expire_time,
+        (SELECT COUNT(*) FROM follows f WHERE f.follow_id = u.id) AS fans,
+        ${publicPostCountSql({ uid: 'u.id' })} AS post_num`,
+      from: `users u WHERE u.id NOT IN (${UNRANKED.map(() => '?').join(', ')})`,
+      orderBy: 'fans DESC, post_num DESC, u.id',
+      params: UNRANKED,
+    },
+    page,
+    (u) => ({ uid: u.id, username: u.username, avatar: publicUrl(origin, u.avatar), type: u.type, intro: u.intro, tag_str: parseTags(u.tag_str), vip_expire_time: u.vip_expire_time, fans: u.fans, post_num: u.post_num }),
+  )
 }

@@ -1,5 +1,5 @@
 import { now, type DB } from '../db/connection.ts'
-import { createNotice, NoticeType } from '../rules/notices.ts'
+import { createNotice, NoticeType } from '../repos/notices.ts'
 import { makeUser } from '../testing.ts'
 import { makePost, makeTopic } from './community.fixtures.ts'
 

@@ -1,173 +1,202 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import Type from 'typebox'
+import {
+  Agreement,
+  AgreementTitles,
+  AppWxLoginBody,
+  ArticleReadBody,
+  ChatListQuery,
+  ChatMessage,
+  MessageSummary,
+  MyPostQuery,
+  Notice,
+  NoticeTypeQuery,
+  PhoneCodeQuery,
+  PhoneLoginQuery,
+  PostPage,
+  ProfileSummary,
+  PublicProfile,
+  SearchQuery,
+  SendMessageBody,
+  SessionUser,
+  SignedInUser,
+  SiteConfig,
+  UidBody,
+  UidQuery,
+  UserInfoEditBody,
+  UserPage,
+} from '../../client/api/wire/account.ts'
+import { IdBody, IdQuery, PageQuery } from '../../client/api/wire/posts.ts'
+import { TopicPage } from '../../client/api/wire/topics.ts'
+import { NoResult, Reply } from '../../client/api/wire/schema.ts'
 import { issueToken, requireUser, currentUser } from '../auth.ts'
-import { paginate, pageNumber } from '../db/paging.ts'
-import { ok } from '../envelope.ts'
+import type { DB } from '../db/connection.ts'
+import { pageNumber } from '../db/paging.ts'
+import { emptyPage, ok } from '../envelope.ts'
 import { forbidden } from '../errors.ts'
 import { originOf } from '../media/urls.ts'
 import { editProfile, follow, outsideAccountUser, register, requestCode, resetPassword, signIn, unfollow } from '../repos/accounts.ts'
+import { chatList, deleteArticleNotice, deleteConversation, markChatRead, markNoticeRead, markTypeRead, messageSummary, noticeList, sendMessage } from '../repos/messages.ts'
+import { collectedPosts, listPosts, privatePosts, searchPosts } from '../repos/posts.ts'
 import { agreement, agreementTitles, setting } from '../repos/site.ts'
-import { createdTopics, getUser, profileSummary, publicProfile, sessionRecord, USER_ROW_SELECT, userRow, type UserRecord } from '../repos/users.ts'
-import type { AppWxLoginFields, UserInfoEditFields } from '../../client/api/account.ts'
-import type { DB } from '../db/connection.ts'
-import { body, id, page, query, text } from './fields.ts'
+import { topicsByName } from '../repos/topics.ts'
+import { createdTopics, followPage, getUser, ownPostCount, profileSummary, publicProfile, sessionRecord, usersNamed, type UserRecord } from '../repos/users.ts'
+import { NoticeType } from '../repos/notices.ts'
 
-const phoneFields = { phone: text(20), password: text(64), code: text(10) }
-
-/** Escapes LIKE wildcards so a keyword matches literally. */
-export const likePattern = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+const none = Reply(NoResult())
 
 function signedIn(db: DB, user: UserRecord, origin: string) {
   return { ...sessionRecord(db, user, origin), token: issueToken(db, user.id) }
 }
 
-function ownPostCount(db: DB, userId: number): number {
-  return db.prepare('SELECT COUNT(*) FROM posts WHERE uid = ?').pluck().get(userId) as number
-}
-
-export async function accountRoutes(app: FastifyInstance): Promise<void> {
+/** Accounts, profiles, follows, search, messages and the site's documents: the client's account module. */
+export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
 
-  app.get<{ Querystring: { phone: string; password: string } }>(
-    '/user/phoneLogin',
-    { schema: query({ phone: phoneFields.phone, password: phoneFields.password }, ['phone', 'password']) },
-    async (request) => ok(signedIn(db, signIn(db, request.query.phone, request.query.password), originOf(request)), '登录成功'),
+  app.get('/user/phoneLogin', { schema: { querystring: PhoneLoginQuery, response: Reply(SignedInUser) } }, async (request) =>
+    ok(signedIn(db, signIn(db, request.query.phone, request.query.password), originOf(request)), '登录成功'),
   )
 
-  // One path, two uses: `phone` alone asks for a code; with password and code it registers (resets).
-  app.get<{ Querystring: { phone: string; password?: string; code?: string } }>(
-    '/user/phoneReg',
-    { schema: query(phoneFields, ['phone']) },
-    async (request) => {
+  // One path, two uses each: `phone` alone asks for a code; with password and code it registers (resets).
+  for (const [path, purpose, finish, done] of [
+    ['/user/phoneReg', 'reg', register, '注册成功'],
+    ['/user/phoneRepwd', 'repwd', resetPassword, '修改成功'],
+  ] as const) {
+    app.get(path, { schema: { querystring: PhoneCodeQuery, response: none } }, async (request) => {
       const { phone, password, code } = request.query
       if (password === undefined && code === undefined) {
-        requestCode(db, phone, 'reg')
+        requestCode(db, phone, purpose)
         return ok(null, '验证码已发送')
       }
-      register(db, phone, password ?? '', code)
-      return ok(null, '注册成功')
-    },
-  )
-
-  app.get<{ Querystring: { phone: string; password?: string; code?: string } }>(
-    '/user/phoneRepwd',
-    { schema: query(phoneFields, ['phone']) },
-    async (request) => {
-      const { phone, password, code } = request.query
-      if (password === undefined && code === undefined) {
-        requestCode(db, phone, 'repwd')
-        return ok(null, '验证码已发送')
-      }
-      resetPassword(db, phone, password ?? '', code)
-      return ok(null, '修改成功')
-    },
-  )
+      finish(db, phone, password ?? '', code)
+      return ok(null, done)
+    })
+  }
 
   // A real server would verify the provider's token; the demo consent sheet is the only source of
   // these profiles, so they are believed only in demo mode.
-  app.post<{ Body: AppWxLoginFields }>(
-    '/user/appWxLogin',
-    {
-      schema: body(
-        {
-          openid: text(128),
-          unionid: text(128),
-          username: text(64),
-          avatar: text(1000),
-          province: text(40),
-          city: text(40),
-          gender: { anyOf: [text(8), { type: 'integer' }] },
-        },
-        ['openid'],
-      ),
-    },
-    async (request) => {
-      if (!app.config.demo) throw forbidden('暂不支持第三方登录')
-      const origin = originOf(request)
-      return ok(signedIn(db, outsideAccountUser(db, request.body, origin), origin), '登录成功')
-    },
-  )
+  app.post('/user/appWxLogin', { schema: { body: AppWxLoginBody, response: Reply(SignedInUser) } }, async (request) => {
+    if (!app.config.demo) throw forbidden('暂不支持第三方登录')
+    const origin = originOf(request)
+    return ok(signedIn(db, outsideAccountUser(db, request.body, origin), origin), '登录成功')
+  })
 
-  app.get('/user/userInfo', async (request) => {
+  app.get('/user/userInfo', { schema: { response: Reply(ProfileSummary) } }, async (request) => {
     const uid = requireUser(request)
     return ok(profileSummary(db, getUser(db, uid), originOf(request), ownPostCount(db, uid)))
   })
 
-  app.get<{ Querystring: { uid: number } }>('/user/userInfoById', { schema: query({ uid: id }, ['uid']) }, async (request) => {
+  app.get('/user/userInfoById', { schema: { querystring: UidQuery, response: Reply(PublicProfile) } }, async (request) => {
     const origin = originOf(request)
     const user = getUser(db, request.query.uid)
     return ok({ ...publicProfile(db, user, origin, currentUser(request)), create_topic_list: createdTopics(db, user.id, origin) })
   })
 
-  app.post<{ Body: UserInfoEditFields }>(
-    '/user/userInfoEdit',
-    {
-      schema: body({
-        avatar: text(1000),
-        gender: { type: 'integer' },
-        province: text(40),
-        city: text(40),
-        birthday: text(20),
-        username: text(100),
-        intro: text(1000),
-        tag_str: { type: 'array', maxItems: 50, items: text(40) },
-      }),
-    },
-    async (request) => {
-      const uid = requireUser(request)
-      const origin = originOf(request)
-      editProfile(db, uid, request.body, origin)
-      return ok(sessionRecord(db, getUser(db, uid), origin), '修改成功')
-    },
-  )
+  app.post('/user/userInfoEdit', { schema: { body: UserInfoEditBody, response: Reply(SessionUser) } }, async (request) => {
+    const uid = requireUser(request)
+    const origin = originOf(request)
+    editProfile(db, uid, request.body, origin)
+    return ok(sessionRecord(db, getUser(db, uid), origin), '修改成功')
+  })
 
-  app.post<{ Body: { id: number } }>('/user/addFollow', { schema: body({ id }, ['id']) }, async (request) => {
+  app.post('/user/addFollow', { schema: { body: IdBody, response: none } }, async (request) => {
     const done = follow(db, requireUser(request), request.body.id)
     return ok(null, done === 'already' ? '已关注' : '关注成功')
   })
 
-  app.post<{ Body: { id: number } }>('/user/cancelFollow', { schema: body({ id }, ['id']) }, async (request) => {
+  app.post('/user/cancelFollow', { schema: { body: IdBody, response: none } }, async (request) => {
     unfollow(db, requireUser(request), request.body.id)
     return ok(null, '已取消关注')
   })
 
-  app.post<{ Body: { page?: number } }>('/user/follow', { schema: body({ page }) }, async (request) => {
-    const uid = requireUser(request)
-    const rows = paginate(
-      db,
-      { select: USER_ROW_SELECT, from: 'follows r JOIN users u ON u.id = r.follow_id WHERE r.user_id = ?', orderBy: 'r.create_time DESC, u.id', params: [uid] },
-      pageNumber(request.body?.page),
-      userRow(db, originOf(request), uid),
-    )
-    return ok(rows)
-  })
+  app.post('/user/follow', { schema: { body: Type.Optional(PageQuery), response: Reply(UserPage) } }, async (request) =>
+    ok(followPage(db, originOf(request), requireUser(request), 'following', pageNumber(request.body?.page))),
+  )
 
-  app.get<{ Querystring: { page?: number } }>('/user/userFans', { schema: query({ page }) }, async (request) => {
-    const uid = requireUser(request)
-    const rows = paginate(
-      db,
-      { select: USER_ROW_SELECT, from: 'follows r JOIN users u ON u.id = r.user_id WHERE r.follow_id = ?', orderBy: 'r.create_time DESC, u.id', params: [uid] },
-      pageNumber(request.query.page),
-      userRow(db, originOf(request), uid),
-    )
-    return ok(rows)
-  })
+  app.get('/user/userFans', { schema: { querystring: PageQuery, response: Reply(UserPage) } }, async (request) =>
+    ok(followPage(db, originOf(request), requireUser(request), 'fans', pageNumber(request.query.page))),
+  )
 
-  app.get<{ Querystring: { keyword?: string; page?: number } }>('/user/search', { schema: query({ keyword: text(40), page }) }, async (request) => {
+  app.get('/user/search', { schema: { querystring: SearchQuery, response: Reply(UserPage) } }, async (request) => {
     const keyword = (request.query.keyword ?? '').trim()
     const current = pageNumber(request.query.page)
-    if (!keyword) return ok({ data: [], current_page: current, last_page: 0 })
-    const rows = paginate(
-      db,
-      { select: USER_ROW_SELECT, from: "users u WHERE u.username LIKE ? ESCAPE '\\'", orderBy: 'u.id', params: [likePattern(keyword)] },
-      current,
-      userRow(db, originOf(request), currentUser(request)),
-    )
-    return ok(rows)
+    return ok(keyword ? usersNamed(db, originOf(request), currentUser(request), keyword, current) : emptyPage(current))
   })
 
-  app.get('/agreement/list', async () => ok(agreementTitles(db)))
+  app.get('/post/search', { schema: { querystring: SearchQuery, response: Reply(PostPage) } }, async (request) => {
+    const keyword = (request.query.keyword ?? '').trim()
+    const current = pageNumber(request.query.page)
+    return ok(keyword ? searchPosts(db, { uid: currentUser(request), origin: originOf(request) }, keyword, current) : emptyPage(current))
+  })
 
-  app.get<{ Querystring: { id: number } }>('/agreement/detail', { schema: query({ id }, ['id']) }, async (request) => ok(agreement(db, request.query.id)))
+  app.get('/topic/search', { schema: { querystring: SearchQuery, response: Reply(TopicPage) } }, async (request) => {
+    const keyword = (request.query.keyword ?? '').trim()
+    const current = pageNumber(request.query.page)
+    return ok(keyword ? topicsByName(db, originOf(request), keyword, current) : emptyPage(current))
+  })
 
-  app.get('/system/miniConfig', async () => ok({ intro: setting(db, 'intro') }))
+  // Either a kind of post (`type`) or the private ones of every kind (`isys` 1).
+  app.get('/post/myPost', { schema: { querystring: MyPostQuery, response: Reply(PostPage) } }, async (request) => {
+    const viewer = { uid: requireUser(request), origin: originOf(request) }
+    const { type, isys } = request.query
+    const current = pageNumber(request.query.page)
+    if (isys === 1) return ok(privatePosts(db, viewer, current))
+    return ok(listPosts(db, viewer, { kind: 'filter', uid: viewer.uid, type }, current))
+  })
+
+  app.get('/post/myCollectPost', { schema: { querystring: PageQuery, response: Reply(PostPage) } }, async (request) =>
+    ok(collectedPosts(db, { uid: requireUser(request), origin: originOf(request) }, pageNumber(request.query.page))),
+  )
+
+  app.post('/message/num', { schema: { response: Reply(MessageSummary) } }, async (request) => ok(messageSummary(db, requireUser(request), originOf(request))))
+
+  app.get('/message/list', { schema: { querystring: NoticeTypeQuery, response: Reply(Type.Array(Notice)) } }, async (request) =>
+    ok(noticeList(db, requireUser(request), request.query.type, originOf(request))),
+  )
+
+  app.get('/message/status', { schema: { querystring: NoticeTypeQuery, response: none } }, async (request) => {
+    markTypeRead(db, requireUser(request), request.query.type)
+    return ok(null)
+  })
+
+  app.get('/message/dstatus', { schema: { querystring: IdQuery, response: none } }, async (request) => {
+    markNoticeRead(db, requireUser(request), request.query.id)
+    return ok(null)
+  })
+
+  // The client names the article notice's id `post_id`.
+  app.post('/message/articleMsgState', { schema: { body: ArticleReadBody, response: none } }, async (request) => {
+    markNoticeRead(db, requireUser(request), request.body.post_id, NoticeType.Article)
+    return ok(null)
+  })
+
+  app.post('/message/delMsg', { schema: { body: IdBody, response: none } }, async (request) => {
+    deleteArticleNotice(db, requireUser(request), request.body.id)
+    return ok(null, '删除成功')
+  })
+
+  app.post('/message/delChat', { schema: { body: UidBody, response: none } }, async (request) => {
+    deleteConversation(db, requireUser(request), request.body.uid)
+    return ok(null, '删除成功')
+  })
+
+  app.post('/message/updateChatStatus', { schema: { body: UidBody, response: none } }, async (request) => {
+    markChatRead(db, requireUser(request), request.body.uid)
+    return ok(null)
+  })
+
+  app.get('/user/chatList', { schema: { querystring: ChatListQuery, response: Reply(Type.Array(ChatMessage)) } }, async (request) =>
+    ok(chatList(db, requireUser(request), request.query.uid, pageNumber(request.query.page))),
+  )
+
+  app.post('/user/sendMessage', { schema: { body: SendMessageBody, response: none } }, async (request) => {
+    sendMessage(db, requireUser(request), request.body.uid, request.body.content)
+    return ok(null, '发送成功')
+  })
+
+  app.get('/agreement/list', { schema: { response: Reply(AgreementTitles) } }, async () => ok(agreementTitles(db)))
+
+  app.get('/agreement/detail', { schema: { querystring: IdQuery, response: Reply(Agreement) } }, async (request) => ok(agreement(db, request.query.id)))
+
+  app.get('/system/miniConfig', { schema: { response: Reply(SiteConfig) } }, async () => ok({ intro: setting(db, 'intro') }))
 }

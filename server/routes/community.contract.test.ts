@@ -5,53 +5,10 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import * as posts from '../../client/api/posts.ts'
 import * as topics from '../../client/api/topics.ts'
-import { makeTestServer, pageOf, shapeErrors, type Shape, type TestServer } from '../testing.ts'
+import { contractProblems, makeTestServer, pageOf, shapeErrors, type Shape, type TestServer } from '../testing.ts'
 import { makeComment, makeDiscussion, makePost, makeTopic, makeVotePost, quickUser } from './community.fixtures.ts'
 
-const brief: Shape = { uid: 'number', username: 'string', avatar: 'string' }
-const author: Shape = { ...brief, type: 'number', vip_expire_time: 'number', intro: 'string' }
-const post: Shape = {
-  id: 'number',
-  uid: 'number',
-  type: 'number',
-  title: 'string',
-  content: 'string',
-  media: ['string'],
-  userInfo: author,
-  create_time: 'number',
-  topic_id: 'number',
-  discuss_id: 'number',
-  discuss_title: 'string',
-  integral: 'number',
-  address: 'string',
-  longitude: 'number',
-  latitude: 'number',
-  isys: 'number',
-  comment_count: 'number',
-  collection_count: 'number',
-  is_collection: 'boolean',
-  fabulous_count: 'number',
-  vote_id: 'number',
-  is_vote_result: 'boolean',
-}
 const vote: Shape = { id: 'number', title: 'string', type: 'number', expire_time: 'number', options: [{ id: 'number', content: 'string', ticket_num: 'number' }] }
-const detail: Shape = { ...post, topic_info: { topic_name: 'string', cover_image: 'string', user_count: 'number', post_count: 'number' }, is_follow: 'boolean' }
-const reply: Shape = { id: 'number', uid: 'number', pid: 'number', userInfo: brief, to_user: { uid: 'number', username: 'string' }, content: 'string', create_time: 'number', thumbs: 'number', is_thumbs: 'boolean' }
-const comment: Shape = { id: 'number', uid: 'number', pid: 'number', userInfo: brief, content: 'string', create_time: 'number', thumbs: 'number', is_thumbs: 'boolean', children: [reply] }
-const summary: Shape = { id: 'number', topic_name: 'string', cover_image: 'string', description: 'string', user_count: 'number', post_count: 'number', uid: 'number' }
-const discussion: Shape = { id: 'number', topic_id: 'number', title: 'string', introduce: 'string', read_count: 'number', post_count: 'number' }
-const topicDetail: Shape = {
-  ...summary,
-  bg_image: 'string',
-  cate_id: 'number',
-  userInfo: author,
-  is_join: 'boolean',
-  is_admin: 'boolean',
-  top_post: [{ id: 'number', title: 'string', content: 'string', topic_id: 'number' }],
-  discuss_list: [{ id: 'number', title: 'string' }],
-  admin_list: [brief],
-}
-const created: Shape = { id: 'number' }
 
 let server: TestServer
 let f: ReturnType<typeof fixture>
@@ -79,57 +36,58 @@ beforeAll(async () => {
 })
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }))
 
-type Row = [name: string, endpoint: { method: 'GET' | 'POST'; path: string }, fields: () => Record<string, unknown>, shape: Shape, who?: 'owner' | 'admin' | 'member']
+/** Every reply is checked against the response schema its route declares; `also` adds what a variant must carry. */
+type Row = [name: string, endpoint: { method: 'GET' | 'POST'; path: string }, fields: () => Record<string, unknown>, who?: 'owner' | 'admin' | 'member', also?: Shape]
 
 const picture = () => ({ title: '', type: 1, topic_id: f.topicId, discuss_id: f.discussId, content: '今天的晚霞', media: ['http://localhost:80/uploads/seed/a.jpg'], integral: '', longitude: '', latitude: '', isys: 0, address: '' })
 
 const reads: Row[] = [
-  ['picture feed', posts.postList, () => ({ page: 1, type: 1 }), pageOf(post)],
-  ['vote feed', posts.postList, () => ({ page: 1, type: 4 }), pageOf({ ...post, vote_info: vote })],
-  ['a user’s pictures', posts.postList, () => ({ page: 1, type: 1, uid: f.member.id }), pageOf(post)],
-  ['topic, most read', posts.postList, () => ({ page: 1, topic_id: f.topicId, order: 'read_count desc' }), pageOf(post)],
-  ['discussion posts', posts.postList, () => ({ page: 1, dis_id: f.discussId }), pageOf(post)],
-  ['followed authors', posts.postFollowUserPost, () => ({ page: 1 }), pageOf(post)],
-  ['joined topics', posts.postJoinTopicPost, () => ({ page: 1 }), pageOf(post)],
-  ['post detail', posts.postDetail, () => ({ id: f.pictureId }), detail],
-  ['vote detail', posts.postDetail, () => ({ id: f.votePostId }), { ...detail, vote_info: vote }],
-  ['comments', posts.commentList, () => ({ post_id: f.pictureId, page: 1 }), pageOf(comment)],
-  ['QR code', posts.postQrCode, () => ({ id: f.pictureId }), 'string'],
-  ['classes', topics.topicClassList, () => ({}), [{ cate_id: 'number', cate_name: 'string', cover_image: 'string' }]],
-  ['hot topics', topics.topicHot, () => ({}), [{ id: 'number', topic_name: 'string', cover_image: 'string', user_num: 'number' }]],
-  ['discovery', topics.topicClassTopicAreImg, () => ({ class_id: '', page: 1 }), pageOf({ id: 'number', topic_name: 'string', cover_image: 'string', user_num: 'number', post_num: 'number', img_list: ['string'] })],
-  ['class directory', topics.topicList, () => ({ class_id: f.classId, page: 1 }), pageOf(summary)],
-  ['name search', topics.topicList, () => ({ keyword: '家族' }), pageOf(summary)],
-  ['topic detail', topics.topicDetail, () => ({ id: f.topicId }), topicDetail],
-  ['members', topics.topicUser, () => ({ id: f.topicId, page: 1 }), pageOf({ ...brief, gender: 'string', is_admin: 'boolean' })],
-  ['members to manage', topics.topicUserManage, () => ({ id: f.topicId, page: 1 }), pageOf({ ...brief, gender: 'string', is_admin: 'boolean' })],
-  ['my joined topics', topics.topicUserJoinTopic, () => ({ page: 1 }), pageOf(summary)],
-  ['a user’s joined topics', topics.topicUserJoinTopic, () => ({ uid: f.owner.id }), pageOf(summary)],
-  ['home strip', topics.topicMyJoinedStrip, () => ({ class_id: '' }), pageOf(summary)],
-  ['my created topics', topics.topicMyCreateTopic, () => ({ page: 1 }), pageOf(summary), 'owner'],
-  ['discussions', topics.discussList, () => ({ topic_id: f.topicId, page: 1 }), pageOf(discussion)],
-  ['discussion detail', topics.discussDetail, () => ({ id: f.discussId }), discussion],
-  ['my discussions', topics.discussMyDis, () => ({ page: 1 }), pageOf(discussion), 'owner'],
+  ['picture feed', posts.postList, () => ({ page: 1, type: 1 })],
+  ['vote feed', posts.postList, () => ({ page: 1, type: 4 }), 'member', pageOf({ vote_info: vote })],
+  ['a user’s pictures', posts.postList, () => ({ page: 1, type: 1, uid: f.member.id })],
+  ['topic, most read', posts.postList, () => ({ page: 1, topic_id: f.topicId, order: 'read_count desc' })],
+  ['discussion posts', posts.postList, () => ({ page: 1, dis_id: f.discussId })],
+  ['followed authors', posts.postFollowUserPost, () => ({ page: 1 })],
+  ['joined topics', posts.postJoinTopicPost, () => ({ page: 1 })],
+  ['post detail', posts.postDetail, () => ({ id: f.pictureId })],
+  ['vote detail', posts.postDetail, () => ({ id: f.votePostId }), 'member', { vote_info: vote }],
+  ['comments', posts.commentList, () => ({ post_id: f.pictureId, page: 1 })],
+  ['QR code', posts.postQrCode, () => ({ id: f.pictureId })],
+  ['classes', topics.topicClassList, () => ({})],
+  ['hot topics', topics.topicHot, () => ({})],
+  ['discovery', topics.topicClassTopicAreImg, () => ({ class_id: '', page: 1 })],
+  ['class directory', topics.topicList, () => ({ class_id: f.classId, page: 1 })],
+  ['name search', topics.topicList, () => ({ keyword: '家族' })],
+  ['topic detail', topics.topicDetail, () => ({ id: f.topicId })],
+  ['members', topics.topicUser, () => ({ id: f.topicId, page: 1 })],
+  ['members to manage', topics.topicUserManage, () => ({ id: f.topicId, page: 1 })],
+  ['my joined topics', topics.topicUserJoinTopic, () => ({ page: 1 })],
+  ['a user’s joined topics', topics.topicUserJoinTopic, () => ({ uid: f.owner.id })],
+  ['home strip', topics.topicMyJoinedStrip, () => ({ class_id: '' })],
+  ['my created topics', topics.topicMyCreateTopic, () => ({ page: 1 }), 'owner'],
+  ['discussions', topics.discussList, () => ({ topic_id: f.topicId, page: 1 })],
+  ['discussion detail', topics.discussDetail, () => ({ id: f.discussId })],
+  ['my discussions', topics.discussMyDis, () => ({ page: 1 }), 'owner'],
 ]
 
 const writes: Row[] = [
-  ['publish a picture post', topics.postAddPost, picture, created, 'member'],
-  ['publish a vote', topics.postVoteAdd, () => ({ topic_id: f.topicId, address: '', content: '', vote_title: '选哪个', vote_type: 1, expire_time: 2, vote_options: [{ value: '甲' }, { value: '乙' }, { value: '' }] }), created],
-  ['create a topic', topics.topicTopicAdd, () => ({ cate_id: f.classId, topic_name: '城市漫步', description: '周末走走', cover_image: 'http://localhost:80/uploads/seed/c.jpg', bg_image: 'http://localhost:80/uploads/seed/d.jpg' }), created],
-  ['create a discussion', topics.discussAddDis, () => ({ topic_id: f.topicId, title: '器材交流', introduce: '聊聊你的相机' }), created, 'admin'],
-  ['comment', posts.postAddComment, () => ({ pid: 0, type: 1, to_uid: '', post_id: f.pictureId, content: '拍得真好' }), created],
-  ['answer a reply', posts.postAddComment, () => ({ pid: f.top, type: 1, to_uid: f.admin.id, post_id: f.pictureId, content: '同感' }), created],
-  ['collect', posts.postAddCollection, () => ({ id: f.pictureId, uid: f.member.id }), 'any', 'owner'],
-  ['like a comment', posts.commentThumbs, () => ({ id: f.top }), 'any'],
-  ['vote', posts.voteUserVote, () => ({ id: f.voteId, vote: [f.optionIds[1]] }), 'any'],
-  ['join', topics.topicJoinTopic, () => ({ id: f.topicId }), 'any'],
+  ['publish a picture post', topics.postAddPost, picture, 'member'],
+  ['publish a vote', topics.postVoteAdd, () => ({ topic_id: f.topicId, address: '', content: '', vote_title: '选哪个', vote_type: 1, expire_time: 2, vote_options: [{ value: '甲' }, { value: '乙' }, { value: '' }] })],
+  ['create a topic', topics.topicTopicAdd, () => ({ cate_id: f.classId, topic_name: '城市漫步', description: '周末走走', cover_image: 'http://localhost:80/uploads/seed/c.jpg', bg_image: 'http://localhost:80/uploads/seed/d.jpg' })],
+  ['create a discussion', topics.discussAddDis, () => ({ topic_id: f.topicId, title: '器材交流', introduce: '聊聊你的相机' }), 'admin'],
+  ['comment', posts.postAddComment, () => ({ pid: 0, type: 1, to_uid: '', post_id: f.pictureId, content: '拍得真好' })],
+  ['answer a reply', posts.postAddComment, () => ({ pid: f.top, type: 1, to_uid: f.admin.id, post_id: f.pictureId, content: '同感' })],
+  ['collect', posts.postAddCollection, () => ({ id: f.pictureId, uid: f.member.id }), 'owner'],
+  ['like a comment', posts.commentThumbs, () => ({ id: f.top })],
+  ['vote', posts.voteUserVote, () => ({ id: f.voteId, vote: [f.optionIds[1]] })],
+  ['join', topics.topicJoinTopic, () => ({ id: f.topicId })],
 ]
 
 describe('community endpoints answer the documented shapes', () => {
-  it.each([...reads, ...writes])('%s', async (_name, endpoint, fields, shape, who = 'member') => {
-    const res = await server.call(endpoint.method, endpoint.path, fields(), f[who].token)
-    expect(res.code, res.msg).toBe(200)
-    expect(shapeErrors(res.result, shape)).toEqual([])
+  it.each([...reads, ...writes])('%s', async (_name, endpoint, fields, who = 'member', also) => {
+    const { problems, result } = await contractProblems(server, endpoint.method, endpoint.path, fields(), f[who].token)
+    expect(problems).toEqual([])
+    if (also) expect(shapeErrors(result, also)).toEqual([])
   })
 
   it('fills the lists the shapes above check item by item', async () => {

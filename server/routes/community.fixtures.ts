@@ -62,3 +62,22 @@ export function quickUser(db: DB, username = `族友${++counter}`): { id: number
   const id = Number(db.prepare('INSERT INTO users (username, create_time) VALUES (?, ?)').run(username, now()).lastInsertRowid)
   return { id, token: issueToken(db, id) }
 }
+
+/** Users, topics with discussions, and posts of both kinds and privacies in and outside them, some commented; user 0 follows 1 and 2. */
+export function makeCommunity(db: DB, postCount = 40) {
+  const users = Array.from({ length: 8 }, () => quickUser(db))
+  const topics = [0, 1, 2].map((i) => makeTopic(db, users[i]!.id, { members: [users[i + 3]!.id] }))
+  const discussions = topics.map((t, i) => makeDiscussion(db, t, users[i]!.id))
+  const posts = Array.from({ length: postCount }, (_, i) =>
+    makePost(db, users[i % users.length]!.id, {
+      type: i % 3 === 0 ? 2 : 1,
+      topicId: i % 4 === 3 ? undefined : topics[i % 3],
+      discussId: i % 4 === 0 ? discussions[i % 3] : undefined,
+      isys: i % 5 === 0 ? 1 : 0,
+    }),
+  )
+  for (const [i, post] of posts.entries()) if (i % 2) makeComment(db, users[(i + 1) % users.length]!.id, post)
+  const follow = db.prepare('INSERT INTO follows (user_id, follow_id, create_time) VALUES (?, ?, ?)')
+  for (const followed of [users[1]!, users[2]!]) follow.run(users[0]!.id, followed.id, now())
+  return { users, topics, discussions, posts }
+}

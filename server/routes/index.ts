@@ -8,8 +8,6 @@ import { demoOAuthRoutes } from '../demo/oauth.ts'
 import { demoSmsRoutes } from '../demo/sms.ts'
 import { accountRoutes } from './account.ts'
 import { linkRoutes } from './links.ts'
-import { messageRoutes } from './messages.ts'
-import { searchRoutes } from './search.ts'
 
 /** Every API area registers here, under /api; one module per area, the same split as client/api. */
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
@@ -20,8 +18,6 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(shopRoutes)
   await app.register(demoPaymentRoutes)
   await app.register(accountRoutes)
-  await app.register(messageRoutes)
-  await app.register(searchRoutes)
   await app.register(linkRoutes)
   await app.register(demoSmsRoutes)
   await app.register(demoOAuthRoutes)

@@ -1,18 +1,18 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import Type from 'typebox'
+import { Link, LinkListBody, LinkPage } from '../../client/api/wire/links.ts'
+import { Reply } from '../../client/api/wire/schema.ts'
 import { pageNumber } from '../db/paging.ts'
 import { ok } from '../envelope.ts'
 import { originOf } from '../media/urls.ts'
 import { allLinks, linkPage } from '../repos/site.ts'
-import { body, page } from './fields.ts'
 
-export async function linkRoutes(app: FastifyInstance): Promise<void> {
+export const linkRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
 
-  app.post<{ Body: { type: number; page?: number } }>(
-    '/link/list',
-    { schema: body({ type: { type: 'integer', minimum: 0, maximum: 100 }, page }, ['type']) },
-    async (request) => ok(linkPage(db, request.body.type, pageNumber(request.body.page), originOf(request))),
+  app.post('/link/list', { schema: { body: LinkListBody, response: Reply(LinkPage) } }, async (request) =>
+    ok(linkPage(db, request.body.type, pageNumber(request.body.page), originOf(request))),
   )
 
-  app.post('/link/listAll', async (request) => ok(allLinks(db, originOf(request))))
+  app.post('/link/listAll', { schema: { response: Reply(Type.Array(Link)) } }, async (request) => ok(allLinks(db, originOf(request))))
 }

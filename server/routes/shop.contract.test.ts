@@ -1,38 +1,15 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { PaymentOrder } from '../rules/payments.ts'
-import { makeTestServer, makeUser, pageOf, shapeErrors, type Shape, type TestServer } from '../testing.ts'
+import type { PaymentOrder } from '../repos/payments.ts'
+import { contractProblems, makeTestServer, makeUser, type TestServer } from '../testing.ts'
 import { makeClass, makePost, makeTopic } from './community.fixtures.ts'
 import { makeAddress, makePlan, makeProduct } from './shop.fixtures.ts'
 
-const money: Shape = 'number|string'
-const entry: Shape = { id: 'number', title: 'string', cover_img: 'string', price: money }
-const sku: Shape = { id: 'number', name: 'string', price: money, stock: 'number' }
-const address: Shape = { id: 'number', name: 'string', moblie: 'string', region: 'string', address: 'string', is_default: 'number|string' }
-const paymentOrder: Shape = { pay_id: 'number', amount: 'string', subject: 'string', pay_key: 'string' }
-const author: Shape = { uid: 'number', username: 'string', avatar: 'string', type: 'number', vip_expire_time: 'number' }
-const download: Shape = {
-  id: 'number',
-  uid: 'number',
-  type: 'number',
-  content: 'string',
-  media: ['string'],
-  userInfo: author,
-  create_time: 'number',
-  discuss_id: 'number',
-  integral: 'number',
-  comment_count: 'number',
-  collection_count: 'number',
-  is_collection: 'boolean',
-  downtime: 'number',
-  downdetil: { type: 'number', num: 'number' },
-}
-
-/** Lists the documented lists that came back empty, whose item shape would then go unchecked. */
-function emptyLists(value: unknown, shape: Shape, at = 'result'): string[] {
-  if (Array.isArray(shape)) return Array.isArray(value) && value.length === 0 ? [at] : Array.isArray(value) ? value.flatMap((v, i) => emptyLists(v, shape[0], `${at}[${i}]`)) : []
-  if (typeof shape !== 'object' || !value || typeof value !== 'object') return []
-  return Object.entries(shape).flatMap(([k, s]) => emptyLists((value as Record<string, unknown>)[k], s, `${at}.${k}`))
+/** The lists inside a reply that came back empty, whose items the schema check would then not see. */
+function emptyLists(value: unknown, at = 'result'): string[] {
+  if (Array.isArray(value)) return value.length === 0 ? [at] : value.flatMap((v, i) => emptyLists(v, `${at}[${i}]`))
+  if (!value || typeof value !== 'object') return []
+  return Object.entries(value).flatMap(([k, v]) => emptyLists(v, `${at}.${k}`))
 }
 
 let server: TestServer
@@ -62,70 +39,39 @@ beforeAll(async () => {
   ctx = { token: user.token, single, multi, address: addressId, cartLine, shippedOrder, plan: makePlan(db), withdrawal, classId }
 })
 
-type Row = [method: 'GET' | 'POST', path: string, fields: () => Record<string, unknown>, shape: Shape]
+type Row = [method: 'GET' | 'POST', path: string, fields: () => Record<string, unknown>]
 
 const rows: Row[] = [
-  ['GET', 'product/classList', () => ({}), [{ id: 'number', name: 'string' }]],
-  ['GET', 'product/list', () => ({ page: 1, class_id: '' }), pageOf(entry)],
-  ['GET', 'product/list', () => ({ page: 1, keyword: '托特' }), pageOf(entry)],
-  [
-    'GET',
-    'product/detail',
-    () => ({ id: ctx.multi.id }),
-    { ...(entry as object), price_min: money, sales: 'number', stock: 'number', album: ['string'], detail: 'string', specs_type: 'number', sku_list: [sku] },
-  ],
-  ['GET', 'ShopCar/product', () => ({}), [{ id: 'number', product_num: 'number', sku_id: 'number', sku_txt: 'string', sku_info: sku, product_info: entry }]],
-  ['POST', 'ShopCar/product', () => ({ ids: [String(ctx.cartLine)] }), [{ id: 'number', product_num: 'number', sku_id: 'number', sku_info: sku, product_info: entry }]],
-  ['POST', 'ShopCar/carPay', () => ({ ids: [ctx.cartLine], address_id: ctx.address }), paymentOrder],
-  ['POST', 'order/create', () => ({ product_id: ctx.multi.id, sku_id: ctx.multi.skuIds[0], address_id: ctx.address, product_number: 1, remark: '尽快发货' }), paymentOrder],
-  [
-    'GET',
-    'order/userOrderList',
-    () => ({ page: 1, status: 0 }),
-    pageOf({ id: 'number', status: 'string', productInfo: entry, sku_id: 'number', product_number: 'number', total_money: money }),
-  ],
-  [
-    'GET',
-    'order/detail',
-    () => ({ id: ctx.shippedOrder }),
-    {
-      id: 'number',
-      goods_list: [{ cover_img: 'string', title: 'string', price: money }],
-      goods_info: [{ num: 'number' }],
-      status: 'string',
-      total_money: money,
-      create_time: 'number',
-      address_info: { name: 'string', moblie: 'string', region: 'string', address: 'string' },
-      express_company: { label: 'string' },
-      express_number: 'string',
-    },
-  ],
-  ['POST', 'user/addressList', () => ({}), [address]],
-  ['POST', 'user/addressList.html', () => ({}), [address]],
-  ['POST', 'user/addressInfo', () => ({ address_id: ctx.address }), address],
-  ['GET', 'vip/vipList', () => ({}), [{ id: 'number', name: 'string', price: money, explain: 'string', num: 'number' }]],
-  ['POST', 'vip/renewVip', () => ({ vip_id: ctx.plan }), 'number'],
-  ['POST', 'order/chong', () => ({ money: '9.9' }), 'number'],
-  ['POST', 'order/tx', () => ({ money: '100', phone: 'a@b.cn', name: '林小满' }), 'number'],
-  ['GET', 'order/paytx', () => ({ order_id: ctx.withdrawal }), 'any'],
-  ['GET', 'order/usertxOrderList', () => ({ page: 1 }), pageOf({ integral: 'number', money, phone: 'string', status: 'number', create_time: 'number' })],
-  ['GET', 'post/jifenlist', () => ({ type: 2 }), [{ integral: 'number', num: 'number', utype: 'number', create_time: 'number' }]],
-  ['GET', 'post/downlist', () => ({}), { img: [download], video: [download] }],
-  [
-    'GET',
-    'post/imageRecommend',
-    () => ({ class_id: ctx.classId, page: 1 }),
-    pageOf({ id: 'number', type: 'number', media: ['string'], content: 'string', fabulous_count: 'number', userInfo: { avatar: 'string', username: 'string' } }),
-  ],
-  ['GET', 'user/ranking', () => ({ page: 1 }), pageOf({ uid: 'number', avatar: 'string', username: 'string', tag_str: ['string'] })],
+  ['GET', 'product/classList', () => ({})],
+  ['GET', 'product/list', () => ({ page: 1, class_id: '' })],
+  ['GET', 'product/list', () => ({ page: 1, keyword: '托特' })],
+  ['GET', 'product/detail', () => ({ id: ctx.multi.id })],
+  ['GET', 'ShopCar/product', () => ({})],
+  ['POST', 'ShopCar/product', () => ({ ids: [String(ctx.cartLine)] })],
+  ['POST', 'ShopCar/carPay', () => ({ ids: [ctx.cartLine], address_id: ctx.address })],
+  ['POST', 'order/create', () => ({ product_id: ctx.multi.id, sku_id: ctx.multi.skuIds[0], address_id: ctx.address, product_number: 1, remark: '尽快发货' })],
+  ['GET', 'order/userOrderList', () => ({ page: 1, status: 0 })],
+  ['GET', 'order/detail', () => ({ id: ctx.shippedOrder })],
+  ['POST', 'user/addressList', () => ({})],
+  ['POST', 'user/addressList.html', () => ({})],
+  ['POST', 'user/addressInfo', () => ({ address_id: ctx.address })],
+  ['GET', 'vip/vipList', () => ({})],
+  ['POST', 'vip/renewVip', () => ({ vip_id: ctx.plan })],
+  ['POST', 'order/chong', () => ({ money: '9.9' })],
+  ['POST', 'order/tx', () => ({ money: '100', phone: 'a@b.cn', name: '林小满' })],
+  ['GET', 'order/paytx', () => ({ order_id: ctx.withdrawal })],
+  ['GET', 'order/usertxOrderList', () => ({ page: 1 })],
+  ['GET', 'post/jifenlist', () => ({ type: 2 })],
+  ['GET', 'post/downlist', () => ({})],
+  ['GET', 'post/imageRecommend', () => ({ class_id: ctx.classId, page: 1 })],
+  ['GET', 'user/ranking', () => ({ page: 1 })],
 ]
 
 describe('shop, order, address, membership and wallet replies have the documented shape', () => {
-  it.each(rows)('%s %s', async (method, path, fields, shape) => {
-    const reply = await server.call(method, path, fields(), ctx.token)
-    expect(reply.code).toBe(200)
-    expect(shapeErrors(reply.result, shape)).toEqual([])
-    expect(emptyLists(reply.result, shape)).toEqual([])
+  it.each(rows)('%s %s', async (method, path, fields) => {
+    const { problems, result } = await contractProblems(server, method, path, fields(), ctx.token)
+    expect(problems).toEqual([])
+    expect(emptyLists(result)).toEqual([])
   })
 
   const newOrder = {
@@ -139,7 +85,6 @@ describe('shop, order, address, membership and wallet replies have the documente
     ['POST', 'order/payji'],
   ] as const)('%s %s answers the payment order of a new order', async (method, path) => {
     const orderId = (await newOrder[path]()).result
-    const reply = await server.call(method, path, { order_id: orderId }, ctx.token)
-    expect(shapeErrors(reply.result, paymentOrder)).toEqual([])
+    expect((await contractProblems(server, method, path, { order_id: orderId }, ctx.token)).problems).toEqual([])
   })
 })

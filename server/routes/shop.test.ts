@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { OrderDetail } from '../../client/api/shop.ts'
-import type { PaymentOrder } from '../rules/payments.ts'
+import type { OrderDetail } from '../../client/api/wire/shop.ts'
+import type { PaymentOrder } from '../repos/payments.ts'
 import { makeTestServer, makeUser, type TestServer } from '../testing.ts'
 import { balanceOf, makeAddress, makePlan, makeProduct, orderStatuses, skuStockOf, stockOf } from './shop.fixtures.ts'
 

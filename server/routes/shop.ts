@@ -1,158 +1,149 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
+import Type from 'typebox'
+import { IdQuery, PageQuery } from '../../client/api/wire/posts.ts'
+import { NoResult, Reply } from '../../client/api/wire/schema.ts'
+import {
+  Address,
+  AddressAddBody,
+  AddressEditBody,
+  AddressIdBody,
+  CartAddBody,
+  CartDeleteBody,
+  CartItemRecord,
+  CartLinesBody,
+  CartPayBody,
+  DownloadLists,
+  OrderCreateBody,
+  OrderDetail,
+  OrderListQuery,
+  OrderPage,
+  OrderReceiveBody,
+  PaymentIdQuery,
+  PaymentOrder,
+  PointsQuery,
+  PointsRecord,
+  Product,
+  ProductClass,
+  ProductListQuery,
+  ProductPage,
+  RankingPage,
+  RechargeBody,
+  RecommendPage,
+  RecommendQuery,
+  VipPlan,
+  VipRenewBody,
+  WithdrawBody,
+  WithdrawPage,
+  WithdrawRecord,
+} from '../../client/api/wire/shop.ts'
 import { currentUser, requireUser } from '../auth.ts'
 import { pageNumber } from '../db/paging.ts'
 import { ok } from '../envelope.ts'
-import { notFound } from '../errors.ts'
 import { originOf } from '../media/urls.ts'
-import { downloadLists, imageRecommend, userRanking } from '../rules/discover.ts'
-import { addAddress, addresses, addressOf, editAddress, setDefaultAddress, type AddressFields } from '../rules/addresses.ts'
-import {
-  addToCart,
-  buyNow,
-  cartItems,
-  deleteCartLines,
-  orderDetail,
-  orderPage,
-  productClasses,
-  productDetail,
-  productPage,
-  receiveOrder,
-  settleCart,
-} from '../rules/orders.ts'
-import { createPayment, paymentOrder } from '../rules/payments.ts'
-import { pointsRecords, rechargeQuote, requestWithdrawal, withdrawalOf, withdrawalPage, yuan } from '../rules/wallet.ts'
-import { body, id, page, query, text } from './fields.ts'
+import { addAddress, addresses, addressOf, editAddress, setDefaultAddress } from '../repos/addresses.ts'
+import { downloadLists } from '../repos/downloads.ts'
+import { addToCart, buyNow, cartItems, deleteCartLines, orderDetail, orderPage, productClasses, productDetail, productPage, receiveOrder, settleCart } from '../repos/orders.ts'
+import { createPayment, paymentOrder } from '../repos/payments.ts'
+import { imageRecommend } from '../repos/posts.ts'
+import { userRanking } from '../repos/users.ts'
+import { vipPlan, vipPlans } from '../repos/vip.ts'
+import { pointsRecords, requestWithdrawal, withdrawalOf, withdrawalPage } from '../repos/wallet.ts'
+import { rechargeQuote } from '../rules/wallet.ts'
 
-const quantity = { type: 'integer', minimum: 1, maximum: 999 } as const
-const ids = { type: 'array', items: id, maxItems: 200 } as const
-const flag = { type: 'string', enum: ['0', '1', 'true', 'false', ''] } as const
+const none = Reply(NoResult())
+/** The id of a payment the client asks the payment order for next. */
+const paymentId = Reply(Type.Integer())
 
-/** Endpoints of the shop, orders, addresses, membership and wallet; ids and quantities only, never a price. */
-export async function shopRoutes(app: FastifyInstance): Promise<void> {
+/** Endpoints of the shop, orders, addresses, membership and wallet: the client's shop module. */
+export const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
 
   // ---- products and cart
 
-  app.get('/product/classList', async () => ok(productClasses(db)))
+  app.get('/product/classList', { schema: { response: Reply(Type.Array(ProductClass)) } }, async () => ok(productClasses(db)))
 
-  app.get<{ Querystring: { page?: number; class_id?: string; keyword?: string } }>(
-    '/product/list',
-    { schema: query({ page, class_id: { type: 'string', pattern: '^\\d{0,10}$' }, keyword: text() }) },
-    async (request) => {
-      const { class_id: classId, keyword } = request.query
-      return ok(productPage(db, originOf(request), pageNumber(request.query.page), { classId: classId ? Number(classId) : undefined, keyword }))
-    },
-  )
+  app.get('/product/list', { schema: { querystring: ProductListQuery, response: Reply(ProductPage) } }, async (request) => {
+    const { class_id: classId, keyword } = request.query
+    return ok(productPage(db, originOf(request), pageNumber(request.query.page), { classId: classId ? Number(classId) : undefined, keyword }))
+  })
 
-  app.get<{ Querystring: { id: number } }>('/product/detail', { schema: query({ id }, ['id']) }, async (request) => ok(productDetail(db, originOf(request), request.query.id)))
+  app.get('/product/detail', { schema: { querystring: IdQuery, response: Reply(Product) } }, async (request) => ok(productDetail(db, originOf(request), request.query.id)))
 
-  app.post<{ Body: { product_id: number; product_num: number; sku_id?: number; sku_txt?: string } }>(
-    '/ShopCar/carAdd',
-    { schema: body({ product_id: id, product_num: quantity, sku_id: { type: 'integer', minimum: 0 }, sku_txt: text() }, ['product_id', 'product_num']) },
-    async (request) => {
-      addToCart(db, requireUser(request), request.body)
-      return ok(null, '加入购物车成功')
-    },
-  )
+  app.post('/ShopCar/carAdd', { schema: { body: CartAddBody, response: none } }, async (request) => {
+    addToCart(db, requireUser(request), request.body)
+    return ok(null, '加入购物车成功')
+  })
 
-  app.get('/ShopCar/product', async (request) => ok(cartItems(db, originOf(request), requireUser(request))))
+  const cartReply = Reply(Type.Array(CartItemRecord))
+  app.get('/ShopCar/product', { schema: { response: cartReply } }, async (request) => ok(cartItems(db, originOf(request), requireUser(request))))
 
-  app.post<{ Body: { ids: number[] } }>('/ShopCar/product', { schema: body({ ids }, ['ids']) }, async (request) =>
+  app.post('/ShopCar/product', { schema: { body: CartLinesBody, response: cartReply } }, async (request) =>
     ok(cartItems(db, originOf(request), requireUser(request), request.body.ids)),
   )
 
-  app.post<{ Body: { id: number[] } }>('/shopCar/carDel', { schema: body({ id: ids }, ['id']) }, async (request) => {
+  app.post('/shopCar/carDel', { schema: { body: CartDeleteBody, response: none } }, async (request) => {
     deleteCartLines(db, requireUser(request), request.body.id)
     return ok(null, '删除成功')
   })
 
   // ---- orders: both creations answer the payment order the client hands to the payment service
 
-  app.post<{ Body: { ids: number[]; address_id: number } }>(
-    '/ShopCar/carPay',
-    { schema: body({ ids: { ...ids, minItems: 1 }, address_id: id }, ['ids', 'address_id']) },
-    async (request) => {
-      const uid = requireUser(request)
-      return ok(paymentOrder(db, uid, settleCart(db, uid, request.body.ids, request.body.address_id)), '下单成功')
-    },
+  app.post('/ShopCar/carPay', { schema: { body: CartPayBody, response: Reply(PaymentOrder) } }, async (request) => {
+    const uid = requireUser(request)
+    return ok(paymentOrder(db, uid, settleCart(db, uid, request.body.ids, request.body.address_id)), '下单成功')
+  })
+
+  app.post('/order/create', { schema: { body: OrderCreateBody, response: Reply(PaymentOrder) } }, async (request) => {
+    const uid = requireUser(request)
+    return ok(paymentOrder(db, uid, buyNow(db, uid, request.body)), '下单成功')
+  })
+
+  app.get('/order/userOrderList', { schema: { querystring: OrderListQuery, response: Reply(OrderPage) } }, async (request) =>
+    ok(orderPage(db, originOf(request), requireUser(request), pageNumber(request.query.page), request.query.status ?? 0)),
   )
 
-  app.post<{ Body: { product_id: number; address_id: number; product_number: number; remark?: string; sku_id?: number } }>(
-    '/order/create',
-    {
-      schema: body(
-        { product_id: id, address_id: id, product_number: quantity, remark: text(), sku_id: { type: 'integer', minimum: 0 } },
-        ['product_id', 'address_id', 'product_number'],
-      ),
-    },
-    async (request) => {
-      const uid = requireUser(request)
-      return ok(paymentOrder(db, uid, buyNow(db, uid, request.body)), '下单成功')
-    },
-  )
-
-  app.get<{ Querystring: { page?: number; status?: number } }>(
-    '/order/userOrderList',
-    { schema: query({ page, status: { type: 'integer', minimum: 0, maximum: 4 } }) },
-    async (request) => ok(orderPage(db, originOf(request), requireUser(request), pageNumber(request.query.page), request.query.status ?? 0)),
-  )
-
-  app.get<{ Querystring: { id: number } }>('/order/detail', { schema: query({ id }, ['id']) }, async (request) =>
+  app.get('/order/detail', { schema: { querystring: IdQuery, response: Reply(OrderDetail) } }, async (request) =>
     ok(orderDetail(db, originOf(request), requireUser(request), request.query.id)),
   )
 
-  // The client echoes the whole detail record; only its id is read.
-  app.post<{ Body: { id: number } }>('/order/ordershou', { schema: body({ id }, ['id']) }, async (request) => {
+  app.post('/order/ordershou', { schema: { body: OrderReceiveBody, response: none } }, async (request) => {
     receiveOrder(db, requireUser(request), request.body.id)
     return ok(null, '确认收货成功')
   })
 
   // ---- addresses
 
-  const addressFields = { name: text(), moblie: { type: 'string', maxLength: 20 }, region: text(), address: text(), is_default: flag }
-  const listAddresses = async (request: Parameters<typeof requireUser>[0]) => ok(addresses(db, requireUser(request)))
-  app.post('/user/addressList', listAddresses)
-  app.post('/user/addressList.html', listAddresses)
+  const listAddresses = async (request: FastifyRequest) => ok(addresses(db, requireUser(request)))
+  app.post('/user/addressList', { schema: { response: Reply(Type.Array(Address)) } }, listAddresses)
+  app.post('/user/addressList.html', { schema: { response: Reply(Type.Array(Address)) } }, listAddresses)
 
-  app.post<{ Body: AddressFields }>('/user/addressAdd', { schema: body(addressFields, ['moblie']) }, async (request) => {
+  app.post('/user/addressAdd', { schema: { body: AddressAddBody, response: none } }, async (request) => {
     addAddress(db, requireUser(request), request.body)
     return ok(null, '添加成功')
   })
 
-  app.post<{ Body: { address_id: number } }>('/user/addressInfo', { schema: body({ address_id: id }, ['address_id']) }, async (request) =>
+  app.post('/user/addressInfo', { schema: { body: AddressIdBody, response: Reply(Address) } }, async (request) =>
     ok(addressOf(db, requireUser(request), request.body.address_id)),
   )
 
-  app.post<{ Body: AddressFields & { id: number } }>('/user/addressEdit', { schema: body({ ...addressFields, id }, ['id', 'moblie']) }, async (request) => {
+  app.post('/user/addressEdit', { schema: { body: AddressEditBody, response: none } }, async (request) => {
     editAddress(db, requireUser(request), request.body.id, request.body)
     return ok(null, '修改成功')
   })
 
-  app.post<{ Body: { address_id: number } }>('/user/setAddressEdit', { schema: body({ address_id: id }, ['address_id']) }, async (request) => {
+  app.post('/user/setAddressEdit', { schema: { body: AddressIdBody, response: none } }, async (request) => {
     setDefaultAddress(db, requireUser(request), request.body.address_id)
     return ok(null, '修改默认地址成功')
   })
 
   // ---- membership
 
-  app.get('/vip/vipList', async () => {
-    const plans = db.prepare('SELECT id, name, price_fen, explain, num, discount FROM vip_plans ORDER BY sort, id').all() as {
-      id: number
-      name: string
-      price_fen: number
-      explain: string
-      num: number
-      discount: string
-    }[]
-    return ok(plans.map(({ price_fen, ...plan }) => ({ ...plan, price: yuan(price_fen) })))
-  })
+  app.get('/vip/vipList', { schema: { response: Reply(Type.Array(VipPlan)) } }, async () => ok(vipPlans(db)))
 
-  app.post<{ Body: { vip_id: number } }>('/vip/renewVip', { schema: body({ vip_id: id }, ['vip_id']) }, async (request) => {
+  app.post('/vip/renewVip', { schema: { body: VipRenewBody, response: paymentId } }, async (request) => {
     const uid = requireUser(request)
-    const plan = db.prepare('SELECT id, name, price_fen FROM vip_plans WHERE id = ?').get(request.body.vip_id) as
-      | { id: number; name: string; price_fen: number }
-      | undefined
-    if (!plan) throw notFound('会员套餐不存在')
+    const plan = vipPlan(db, request.body.vip_id)
     return ok(createPayment(db, { userId: uid, kind: 'vip', amountFen: plan.price_fen, subject: `开通会员 ${plan.name}`, vipPlanId: plan.id }), '订单已创建')
   })
 
@@ -162,54 +153,44 @@ export async function shopRoutes(app: FastifyInstance): Promise<void> {
     ['/order/payji', 'recharge'],
   ] as const
   for (const [url, kind] of payOrderRoutes) {
-    app.get<{ Querystring: { order_id: number } }>(url, { schema: query({ order_id: id }, ['order_id']) }, async (request) =>
+    app.get(url, { schema: { querystring: PaymentIdQuery, response: Reply(PaymentOrder) } }, async (request) =>
       ok(paymentOrder(db, requireUser(request), request.query.order_id, kind)),
     )
-    app.post<{ Body: { order_id: number } }>(url, { schema: body({ order_id: id }, ['order_id']) }, async (request) =>
+    app.post(url, { schema: { body: PaymentIdQuery, response: Reply(PaymentOrder) } }, async (request) =>
       ok(paymentOrder(db, requireUser(request), request.body.order_id, kind)),
     )
   }
 
   // ---- wallet
 
-  app.post<{ Body: { money: string } }>('/order/chong', { schema: body({ money: text(20) }, ['money']) }, async (request) => {
+  app.post('/order/chong', { schema: { body: RechargeBody, response: paymentId } }, async (request) => {
     const uid = requireUser(request)
     const { fen, points } = rechargeQuote(request.body.money)
     return ok(createPayment(db, { userId: uid, kind: 'recharge', amountFen: fen, subject: `充值${points}音叶`, integral: points }), '订单已创建')
   })
 
-  app.post<{ Body: { money: string; phone?: string; name?: string } }>(
-    '/order/tx',
-    { schema: body({ money: text(20), phone: text(), name: text() }, ['money']) },
-    async (request) => ok(requestWithdrawal(db, requireUser(request), request.body), '提现申请已提交，请等待审核'),
+  app.post('/order/tx', { schema: { body: WithdrawBody, response: Reply(Type.Integer()) } }, async (request) =>
+    ok(requestWithdrawal(db, requireUser(request), request.body), '提现申请已提交，请等待审核'),
   )
 
-  app.get<{ Querystring: { order_id: number } }>('/order/paytx', { schema: query({ order_id: id }, ['order_id']) }, async (request) =>
+  app.get('/order/paytx', { schema: { querystring: PaymentIdQuery, response: Reply(WithdrawRecord) } }, async (request) =>
     ok(withdrawalOf(db, requireUser(request), request.query.order_id)),
   )
 
-  app.get<{ Querystring: { page?: number } }>('/order/usertxOrderList', { schema: query({ page }) }, async (request) =>
+  app.get('/order/usertxOrderList', { schema: { querystring: PageQuery, response: Reply(WithdrawPage) } }, async (request) =>
     ok(withdrawalPage(db, requireUser(request), pageNumber(request.query.page))),
   )
 
-  app.get<{ Querystring: { type?: number } }>('/post/jifenlist', { schema: query({ type: { type: 'integer' } }) }, async (request) =>
-    ok(pointsRecords(db, requireUser(request))),
-  )
+  app.get('/post/jifenlist', { schema: { querystring: PointsQuery, response: Reply(Type.Array(PointsRecord)) } }, async (request) => ok(pointsRecords(db, requireUser(request))))
 
-  app.get('/post/downlist', async (request) => ok(downloadLists(db, { uid: requireUser(request), origin: originOf(request) })))
+  app.get('/post/downlist', { schema: { response: Reply(DownloadLists) } }, async (request) => ok(downloadLists(db, { uid: requireUser(request), origin: originOf(request) })))
 
   // ---- discover
 
-  app.get<{ Querystring: { class_id?: string; page?: number } }>(
-    '/post/imageRecommend',
-    { schema: query({ class_id: { type: 'string', pattern: '^\\d{0,10}$' }, page }) },
-    async (request) => {
-      const classId = request.query.class_id ? Number(request.query.class_id) : undefined
-      return ok(imageRecommend(db, { uid: currentUser(request), origin: originOf(request) }, classId, pageNumber(request.query.page)))
-    },
-  )
+  app.get('/post/imageRecommend', { schema: { querystring: RecommendQuery, response: Reply(RecommendPage) } }, async (request) => {
+    const classId = request.query.class_id ? Number(request.query.class_id) : undefined
+    return ok(imageRecommend(db, { uid: currentUser(request), origin: originOf(request) }, classId, pageNumber(request.query.page)))
+  })
 
-  app.get<{ Querystring: { page?: number } }>('/user/ranking', { schema: query({ page }) }, async (request) =>
-    ok(userRanking(db, originOf(request), pageNumber(request.query.page))),
-  )
+  app.get('/user/ranking', { schema: { querystring: PageQuery, response: Reply(RankingPage) } }, async (request) => ok(userRanking(db, originOf(request), pageNumber(request.query.page))))
 }

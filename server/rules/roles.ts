@@ -1,4 +1,3 @@
-import type { DB } from '../db/connection.ts'
 import { forbidden, notSignedIn } from '../errors.ts'
 
 /** What a user is in relation to one post or comment and its topic. */
@@ -44,17 +43,6 @@ const refusals: Record<Action, string> = {
   nameAdmin: '只有族长可以设置管理员',
   createDiscussion: '只有族长或管理员可以创建话题',
   deleteComment: '只能删除自己的评论',
-}
-
-/** A user's standing: in a topic (0 or null when the content is in none) and towards an author. */
-export function standing(db: DB, uid: number | undefined, topicId: number | null | undefined, authorUid?: number): Standing {
-  const none = { uid, author: uid !== undefined && uid === authorUid, owner: false, admin: false, member: false }
-  if (uid === undefined || !topicId) return none
-  const row = db
-    .prepare('SELECT t.uid AS owner, m.user_id AS member, m.is_admin AS admin FROM topics t LEFT JOIN topic_members m ON m.topic_id = t.id AND m.user_id = ? WHERE t.id = ?')
-    .get(uid, topicId) as { owner: number; member: number | null; admin: number | null } | undefined
-  if (!row) return none
-  return { ...none, owner: row.owner === uid, member: row.member !== null, admin: row.admin === 1 }
 }
 
 export const may = (action: Action, s: Standing): boolean => rules[action](s)

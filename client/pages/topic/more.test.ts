@@ -28,7 +28,7 @@ async function openMore(scripts: Scripted[] = []) {
     route: '/pages/topic/more',
     scripts: [
       on(linkList, page([banner({})])),
-      on(topicHot, ok([{ ...makeTopic({ id: 7, topic_name: '猫奴俱乐部' }), user_num: 99 }])),
+      on(topicHot, ok([{ ...makeTopic({ id: 7, topic_name: '猫奴俱乐部' }), user_num: 99, post_num: 5 }])),
       on(topicClassList, ok(CLASSES)),
       on(topicClassTopicAreImg, classTopics),
       ...scripts,

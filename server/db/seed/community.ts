@@ -1,7 +1,7 @@
 import sharp from 'sharp'
 import type { ServerConfig } from '../../config.ts'
 import { posterPathFor, writeMedia } from '../../media/store.ts'
-import { PointsKind } from '../../rules/points.ts'
+import { PointsKind } from '../../repos/points.ts'
 import { authorShare } from '../../rules/unlock.ts'
 import type { DB } from '../connection.ts'
 import type { SeedStep } from '../seed.ts'

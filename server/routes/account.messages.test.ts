@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { makeTestServer, makeUser } from '../testing.ts'
-import { createNotice, NoticeType } from '../rules/notices.ts'
-import type { ChatMessage, MessageSummary, Notice } from '../../client/api/account.ts'
+import { createNotice, NoticeType } from '../repos/notices.ts'
+import type { ChatMessage, MessageSummary, Notice } from '../../client/api/wire/account.ts'
 
 async function inbox() {
   const server = await makeTestServer()

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { now } from '../db/connection.ts'
 import { makePost, quickUser } from '../routes/community.fixtures.ts'
 import { makeTestServer, type TestServer } from '../testing.ts'
-import { authorShare, shanghaiDay } from './unlock.ts'
+import { authorShare, shanghaiDay } from '../rules/unlock.ts'
 
 let server: TestServer
 beforeAll(async () => {

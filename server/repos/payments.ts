@@ -1,22 +1,13 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { PaymentOrder } from '../../client/api/wire/shop.ts'
+
+export type { PaymentOrder }
 import type { DB } from '../db/connection.ts'
 import { now } from '../db/connection.ts'
-import { ApiError, badInput, notFound } from '../errors.ts'
-import { payShopOrders } from './orders.ts'
-import { creditRecharge, extendMembership, yuan } from './wallet.ts'
+import { badInput, notFound } from '../errors.ts'
+import { yuan } from '../rules/wallet.ts'
 
 export type PaymentKind = 'shop' | 'vip' | 'recharge'
-
-/**
- * What the client hands unread to the payment service. A real provider's order string would be
- * signed here; the demo sheet proves it was handed this order by sending `pay_key` back.
- */
-export interface PaymentOrder {
-  pay_id: number
-  amount: string
-  subject: string
-  pay_key: string
-}
 
 export interface NewPayment {
   userId: number
@@ -39,7 +30,7 @@ export function createPayment(db: DB, p: NewPayment): number {
   return Number(info.lastInsertRowid)
 }
 
-interface PaymentRow {
+export interface PaymentRow {
   id: number
   user_id: number
   kind: PaymentKind
@@ -67,21 +58,20 @@ export function paymentOrder(db: DB, userId: number, paymentId: number, kind?: P
   return { pay_id: row.id, amount: yuan(row.amount_fen), subject: row.subject, pay_key: key }
 }
 
+/** What a paid payment of one kind brings about: stock and orders, membership, or 音叶. */
+export type Settlers = Record<PaymentKind, (db: DB, payment: PaymentRow, at: number) => void>
+
 /**
  * Settles a payment the payment service reports as paid. Reports may repeat, so a second one changes
- * nothing; stock, membership and 音叶 move once. Refused as a whole when any line is out of stock.
+ * nothing; what the payment buys moves once, and a refusal from its settler leaves it unpaid.
  */
-export function settlePayment(db: DB, paymentId: number, key: string): 'paid' | 'already paid' {
+export function settlePayment(db: DB, paymentId: number, key: string, settlers: Settlers): 'paid' | 'already paid' {
   return db.transaction(() => {
     const row = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow | undefined
     if (!row || !row.key_hash || !sameHash(row.key_hash, hashKey(key))) throw notFound('支付订单不存在')
     if (row.status === 1) return 'already paid' as const
     const at = now()
-    if (row.kind === 'shop') payShopOrders(db, row.id, row.user_id, JSON.parse(row.cart_line_ids) as number[], at)
-    else if (row.kind === 'vip') {
-      if (row.vip_plan_id === null) throw new ApiError(400, '会员套餐不存在')
-      extendMembership(db, row.user_id, row.vip_plan_id, at)
-    } else creditRecharge(db, row.user_id, row.integral)
+    settlers[row.kind](db, row, at)
     db.prepare('UPDATE payments SET status = 1, paid_time = ? WHERE id = ?').run(at, row.id)
     return 'paid' as const
   })()

@@ -11,8 +11,7 @@ export const enum NoticeType {
 
 /** Account 2 is customer service and the sender of system notices. */
 export const ASSISTANT_UID = 2
-/** Notices about the 音叶 balance carry post_id 1 and lead to the wallet instead of a post. */
-export const BALANCE_POST_ID = 1
+export { BALANCE_POST_ID } from '../../client/api/wire/enums.ts'
 
 export interface NewNotice {
   type: NoticeType

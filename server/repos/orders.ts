@@ -1,13 +1,14 @@
-import type { CartItem, OrderDetail, OrderEntry, Product, ProductClass, ProductEntry, ProductSku } from '../../client/api/shop.ts'
+import type { CartItem, OrderDetail, OrderEntry, Product, ProductClass, ProductEntry, ProductSku } from '../../client/api/wire/shop.ts'
 import type { DB } from '../db/connection.ts'
 import { now } from '../db/connection.ts'
+import { likePattern } from '../db/like.ts'
 import { paginate } from '../db/paging.ts'
 import type { PageResult } from '../envelope.ts'
 import { badInput, notFound } from '../errors.ts'
 import { publicUrl, UPLOADS_PREFIX } from '../media/urls.ts'
 import { addressOf } from './addresses.ts'
 import { createPayment } from './payments.ts'
-import { yuan } from './wallet.ts'
+import { yuan } from '../rules/wallet.ts'
 
 export const enum OrderStatus {
   AwaitingPayment = 1,
@@ -50,7 +51,7 @@ export function productPage(db: DB, origin: string, page: number, filter: { clas
   const keyword = filter.keyword?.trim()
   if (keyword) {
     where.push("p.title LIKE ? ESCAPE '\\'")
-    params.push(`%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
+    params.push(likePattern(keyword))
   }
   return paginate<EntryRow, ProductEntry>(
     db,

@@ -1,0 +1,151 @@
+import Type, { type Static } from 'typebox'
+import { FeedPost, type Post, type VoteOption } from './posts.ts'
+import { Bool, Id, IdOrEmpty, Int, Page, PageOf, Rec, SHORT, Str, Text } from './schema.ts'
+import { UserCard } from './users.ts'
+
+/** A topic's owner, administrator or member as the topic pages show them. */
+export const TopicUser = UserCard
+export type TopicUser = Static<typeof TopicUser>
+
+const summaryFields = {
+  id: Int(),
+  topic_name: Str(),
+  cover_image: Str(),
+  bg_image: Str(),
+  cate_id: Int(),
+  description: Str(),
+  /** The owner (族长). */
+  uid: Int(),
+  user_count: Int(),
+  post_count: Int(),
+}
+// The discovery replies name the counts `user_num`/`post_num`; they carry both spellings.
+const discoveryCounts = { user_num: Int(), post_num: Int() }
+
+/** `topic/list`, `topic/userJoinTopic`, `topic/myCreateTopic` and the user records' topic lists. */
+export const TopicSummary = Rec(summaryFields)
+export type TopicSummary = Static<typeof TopicSummary>
+
+/** `topic/hot`. */
+export const HotTopic = Rec({ ...summaryFields, ...discoveryCounts })
+export type HotTopic = Static<typeof HotTopic>
+
+/** `topic/classTopicAreImg`: with a row of recent pictures. */
+export const ClassTopic = Rec({ ...summaryFields, ...discoveryCounts, img_list: Type.Array(Str()) })
+export type ClassTopic = Static<typeof ClassTopic>
+
+export const Discussion = Rec({ id: Int(), topic_id: Int(), title: Str(), introduce: Str(), read_count: Int(), post_count: Int() })
+export type Discussion = Static<typeof Discussion>
+
+/** `topic/detail`: every field, seen by the viewer. */
+export const TopicDetail = Rec({
+  ...summaryFields,
+  ...discoveryCounts,
+  userInfo: TopicUser,
+  img_list: Type.Array(Str()),
+  is_join: Bool(),
+  is_admin: Bool(),
+  top_post: Type.Array(FeedPost),
+  discuss_list: Type.Array(Discussion),
+  admin_list: Type.Array(TopicUser),
+})
+export type TopicDetail = Static<typeof TopicDetail>
+
+/** A topic (家族) as any reply carries it: each reply type above says which fields are there. */
+export type Topic = Pick<TopicDetail, 'id' | 'topic_name' | 'cover_image'> & Partial<Omit<TopicDetail, 'top_post'>> & { top_post?: Post[] }
+
+export const TopicClass = Rec({ cate_id: Int(), cate_name: Str(), cover_image: Str() })
+export type TopicClass = Static<typeof TopicClass>
+
+/** An item of `topic/user`. */
+export const TopicMember = Rec({
+  uid: Int(),
+  username: Str(),
+  avatar: Str(),
+  /** "男", "女" or "保密" */
+  gender: Str(),
+  is_admin: Bool(),
+})
+export type TopicMember = Static<typeof TopicMember>
+
+export const TopicPage = PageOf(TopicSummary)
+export const ClassTopicPage = PageOf(ClassTopic)
+export const MemberPage = PageOf(TopicMember)
+export const DiscussionPage = PageOf(Discussion)
+
+// Requests.
+
+const optionalPage = Type.Optional(Page())
+export const ClassTopicsQuery = Rec({ class_id: Type.Optional(IdOrEmpty()), page: optionalPage })
+export const TopicListQuery = Rec({ keyword: Type.Optional(Text(SHORT)), class_id: Type.Optional(IdOrEmpty()), page: optionalPage })
+export const TopicPageQuery = Rec({ id: Id(), page: optionalPage })
+export const JoinedTopicsQuery = Rec({ page: optionalPage, uid: Type.Optional(Id()) })
+export const JoinedStripBody = Rec({ class_id: Type.Optional(IdOrEmpty()), page: optionalPage })
+export const AdminBody = Rec({ topic_id: Id(), uid: Id() })
+export const DiscussListQuery = Rec({ topic_id: Type.Optional(IdOrEmpty()), page: optionalPage })
+export const AddDiscussionBody = Rec({ topic_id: Id(), title: Text(SHORT), introduce: Text(SHORT) })
+
+const DESCRIPTION = 2000
+const picture = Text(2000)
+const topicFields = { topic_name: Text(SHORT), description: Text(DESCRIPTION), cover_image: picture, bg_image: picture }
+export const TopicAddBody = Rec({ ...topicFields, cate_id: Id() })
+/** The echoed `topic/detail` record: only the id, name, introduction and pictures are read. */
+export const TopicEditBody = Rec({ ...topicFields, id: Id() })
+
+/** Validity codes of a vote: 1 one day, 2 seven days, 3 thirty days, 4 ninety days. */
+export type VoteValidity = 1 | 2 | 3 | 4
+
+/** Ids the forms hold as empty text until something is chosen. */
+export type OptionalId = number | ''
+
+export interface AddPostFields {
+  title: ''
+  type: 1 | 2
+  topic_id: OptionalId
+  discuss_id: OptionalId
+  content: string
+  media: string[]
+  /** As typed; empty text when not set. */
+  integral: number | string
+  longitude: number | ''
+  latitude: number | ''
+  isys: 0 | 1
+  address: string
+}
+
+/** The post record as `post/detail` returned it, with the editable fields changed. */
+export type EditPostFields = Post
+
+export interface VoteAddFields {
+  topic_id: OptionalId
+  address: string
+  content: string
+  vote_title: string
+  vote_type: 1 | 2
+  expire_time: VoteValidity
+  vote_options: { value: string }[]
+}
+
+export interface VoteEditFields {
+  id: number
+  topic_id: OptionalId
+  address: string
+  content: string
+  vote_title: string
+  vote_id: number
+  vote_type: 1 | 2
+  expire_time: VoteValidity
+  /** The existing options as `post/detail` returned them, as edited. */
+  vote_options: VoteOption[]
+}
+
+export interface TopicAddFields {
+  cate_id: number
+  topic_name: string
+  description: string
+  cover_image: string
+  bg_image: string
+}
+
+/** The editable fields of the `topic/detail` record, as edited. */
+export type TopicEditFields = Pick<TopicDetail, 'id' | 'topic_name' | 'description' | 'cover_image' | 'bg_image'>
