@@ -133,6 +133,14 @@ async function faultsAfterReplies(app: TestApp, path: string, label: string, bas
   return faults
 }
 
+function closeApp(app: TestApp, faults: string[], label: string): void {
+  try {
+    app.unmount()
+  } catch (error) {
+    faults.push(`${label}: the page could not be closed: ${String(error)}`)
+  }
+}
+
 const builtRoutes = routes.map((r) => r.path)
 /** Routes whose page exists; the rest open the empty placeholder, which has no bar of its own to go back with. */
 const built = new Set(Object.keys(import.meta.glob('../pages/**/*.vue')).map((file) => file.replace(/^\.\.\/(.*)\.vue$/, '$1')))
@@ -148,7 +156,7 @@ describe('every page survives bad replies', () => {
       const text = app.text()
       if (kind.name === 'failure envelope') baseline = text
       faults.push(...(await faultsAfterReplies(app, path, kind.name, kind.carriesNothing ? baseline : undefined)))
-      app.unmount()
+      closeApp(app, faults, kind.name)
     }
     expect(faults).toEqual([])
   })
@@ -204,7 +212,7 @@ describe('slow replies arriving out of order', () => {
     // Judged on what is on screen: a tab list that was not restarted keeps its own replies, hidden.
     const stale = restarted && app.text().includes(STALE)
     const faults = await faultsAfterReplies(app, path, 'slow')
+    closeApp(app, faults, 'slow')
     expect({ faults, stale }).toEqual({ faults: [], stale: false })
-    app.unmount()
   })
 })

@@ -63,7 +63,9 @@ function ownText(el: Element): string {
  */
 export async function startApp(options: AppOptions = {}) {
   unmountExtras()
-  mounted?.unmount()
+  const previous = mounted
+  mounted = undefined
+  previous?.unmount()
   resetNavigator()
   forgetPosts()
   document.body.innerHTML = ''
@@ -130,9 +132,14 @@ export async function startApp(options: AppOptions = {}) {
     settle,
     unmount() {
       unmountExtras()
-      mounted?.unmount()
+      // Cleared first: a tree a failed render left broken must not stop the next test from starting.
+      const closing = mounted
       mounted = undefined
-      resetNavigator()
+      try {
+        closing?.unmount()
+      } finally {
+        resetNavigator()
+      }
     },
   }
   return app
