@@ -108,8 +108,8 @@ export function usePaged<T>(
     paged.page = page
     if (!appended.has(page)) {
       appended.add(page)
-      // A hole or a bare value in a page is nothing a row could draw; the rest of the page still shows.
-      paged.list.push(...(reply.result.data.filter(isRow) as never[]))
+      // A hole in a page is nothing a row could draw; the rest of the page still shows.
+      paged.list.push(...(reply.result.data.filter((item) => item !== null && item !== undefined) as never[]))
     }
     paged.loadStatus = isLastPage(reply.result, end) ? 'nomore' : 'loadmore'
   }

@@ -24,7 +24,7 @@ export const webNotices: Notices = {
         release()
         resolve(answer)
       }
-      open({ title, message: content, confirmButtonText: confirmText ?? '确定', cancelButtonText: cancelText ?? '取消', ...(danger ? { confirmButtonColor: '#ee0a24' } : {}) }).then(
+      open({ title, message: content, confirmButtonText: confirmText ?? '确定', cancelButtonText: cancelText ?? '取消', ...(danger ? { confirmButtonColor: '#d9001b' } : {}) }).then(
         () => finish(true),
         () => finish(false),
       )
