@@ -160,3 +160,11 @@ export async function pageStates(page: Page): Promise<Array<{ path: string; stat
     return [...seen.entries()].sort(([a], [b]) => a - b).map(([, v]) => v)
   })
 }
+
+/** Screenshots of the pages for a person to look at, when SHOTS names a folder. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.SHOTS
+  if (!dir) return
+  fs.mkdirSync(dir, { recursive: true })
+  await page.screenshot({ path: `${dir}/${name}.png`, animations: 'disabled' })
+}

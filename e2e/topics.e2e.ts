@@ -1,7 +1,6 @@
-import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoPassword, demoPhone, openPhone, pageStates, signInAs, startServer, topPage, type Phone, type RunningServer } from './harness.ts'
+import { demoPassword, demoPhone, openPhone, pageStates, shot, signInAs, startServer, topPage, type Phone, type RunningServer } from './harness.ts'
 
 let server: RunningServer
 let phone: Phone
@@ -14,14 +13,6 @@ afterAll(async () => {
   await phone?.close()
   await server?.stop()
 })
-
-/** Screenshots of the pages for a person to look at, when SHOTS names a folder. */
-async function shot(page: Page, name: string) {
-  const dir = process.env.SHOTS
-  if (!dir) return
-  fs.mkdirSync(dir, { recursive: true })
-  await page.screenshot({ path: `${dir}/${name}.png`, animations: 'disabled' })
-}
 
 async function openSignedIn(page: Page, address: string) {
   await signInAs(page, server.url, demoPhone(5), demoPassword())

@@ -9,6 +9,8 @@ export interface AppConfig {
   shareBase: string
   /** Base address of the outside user-report form. */
   reportBase: string
+  /** The header picture of every user home page; empty draws a plain colour band. */
+  homeCover: string
 }
 
 function pageOrigin(): { scheme: string; host: string } {
@@ -27,6 +29,7 @@ export function makeConfig(env: Record<string, string | undefined>): AppConfig {
     miniappName: 'Lirren-每个人的兴趣生活社区',
     shareBase: env.VITE_SHARE_BASE || ownSite,
     reportBase: env.VITE_REPORT_BASE || ownSite,
+    homeCover: env.VITE_HOME_COVER || '',
   }
 }
 

@@ -2,6 +2,13 @@ import { navigateBack, pageBeneath } from '../app/navigator.ts'
 
 type Record_ = Record<string, unknown>
 
+/** Writes fields straight into the state of the page beneath, then goes back one page. */
+export function handBackFields(fields: Record_): void {
+  const beneath = pageBeneath<Record_>()
+  if (beneath) Object.assign(beneath, fields)
+  navigateBack()
+}
+
 /**
  * How a picker answers the form that opened it: it writes the choice into the state of the page
  * beneath (the form's own fields under `form`, the names it shows beside them) and goes back one page.
@@ -12,7 +19,6 @@ export function handBack(formFields: Record_, shownFields: Record_): void {
     const form = beneath.form
     if (form && typeof form === 'object') Object.assign(form, formFields)
     else beneath.form = { ...formFields }
-    Object.assign(beneath, shownFields)
   }
-  navigateBack()
+  handBackFields(shownFields)
 }

@@ -73,6 +73,18 @@ export const REPORT_URL = '/pages/lianjie/lianjie'
 /** The post (or topic) a page opens on: a shared code's `scene` wins over `id`; 0 when neither parses. */
 export const idOf = (query: Record<string, string | undefined>): number => Number(query.scene || query.id) || 0
 
+export const productDetailUrl = (id: Id) => `/pages/shop/product/detail?id=${q(id)}`
+/** A server link may open the product search with or without a word. */
+export const productSearchUrl = (keyword?: string) => `/pages/shop/product/list${keyword ? `?keyword=${encodeURIComponent(keyword)}` : ''}`
+export const carTotalUrl = (...ids: Id[]) => `/pages/shop/car-total?ids=${ids.map(q).join(',')}`
+/** Buy now: every value is encoded, since titles and spec names carry "&", "=" and spaces. */
+export const orderCreateUrl = (fields: Record<string, Id>) =>
+  `/pages/shop/order/create?${Object.entries(fields)
+    .map(([name, value]) => `${name}=${q(value)}`)
+    .join('&')}`
+export const ADDRESS_ADD_URL = '/pages/shop/address/add'
+export const addressEditUrl = (id: Id) => `/pages/shop/address/edit?id=${q(id)}`
+export const ADDRESS_CHOOSE_URL = '/pages/shop/address/choose'
 export const discussAddUrl = (topicId: Id) => `/pages/discuss/add?topicId=${q(topicId)}`
 export const chooseDiscussUrl = (topicId: Id) => `/pages/choose-discuss/choose-discuss?topic_id=${q(topicId)}`
 /** The compose page with the topic fixed and this discussion chosen; no type, so a picture post. */

@@ -75,6 +75,19 @@ describe('usePaged', () => {
     expect([list.list, list.loadStatus]).toEqual([[100], 'nomore'])
   })
 
+  it('a reset list drops its reply on the way and leaves the shared status to the list that now loads', async () => {
+    let release: (r: ApiResponse<PageResult<number>>) => void = () => {}
+    const status = reactive({ loadStatus: 'loadmore' as LoadStatus })
+    const hidden = usePaged<number>(() => new Promise((resolve) => (release = resolve)), 'equal', 'loadmore', status)
+    const shown = usePaged<number>(async (page) => reply(page, 3, [7]), 'equal', 'loadmore', status)
+    const late = hidden.loadFirst()
+    hidden.reset()
+    await shown.loadFirst()
+    release(reply(1, 1, [1]))
+    await late
+    expect([hidden.list, hidden.page, shown.list, status.loadStatus]).toEqual([[], 1, [7], 'loadmore'])
+  })
+
   it('never holds the same page twice when a page is asked again', async () => {
     const list = usePaged<number>(async (page) => reply(page, 3))
     await list.loadFirst()

@@ -32,6 +32,8 @@ export interface Paged<T> {
   loadNext(): Promise<void>
   /** Pull-down: back to page 1 with an empty list, dropping any reply still on its way. */
   restart(): Promise<void>
+  /** Back to page 1 with an empty list, dropping any reply on its way, without asking; a shared status is left alone. */
+  reset(): void
 }
 
 function isPageResult(value: unknown): value is PageResult<unknown> {
@@ -84,13 +86,16 @@ export function usePaged<T>(
       await fetchPage(loadedAny.value ? paged.page + 1 : paged.page)
     },
     async restart() {
+      paged.reset()
+      paged.loadStatus = initialStatus
+      await fetchPage(1)
+    },
+    reset() {
       generation++
       loadedAny.value = false
       appended = new Set()
       paged.page = 1
       paged.list = []
-      paged.loadStatus = initialStatus
-      await fetchPage(1)
     },
   }) as Paged<T>
 

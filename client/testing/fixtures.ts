@@ -1,6 +1,7 @@
 import type { Comment, Post, Vote } from '../api/posts.ts'
 import type { ArticleNotice, ChatMessage, Conversation, MessageSummary, Notice, UserInfo, UserRow } from '../api/account.ts'
 import type { Discussion, TopicDetail, TopicSummary } from '../api/topics.ts'
+import type { Address, CartItem, OrderDetail, OrderEntry, Product, ProductEntry } from '../api/shop.ts'
 
 let nextId = 100
 
@@ -152,6 +153,43 @@ export function makeUserInfo(overrides: Partial<UserInfo> = {}): UserInfo {
     uid, token: `tok-${uid}`, username: `用户${uid}`, avatar: '', type: 0, vip_expire_time: 0, is_vip: 0, vipname: '', level: 0, intro: '',
     gender: 0, birthday: '', province: '', city: '', age: false, tag_str: [], follow: 0, fans: 0, post_num: 0, integral: 0, down: 0,
     downz: 0, downs: 0, is_follow: false, has_follow: 0, create_topic_list: [], ...overrides,
+  }
+}
+
+let nextShopId = 1
+
+export function makeProductEntry(overrides: Partial<ProductEntry> = {}): ProductEntry {
+  const id = overrides.id ?? nextShopId++
+  return { id, title: `商品${id}`, cover_img: `/uploads/goods-${id}.png`, price: '19.90', ...overrides }
+}
+
+export function makeProduct(overrides: Partial<Product> = {}): Product {
+  const entry = makeProductEntry(overrides)
+  return { ...entry, price_min: entry.price, sales: 12, stock: 30, album: [entry.cover_img], detail: '<p>好物</p>', specs_type: 1, sku_list: [], ...overrides }
+}
+
+export function makeCartItem(overrides: Partial<CartItem> = {}): CartItem {
+  return { id: nextShopId++, product_num: 1, sku_id: 0, sku_txt: '', sku_info: null, product_info: makeProductEntry(), ...overrides }
+}
+
+export function makeAddress(overrides: Partial<Address> = {}): Address {
+  return { id: nextShopId++, name: '张三', moblie: '13800000005', region: '浙江省杭州市西湖区', address: '文三路 1 号', is_default: 0, ...overrides }
+}
+
+export function makeOrderEntry(overrides: Partial<OrderEntry> = {}): OrderEntry {
+  return { id: nextShopId++, status: '待发货', productInfo: makeProductEntry(), sku_id: 0, suk_info: null, product_number: 1, total_money: '19.90', ...overrides }
+}
+
+export function makeOrderDetail(overrides: Partial<OrderDetail> = {}): OrderDetail {
+  return {
+    id: nextShopId++,
+    goods_list: [{ cover_img: '/uploads/goods.png', title: '点阵笔记本', price: '32.00' }],
+    goods_info: [{ num: 2 }],
+    status: '待收货',
+    total_money: '64.00',
+    create_time: 1767225600,
+    address_info: { name: '张三', moblie: '13800000005', region: '浙江省杭州市西湖区', address: '文三路 1 号' },
+    ...overrides,
   }
 }
 

@@ -132,3 +132,10 @@ export function ok(result: unknown = null, msg = '成功') {
 }
 export const fail = (code = 400, msg = '失败'): Envelope<never> => ({ code, msg, result: null })
 export const page = <T>(data: T[], current_page = 1, last_page = 1): Envelope<PageResult<T>> => ok({ data, current_page, last_page })
+
+/** A reply held back until the test lets it go: how a test makes replies arrive out of order. */
+export function held<T>(answer: T) {
+  let release!: () => void
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  return { script: async () => (await gate, answer), release }
+}

@@ -98,8 +98,13 @@ export function toPosts(db: DB, viewer: Viewer, rows: PostRow[]): Post[] {
     viewer.uid && voteIds.length
       ? idSet(db, `SELECT DISTINCT vote_id FROM vote_ballots WHERE user_id = ? AND vote_id IN (${marks(voteIds.length)})`, [viewer.uid, ...voteIds])
       : new Set<number>()
+  const chosen =
+    voted.size > 0 ? idSet(db, `SELECT option_id FROM vote_ballots WHERE user_id = ? AND vote_id IN (${marks(voted.size)})`, [viewer.uid, ...voted]) : new Set<number>()
+  // The reader's own choices are marked once they have voted, so the counts show which were theirs.
+  const seenBy = (vote: Vote): Vote => (voted.has(vote.id) ? { ...vote, options: vote.options.map((o) => ({ ...o, is_chosen: chosen.has(o.id) })) } : vote)
   return rows.map((r) => {
-    const vote = votes.get(r.id) ?? null
+    const found = votes.get(r.id)
+    const vote = found ? seenBy(found) : null
     return {
       id: r.id,
       uid: r.uid,

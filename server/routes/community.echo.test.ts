@@ -96,8 +96,8 @@ describe('echoed records', () => {
     const vote = (await call<Post>('GET', 'post/detail', { id: postId }, voter.token)).result.vote_info!
     expect(vote.title).toBe('周末去哪儿玩')
     expect(vote.options).toEqual([
-      { id: first.id, content: '去爬山', ticket_num: 1 },
-      { id: third.id, content: third.content, ticket_num: 0 },
+      { id: first.id, content: '去爬山', ticket_num: 1, is_chosen: true },
+      { id: third.id, content: third.content, ticket_num: 0, is_chosen: false },
     ])
   })
 

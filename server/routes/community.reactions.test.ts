@@ -25,16 +25,23 @@ describe('vote/userVote', () => {
     expect(ballots).toBe(code === 200 ? choose(optionIds).length : 0)
   })
 
-  it('counts one ballot per voter and shows the results to whoever voted', async () => {
+  it('counts one ballot per voter and shows the results to whoever voted, marking their own choice', async () => {
     const owner = quickUser(server.db)
     const voter = quickUser(server.db)
     const { postId, voteId, optionIds } = makeVotePost(server.db, owner.id, makeTopic(server.db, owner.id))
     expect((await server.call('POST', 'vote/userVote', { id: voteId, vote: [optionIds[0]] }, voter.token)).code).toBe(200)
     expect((await server.call('POST', 'vote/userVote', { id: voteId, vote: [optionIds[1]] }, voter.token)).code).toBe(400)
-    const seen = await server.call<{ is_vote_result: boolean; vote_info: { options: { ticket_num: number }[] } }>('GET', 'post/detail', { id: postId }, voter.token)
+    type Seen = { is_vote_result: boolean; vote_info: { options: { ticket_num: number; is_chosen?: boolean }[] } }
+    const seen = await server.call<Seen>('GET', 'post/detail', { id: postId }, voter.token)
     expect(seen.result.is_vote_result).toBe(true)
-    expect(seen.result.vote_info.options.map((o) => o.ticket_num)).toEqual([1, 0, 0])
-    expect((await server.call<{ is_vote_result: boolean }>('GET', 'post/detail', { id: postId }, owner.token)).result.is_vote_result).toBe(false)
+    expect(seen.result.vote_info.options.map((o) => [o.ticket_num, o.is_chosen])).toEqual([
+      [1, true],
+      [0, false],
+      [0, false],
+    ])
+    const byOwner = await server.call<Seen>('GET', 'post/detail', { id: postId }, owner.token)
+    expect(byOwner.result.is_vote_result).toBe(false)
+    expect(byOwner.result.vote_info.options.some((o) => 'is_chosen' in o)).toBe(false)
   })
 })
 

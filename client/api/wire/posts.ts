@@ -14,6 +14,8 @@ export const VoteOption = Rec({
   content: Str(),
   /** Votes received. */
   ticket_num: Int(),
+  /** Whether the reader chose this option (absent for a reader who has not voted). */
+  is_chosen: Type.Optional(Bool()),
 })
 export type VoteOption = Static<typeof VoteOption>
 

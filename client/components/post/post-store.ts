@@ -38,3 +38,15 @@ export async function keepPostPage<P extends Identified>(reply: Promise<ApiRespo
 export function forgetPosts(): void {
   live.clear()
 }
+
+// Records keep one key for their lifetime, so appending or removing never re-renders other cards,
+// and a post that shows up twice across pages cannot collide with itself.
+const keys = new WeakMap<object, number>()
+let nextKey = 1
+
+/** A stable render key for a post record. */
+export function cardKey(post: object): number {
+  const raw = toRaw(post)
+  if (!keys.has(raw)) keys.set(raw, nextKey++)
+  return keys.get(raw)!
+}

@@ -152,15 +152,35 @@ describe('the vote box', () => {
     expect(app.server.last(voteUserVote).fields).toEqual({ id: 7, vote: sent })
   })
 
-  it('reloads the post after a vote and then shows the counts without "投票"', async () => {
+  it('reloads the post after a vote and then shows the counts without "投票", marking the reader\'s own choice', async () => {
     await openVote({ type: 1 })
-    app.server.on(postDetail, ok(makeVotePost({ options: [{ id: 1, content: '爬山', ticket_num: 4 }, { id: 2, content: '看展', ticket_num: 5 }] }, { id: POST_ID, is_vote_result: true })))
+    const options = [
+      { id: 1, content: '爬山', ticket_num: 4, is_chosen: true },
+      { id: 2, content: '看展', ticket_num: 5, is_chosen: false },
+    ]
+    app.server.on(postDetail, ok(makeVotePost({ options }, { id: POST_ID, is_vote_result: true })))
     app.server.on(voteUserVote, ok())
     await app.tap('爬山')
     await app.tap('投票')
     expect(app.server.sent(postDetail)).toHaveLength(2)
     expect(app.text()).toContain('爬山(4票)')
     expect(() => findButton('投票')).toThrow()
+    const marked = Array.from(document.querySelectorAll('[data-route="pages/post/detail"] .vote__option')).map((el) => el.querySelector('.vote__mine') !== null)
+    expect(marked).toEqual([true, false])
+  })
+
+  it('a quick second tap on "投票" sends one vote', async () => {
+    await openVote({ type: 1 })
+    let release: (value: unknown) => void = () => {}
+    app.server.on(voteUserVote, () => new Promise((resolve) => (release = resolve)) as never)
+    await app.tap('爬山')
+    const vote = findButton('投票') as HTMLElement
+    vote.click()
+    vote.click()
+    await app.settle()
+    release(ok())
+    await app.settle()
+    expect(app.server.sent(voteUserVote)).toHaveLength(1)
   })
 
   it('keeps the box as it is when the vote is refused', async () => {

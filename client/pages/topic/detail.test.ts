@@ -3,7 +3,7 @@ import { appConfig } from '../../common/config.ts'
 import { makePost } from '../../testing/fixtures.ts'
 import { startApp, type TestApp } from '../../testing/harness.ts'
 import { longPress } from '../../testing/gestures.ts'
-import { fail, ok, on, page, type RecordedRequest, type Script, type Scripted } from '../../testing/scripted-server.ts'
+import { fail, held, ok, on, page, type RecordedRequest, type Script, type Scripted } from '../../testing/scripted-server.ts'
 import { postList as postListEndpoint } from '../../api/posts.ts'
 import { postTopPostDel, topicDetail, topicJoinTopic, type TopicDetail } from '../../api/topics.ts'
 
@@ -63,13 +63,6 @@ async function openTopic(options: { detail?: Partial<TopicDetail>; user?: object
 
 const topicPostRequests = () => app.server.sent(postListEndpoint).filter((r) => r.fields.topic_id)
 const tabText = (label: string) => (document.querySelector(`[data-tab="${label}"]`)?.textContent ?? '').replace(/\s+/g, ' ')
-
-/** A reply held back until the test lets it go. */
-function held<T>(answer: T) {
-  let release!: () => void
-  const gate = new Promise<void>((resolve) => (release = resolve))
-  return { script: async () => (await gate, answer), release }
-}
 
 describe('loading the topic page', () => {
   it('asks for the topic and the first "最新" page at once, and keeps the skeleton until the topic has come', async () => {

@@ -1,0 +1,157 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ADDRESS_LIST_URL, productDetailUrl, SHOP_INDEX_URL } from '../client/common/page-urls.ts'
+import { demoPassword, demoPhone, openPhone, signInAs, startServer, topPage, type Phone, type RunningServer } from './harness.ts'
+
+let server: RunningServer
+let phone: Phone
+
+beforeAll(async () => {
+  server = await startServer()
+  phone = await openPhone()
+  await signInAs(phone.page, server.url, demoPhone(6), demoPassword())
+})
+afterAll(async () => {
+  await phone?.close()
+  await server?.stop()
+})
+
+const SHOTS = process.env.E2E_SHOTS
+const shot = async (name: string) => {
+  if (SHOTS) await phone.page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' })
+}
+const top = () => topPage(phone.page)
+const route = () => top().getAttribute('data-route')
+const open = async (url: string) => {
+  await phone.page.goto('about:blank')
+  await phone.page.goto(`${server.url}/#${url}`)
+  await expect.poll(route).toBe(url.slice(1).split('?')[0])
+}
+const waitFor = (path: string) => expect.poll(route, { timeout: 15_000 }).toBe(path)
+const toast = (text: string) => phone.page.locator('.van-toast', { hasText: text })
+
+/** From an order or settlement page: the chooser, the user's first address, and back. */
+async function chooseFirstAddress(): Promise<void> {
+  const beneath = await route()
+  await top().getByText('请填写收货信息').click()
+  await waitFor('pages/shop/address/choose')
+  await top().locator('.address-card').first().click()
+  await waitFor(beneath!)
+  await expect.poll(() => top().locator('.address-bar__phone').textContent()).toBe(demoPhone(6))
+}
+
+async function payWithDemoSheet(): Promise<void> {
+  await top().getByRole('button', { name: '去付款' }).click()
+  await phone.page.getByRole('button', { name: '确认支付' }).click()
+  await expect.poll(() => toast('下单成功').count()).toBeGreaterThan(0)
+  await waitFor('pages/shop/order/list')
+}
+
+const orderBlocks = (title: string) => top().locator('.order-list__order', { hasText: title })
+async function showTab(tab: string): Promise<void> {
+  await top().getByRole('tab', { name: tab }).click()
+  await expect.poll(() => top().locator('.load-more, .list-footer__empty').first().getAttribute('data-status').catch(() => 'empty')).not.toBe('loading')
+}
+
+describe('buying in the shop', () => {
+  it('buys a product now with a spec, sees it under 待发货, and after shipment confirms receipt into 已完成', async () => {
+    await open(SHOP_INDEX_URL)
+    await expect.poll(() => top().locator('.goods-card').count()).toBeGreaterThan(0)
+    await shot('shop-index')
+    await top().locator('.goods-card', { hasText: '帆布托特包' }).click()
+    await waitFor('pages/shop/product/detail')
+    await expect.poll(() => top().locator('.goods__title').textContent()).toContain('帆布托特包')
+    await shot('shop-product')
+    await top().getByRole('button', { name: '立即购买' }).click()
+    await phone.page.locator('.goods-popup__chip', { hasText: '墨绿' }).click()
+    await expect.poll(() => phone.page.locator('.goods-popup').textContent()).toContain('已选：墨绿')
+    await shot('shop-product-popup')
+    await phone.page.locator('.goods-popup').getByRole('button', { name: '确定' }).click()
+    await waitFor('pages/shop/order/create')
+    await chooseFirstAddress()
+    await shot('shop-order-create')
+    await payWithDemoSheet()
+
+    await showTab('待发货')
+    await expect.poll(() => orderBlocks('帆布托特包').count()).toBeGreaterThan(0)
+    await shot('shop-order-list')
+    await orderBlocks('帆布托特包').first().locator('.order-list__goods').click()
+    await waitFor('pages/shop/order/detail')
+    const orderId = new URL(phone.page.url().replace('/#/', '/')).searchParams.get('id')
+    expect(orderId).toMatch(/^\d+$/)
+
+    const seller = await phone.context.newPage()
+    await seller.goto(`${server.url}/api/demo/orders`)
+    await seller.locator('tr', { has: seller.locator(`td:text-is("${orderId}")`) }).getByRole('button', { name: '发货' }).click()
+    await expect.poll(() => seller.locator(`td:text-is("${orderId}")`).count()).toBe(0)
+    await seller.close()
+
+    await open(`/pages/shop/order/detail?id=${orderId}`)
+    await expect.poll(() => top().getByText('物流单号').count()).toBe(1)
+    await shot('shop-order-detail')
+    await top().getByRole('button', { name: '收货' }).click()
+    await expect.poll(() => top().locator('.order-detail__done').count()).toBe(1)
+    await expect.poll(() => top().getByRole('button', { name: '收货' }).count()).toBe(0)
+
+    await open('/pages/shop/order/list')
+    await showTab('已完成')
+    await expect.poll(() => orderBlocks('帆布托特包').count()).toBeGreaterThan(0)
+  })
+
+  it('adds two products to the cart, pays the cart and sees both orders', async () => {
+    for (const [title, chip] of [
+      ['珐琅胸针', null],
+      ['相机肩带', '黑色尼龙'],
+    ] as const) {
+      await open(SHOP_INDEX_URL)
+      await top().locator('.goods-card', { hasText: title }).click()
+      await waitFor('pages/shop/product/detail')
+      await top().getByRole('button', { name: '加入购物车' }).click()
+      if (chip) await phone.page.locator('.goods-popup__chip', { hasText: chip }).click()
+      await phone.page.locator('.goods-popup').getByRole('button', { name: '确定' }).click()
+      await expect.poll(() => phone.page.locator('.van-toast:visible').count()).toBeGreaterThan(0)
+    }
+    await open(productDetailUrl(1))
+    await top().getByText('购物车', { exact: true }).click()
+    await waitFor('pages/shop/car')
+    for (const title of ['珐琅胸针', '相机肩带']) await top().locator('.car__line', { hasText: title }).locator('.van-checkbox').click()
+    await expect.poll(() => top().locator('.car__money').textContent()).not.toBe('￥0.00')
+    await shot('shop-car')
+    await top().getByRole('button', { name: '结算' }).click()
+    await waitFor('pages/shop/car-total')
+    await expect.poll(() => top().locator('.goods-line').count()).toBe(2)
+    await chooseFirstAddress()
+    await shot('shop-car-total')
+    await payWithDemoSheet()
+    await showTab('待发货')
+    await expect.poll(() => orderBlocks('珐琅胸针').count()).toBeGreaterThan(0)
+    await expect.poll(() => orderBlocks('相机肩带').count()).toBeGreaterThan(0)
+  })
+})
+
+describe('delivery addresses', () => {
+  it('adds a new address and makes it the default', async () => {
+    await open(ADDRESS_LIST_URL)
+    await expect.poll(() => top().locator('.address-card').count()).toBeGreaterThan(0)
+    await top().getByRole('button', { name: '新建收货地址' }).click()
+    await waitFor('pages/shop/address/add')
+    const [name, mobile] = [top().locator('input[placeholder="请填写"]').nth(0), top().locator('input[placeholder="请填写"]').nth(1)]
+    await name.fill('周一帆')
+    await mobile.fill('13912345678')
+    await top().getByText('地区').click()
+    await phone.page.locator('.van-picker').waitFor()
+    await shot('shop-address-region')
+    await phone.page.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => top().locator('input[placeholder="请选择"]').inputValue()).toBe('北京市北京市东城区')
+    await top().locator('textarea[placeholder="请填写详细地址"]').fill('东四十条 3 号')
+    await shot('shop-address-add')
+    await top().getByRole('button', { name: '保存' }).click()
+    await waitFor('pages/shop/address/list')
+    const card = top().locator('.address-card', { hasText: '周一帆' })
+    await expect.poll(() => card.count()).toBe(1)
+    await card.getByText('设为默认').click()
+    await expect.poll(() => toast('修改默认地址成功').count()).toBeGreaterThan(0)
+    await expect.poll(() => card.textContent()).toContain('[默认地址]北京市北京市东城区东四十条 3 号')
+    await expect.poll(() => top().locator('.address-card', { hasText: '[默认地址]' }).count()).toBe(1)
+    await shot('shop-address-list')
+  })
+})
