@@ -81,7 +81,7 @@ describe('product page', () => {
     expect(app.pageState()!.showPopup).toBe(false)
   })
 
-  it('after the cart pop-up closed, "立即购买" keeps the spec and goes to the order page', async () => {
+  it('after the cart pop-up closed, "立即购买" keeps the chosen option and goes to the order page', async () => {
     await open(multi())
     await app.tap('加入购物车')
     await app.tap('米白')
