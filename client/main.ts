@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { registerSW } from 'virtual:pwa-register'
 import App from './app/App.vue'
+import { keepFocusInsideDialogs } from './app/focus-inside.ts'
 import { startNavigator } from './app/navigator.ts'
 import { session } from './common/session.ts'
 import { usePlatform } from './platform/index.ts'
@@ -10,4 +11,5 @@ usePlatform(createWebPlatform())
 session.restore()
 startNavigator()
 createApp(App).mount('#app')
+keepFocusInsideDialogs()
 registerSW({ immediate: true })

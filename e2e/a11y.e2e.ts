@@ -103,4 +103,23 @@ describe('assistive technology', () => {
     if (remaining.size) console.info('milder findings:\n' + [...remaining].map(([id, v]) => `${id} (${v.impact}) ${v.help}: ${v.routes.join(', ')}`).join('\n'))
     expect(serious).toEqual([])
   }, 300_000)
+
+  it('a sheet keeps focus inside while open and gives it back to its opener when closed', async () => {
+    const { server, phone } = journeys
+    const { page } = phone
+    const queries = seededQueries(server.dataDir)
+    await page.goto(`${server.url}/#/pages/post/detail?${queries['pages/post/detail']}`)
+    const opener = topPage(page).locator('.actions__item', { hasText: '分享' })
+    await opener.focus()
+    await opener.press('Enter')
+    const sheet = page.locator('.van-popup[role="dialog"]:visible')
+    await sheet.first().waitFor()
+    const focusInSheet = () => page.evaluate(() => !!document.activeElement?.closest('.van-popup[role="dialog"]'))
+    await expect.poll(focusInSheet).toBe(true)
+    for (let i = 0; i < 8; i++) await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab')
+    expect(await focusInSheet()).toBe(true)
+    await page.locator('.van-overlay:visible').last().click({ position: { x: 10, y: 10 } })
+    await sheet.first().waitFor({ state: 'hidden' })
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('分享')
+  })
 })
