@@ -107,6 +107,7 @@ describe('assistive technology', () => {
   it('a sheet keeps focus inside while open and gives it back to its opener when closed', async () => {
     const { server, phone } = journeys
     const { page } = phone
+    await signInAs(page, server.url, demoPhone(5), demoPassword())
     const queries = seededQueries(server.dataDir)
     await page.goto(`${server.url}/#/pages/post/detail?${queries['pages/post/detail']}`)
     const opener = topPage(page).locator('.actions__item', { hasText: '分享' })
