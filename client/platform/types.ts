@@ -84,8 +84,9 @@ export type { OAuthProfile, OAuthProvider }
 export interface Place {
   name: string
   address: string
-  longitude: number
-  latitude: number
+  /** Null when the device could not tell where it is: the place is then only a name. */
+  longitude: number | null
+  latitude: number | null
 }
 
 export interface PickedFile {

@@ -1,4 +1,4 @@
-import type { ConfirmOptions, DownloadReply, OAuthProfile, OAuthProvider, PickedFile, Platform, ShareRequest, TextStyle } from '../platform/types.ts'
+import type { ConfirmOptions, DownloadReply, OAuthProfile, OAuthProvider, PickedFile, Place, Platform, ShareRequest, TextStyle } from '../platform/types.ts'
 import type { ScriptedServer } from './scripted-server.ts'
 
 /** One call made on a drawing surface, in order. */
@@ -73,6 +73,8 @@ export function createTestPlatform(server: ScriptedServer) {
     /** What the next file pickers hand over, one list per pick; an empty list is a cancelled pick. */
     pickedFiles: [] as PickedFile[][],
     picks: [] as Array<{ kind: 'image' | 'video'; count: number }>,
+    /** What the next place pickers hand over, in order; null (or none left) is a cancelled pick. */
+    pickedPlaces: [] as Array<Place | null>,
     /** Mini programs asked to open, in order. */
     miniPrograms: [] as Array<{ appid: string; path: string }>,
   }
@@ -180,7 +182,7 @@ export function createTestPlatform(server: ScriptedServer) {
       device.picks.push(options)
       return device.pickedFiles.shift() ?? []
     },
-    pickPlace: async () => null,
+    pickPlace: async () => device.pickedPlaces.shift() ?? null,
     cache: {
       size: async () => device.cacheBytes,
       async clear() {

@@ -138,6 +138,8 @@ export function editPost(db: DB, uid: number, origin: string, id: number, f: Omi
 
 export interface VoteFields {
   topic_id: unknown
+  /** A discussion of the vote's topic, optional. */
+  discuss_id?: unknown
   address?: string
   content?: string
   vote_title: string
@@ -160,14 +162,16 @@ function requireOptionCount(count: number): void {
 export function createVotePost(db: DB, uid: number, f: VoteFields & { vote_options: { value?: string }[] }): number {
   const at = now()
   if (!optionalId(f.topic_id)) throw badInput('请选择家族')
-  const { topicId } = placement(db, uid, f.topic_id, undefined)
+  const { topicId, discussId } = placement(db, uid, f.topic_id, f.discuss_id)
   const vote = voteBasics(f, at)
   // Options left empty in the editor are dropped rather than shown as blank choices.
   const options = f.vote_options.map((o) => (o.value ?? '').trim()).filter((v) => v !== '')
   requireOptionCount(options.length)
   return db.transaction(() => {
     const postId = Number(
-      db.prepare("INSERT INTO posts (uid, type, content, media, topic_id, address, create_time) VALUES (?, 4, ?, '[]', ?, ?, ?)").run(uid, f.content ?? '', topicId, f.address ?? '', at)
+      db
+        .prepare("INSERT INTO posts (uid, type, content, media, topic_id, discuss_id, address, create_time) VALUES (?, 4, ?, '[]', ?, ?, ?, ?)")
+        .run(uid, f.content ?? '', topicId, discussId, f.address ?? '', at)
         .lastInsertRowid,
     )
     const voteId = Number(db.prepare('INSERT INTO votes (post_id, title, type, expire_time) VALUES (?, ?, ?, ?)').run(postId, vote.title, vote.type, vote.expire).lastInsertRowid)
@@ -195,7 +199,9 @@ export function editVotePost(
   if (f.vote_id !== voteRow.id) throw badInput('投票与帖子不符')
   if (!optionalId(f.topic_id)) throw badInput('请选择家族')
   const moved = optionalId(f.topic_id) !== post.topic_id
-  const { topicId } = moved ? placement(db, uid, f.topic_id, undefined) : { topicId: post.topic_id }
+  const chosen = optionalId(f.discuss_id)
+  // No discussion chosen: a post that stays keeps its own, a moved one leaves it behind.
+  const { topicId, discussId } = moved || chosen ? placement(db, uid, f.topic_id, chosen) : { topicId: post.topic_id, discussId: post.discuss_id }
   const vote = voteBasics(f, at)
   const existing = new Set(db.prepare('SELECT id FROM vote_options WHERE vote_id = ?').pluck().all(voteRow.id) as number[])
   const options = f.vote_options
@@ -206,7 +212,7 @@ export function editVotePost(
   db.transaction(() => {
     // A moved post leaves its old topic's pins and discussion behind.
     if (moved) db.prepare('DELETE FROM topic_pins WHERE post_id = ?').run(id)
-    db.prepare('UPDATE posts SET topic_id = ?, discuss_id = ?, address = ?, content = ? WHERE id = ?').run(topicId, moved ? null : post.discuss_id, f.address ?? '', f.content ?? '', id)
+    db.prepare('UPDATE posts SET topic_id = ?, discuss_id = ?, address = ?, content = ? WHERE id = ?').run(topicId, moved && !chosen ? null : discussId, f.address ?? '', f.content ?? '', id)
     db.prepare('UPDATE votes SET title = ?, type = ?, expire_time = ? WHERE id = ?').run(vote.title, vote.type, vote.expire, voteRow.id)
     const kept = new Set(options.flatMap((o) => (o.id === undefined ? [] : [o.id])))
     const remove = db.prepare('DELETE FROM vote_options WHERE id = ?')

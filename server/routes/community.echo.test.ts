@@ -139,3 +139,28 @@ describe('echoed records', () => {
     expect(db.prepare('SELECT bg_image FROM topics WHERE id = ?').pluck().get(topicId)).toBe('/uploads/seed/new-bg.jpg')
   })
 })
+
+describe('the discussion of a vote post', () => {
+  it('post/voteAdd stores a discussion of the topic; post/voteEdit keeps it unless another is chosen, and refuses one of another topic', async () => {
+    const { db, call } = await makeTestServer()
+    const author = quickUser(db)
+    const topicId = makeTopic(db, author.id)
+    const otherTopic = makeTopic(db, author.id)
+    const [first, second] = [makeDiscussion(db, topicId, author.id), makeDiscussion(db, topicId, author.id)]
+    const foreign = makeDiscussion(db, otherTopic, author.id)
+    const base = { topic_id: topicId, address: '', content: '', vote_title: '去哪', vote_type: 1, expire_time: 1 }
+    const added = await call<{ id: number }>('POST', 'post/voteAdd', { ...base, discuss_id: first, vote_options: [{ value: '东' }, { value: '西' }] }, author.token)
+    const postId = added.result.id
+    const discussOf = () => (db.prepare('SELECT discuss_id FROM posts WHERE id = ?').get(postId) as { discuss_id: number | null }).discuss_id
+    expect(discussOf()).toBe(first)
+    const vote = (await call<Post>('GET', 'post/detail', { id: postId }, author.token)).result.vote_info!
+    const edit = (discuss_id: unknown) =>
+      call('POST', 'post/voteEdit', { ...base, id: postId, vote_id: vote.id, discuss_id, vote_options: vote.options }, author.token)
+    expect((await edit('')).code).toBe(200)
+    expect(discussOf()).toBe(first)
+    expect((await edit(second)).code).toBe(200)
+    expect(discussOf()).toBe(second)
+    expect((await edit(foreign)).code).toBe(400)
+    expect(discussOf()).toBe(second)
+  })
+})

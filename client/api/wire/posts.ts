@@ -162,6 +162,7 @@ export const EditPostBody = Rec({ ...composedFields, id: Id() })
 
 const voteFields = {
   topic_id: IdOrEmpty(),
+  discuss_id: Type.Optional(IdOrEmpty()),
   address: Type.Optional(Text(SHORT)),
   content: Type.Optional(Text(LONG)),
   vote_title: Text(SHORT),

@@ -118,6 +118,8 @@ export type EditPostFields = Post
 
 export interface VoteAddFields {
   topic_id: OptionalId
+  /** A discussion of the topic, or empty for none. */
+  discuss_id: OptionalId
   address: string
   content: string
   vote_title: string
@@ -129,6 +131,8 @@ export interface VoteAddFields {
 export interface VoteEditFields {
   id: number
   topic_id: OptionalId
+  /** Empty keeps the post's discussion. */
+  discuss_id: OptionalId
   address: string
   content: string
   vote_title: string

@@ -41,10 +41,6 @@ function phoneSystem(): 'ios' | 'android' | 'web' {
   return /Android/.test(agent) ? 'android' : 'web'
 }
 
-const unavailable = (what: string) => {
-  showToast(`当前环境暂不支持${what}`)
-}
-
 /** One observer for every watched element: a band of two screens above and below what is shown. */
 function nearWatcher(): Platform['watchNear'] {
   const listeners = new Map<Element, (near: boolean, height: number) => void>()
@@ -98,8 +94,6 @@ export function createWebPlatform(): Platform {
     },
     share: webShare,
     pay: webPay,
-    // The capabilities below get their web form with the pages that first use them; until then
-    // they say so and report that nothing happened.
     oauth: { login: webOAuthLogin },
     // The viewer and its styles come with the first picture opened, not with the first screen.
     previewImages: (urls, current) => void import('./image-viewer.ts').then((m) => m.showImageViewer(urls, current)),
@@ -107,10 +101,7 @@ export function createWebPlatform(): Platform {
     download,
     createDrawingSurface: createCanvasSurface,
     pickFiles,
-    async pickPlace() {
-      unavailable('选择位置')
-      return null
-    },
+    pickPlace: () => import('./pick-place.ts').then((m) => m.pickPlace()),
     cache: webCache,
     async openMiniProgram() {
       showToast('网页版暂不支持打开小程序')

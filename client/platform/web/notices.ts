@@ -1,6 +1,5 @@
 import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import { platform } from '../index.ts'
 import type { Notices } from '../types.ts'
 
 export const webNotices: Notices = {
@@ -9,26 +8,11 @@ export const webNotices: Notices = {
   errorToast: (text) => void showFailToast(text),
   timedToast: (text, durationMs) => void showToast({ message: text, duration: durationMs }),
   async confirm({ title, content, confirmText, cancelText, showCancel = true, danger = false }) {
-    const { closeDialog, showConfirmDialog, showDialog } = await import('./dialog.ts')
+    const { dialogClosedByBack, showConfirmDialog, showDialog } = await import('./dialog.ts')
     const open = showCancel ? showConfirmDialog : showDialog
-    return new Promise<boolean>((resolve) => {
-      let settled = false
-      // Back answers as the cancel button would.
-      const release = platform().history.overlay(() => {
-        finish(false)
-        closeDialog()
-      })
-      function finish(answer: boolean): void {
-        if (settled) return
-        settled = true
-        release()
-        resolve(answer)
-      }
-      open({ title, message: content, confirmButtonText: confirmText ?? '确定', cancelButtonText: cancelText ?? '取消', ...(danger ? { confirmButtonColor: '#d9001b' } : {}) }).then(
-        () => finish(true),
-        () => finish(false),
-      )
-    })
+    return dialogClosedByBack(() =>
+      open({ title, message: content, confirmButtonText: confirmText ?? '确定', cancelButtonText: cancelText ?? '取消', ...(danger ? { confirmButtonColor: '#d9001b' } : {}) }),
+    )
   },
   showLoading: (title) => void showLoadingToast({ message: title, forbidClick: true, duration: 0 }),
   hideLoading: () => closeToast(),

@@ -11,7 +11,7 @@ afterEach(() => app?.unmount())
 const blocks = () => Array.from(document.querySelectorAll('.order-list__order')).map((el) => el.textContent?.replace(/\s+/g, ''))
 
 describe('order list', () => {
-  it('shows each order with its unit price (the chosen option’s own price where it has one) and opens its detail', async () => {
+  it("shows each order with its unit price (the chosen option's own price where it has one) and opens its detail", async () => {
     app = await startApp({
       route: '/pages/shop/order/list',
       user: { uid: 5 },
