@@ -3,6 +3,7 @@ import { registerSW } from 'virtual:pwa-register'
 import App from './app/App.vue'
 import { keepFocusInsideDialogs } from './app/focus-inside.ts'
 import { startNavigator } from './app/navigator.ts'
+import { afterFirstScreen } from './common/idle.ts'
 import { session } from './common/session.ts'
 import { usePlatform } from './platform/index.ts'
 import { createWebPlatform } from './platform/web/index.ts'
@@ -12,4 +13,5 @@ session.restore()
 startNavigator()
 createApp(App).mount('#app')
 keepFocusInsideDialogs()
-registerSW({ immediate: true })
+// The worker and its precache stay out of the first screen's round of requests.
+afterFirstScreen(() => void registerSW({ immediate: true }))

@@ -1,13 +1,18 @@
-import { defineComponent, h, type Component } from 'vue'
+import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
 import EntryPage from '../pages/index/index.vue'
 import { definePageState } from './navigator.ts'
 import { ENTRY_PAGE } from './routes.ts'
+import { afterFirstScreen } from '../common/idle.ts'
 
-/**
+/*
  * Each page is its own chunk, fetched the first time its route opens; the entry page is always open
  * first (it is the bottom of every stack), so it comes with the app's own code, in the same round.
+ * The table of the other pages (with every chunk's preload list) is fetched once the first screen is
+ * done, or by the first navigation, whichever comes first: the first screen never waits on it.
  */
-const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue'])
+let table: Promise<typeof import('./page-modules.ts')> | undefined
+const pageTable = () => (table ??= import('./page-modules.ts'))
+afterFirstScreen(() => void pageTable().catch(() => (table = undefined)))
 
 /** A page not built yet: the route opens with its title bar, an empty body and an empty state record. */
 const EmptyPage = defineComponent({
@@ -21,11 +26,33 @@ const EmptyPage = defineComponent({
 const pending = new Set<Promise<unknown>>()
 
 export function loadPage(path: string): Promise<Component> {
-  const load = modules[`../${path}.vue`]
-  const promise = path === ENTRY_PAGE ? Promise.resolve(EntryPage) : load ? load().then((m) => m.default) : Promise.resolve(EmptyPage)
+  const promise: Promise<Component> =
+    path === ENTRY_PAGE
+      ? Promise.resolve(EntryPage)
+      : pageTable().then(
+          ({ modules }) => {
+            const load = modules[`../${path}.vue`]
+            return load ? load().then((m) => m.default) : EmptyPage
+          },
+          (error: unknown) => {
+            // Offline before the table was cached: the next attempt fetches it again.
+            table = undefined
+            throw error
+          },
+        )
   pending.add(promise)
   void promise.finally(() => pending.delete(promise))
   return promise
+}
+
+/** A component fetched the first time it is drawn (an overlay no first screen needs), tracked like a page. */
+export function lazyComponent<T extends Component>(load: () => Promise<{ default: T }>): T {
+  return defineAsyncComponent(() => {
+    const promise = load()
+    pending.add(promise)
+    void promise.finally(() => pending.delete(promise)).catch(() => {})
+    return promise
+  }) as T
 }
 
 /** Resolves once every page that has started loading is loaded (tests wait on it). */

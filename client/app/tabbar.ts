@@ -1,12 +1,4 @@
-import add from '../static/tabbar/add.png'
-import tab1 from '../static/tabbar/tab_1.png'
-import tab1Normal from '../static/tabbar/tab_1_s.png'
-import tab2 from '../static/tabbar/tab_2.png'
-import tab2Normal from '../static/tabbar/tab_2_s.png'
-import tab4 from '../static/tabbar/tab_4.png'
-import tab4Normal from '../static/tabbar/tab_4_s.png'
-import tab5 from '../static/tabbar/tab_5.png'
-import tab5Normal from '../static/tabbar/tab_5_s.png'
+import type { SpriteCell } from './tabbar-sprite.ts'
 import { HOME_TAB, MESSAGE_TAB, MORE_TAB, MY_TAB, postAddUrl, VOTE_ADD_URL } from '../common/page-urls.ts'
 import vote from '../static/h_1.png'
 import picture from '../static/h_2.png'
@@ -16,16 +8,17 @@ export interface TabEntry {
   /** Absent for the publish button. */
   target?: string
   label?: string
-  icon: string
-  selectedIcon: string
+  /** Cells of the tab bar's sprite. */
+  icon: SpriteCell
+  selectedIcon: SpriteCell
 }
 
 export const tabEntries: readonly TabEntry[] = [
-  { target: HOME_TAB, label: '动态', icon: tab1Normal, selectedIcon: tab1 },
-  { target: MORE_TAB, label: '广场', icon: tab2Normal, selectedIcon: tab2 },
-  { icon: add, selectedIcon: add },
-  { target: MESSAGE_TAB, label: '消息', icon: tab4Normal, selectedIcon: tab4 },
-  { target: MY_TAB, label: '我的', icon: tab5Normal, selectedIcon: tab5 },
+  { target: HOME_TAB, label: '动态', icon: 'tab_1_s', selectedIcon: 'tab_1' },
+  { target: MORE_TAB, label: '广场', icon: 'tab_2_s', selectedIcon: 'tab_2' },
+  { icon: 'add', selectedIcon: 'add' },
+  { target: MESSAGE_TAB, label: '消息', icon: 'tab_4_s', selectedIcon: 'tab_4' },
+  { target: MY_TAB, label: '我的', icon: 'tab_5_s', selectedIcon: 'tab_5' },
 ]
 
 export const publishEntries = [
