@@ -22,6 +22,19 @@ const precompressed = (): Plugin => {
   }
 }
 
+/**
+ * Fonts embedded in the UI kit's stylesheets come with fallback copies on another site: dropped, so no
+ * page ever contacts it (the content policy allows fonts from our origin only).
+ */
+const noOutsideFonts: Plugin = {
+  name: 'no-outside-fonts',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!id.endsWith('.css') || !/@font-face/.test(code)) return undefined
+    return code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g, '')
+  },
+}
+
 // Installable and offline-ready: the shell and every page chunk are precached; pictures are cached as
 // they are seen; API replies always go to the network, so nothing stale is ever shown as fresh.
 const pwa = VitePWA({
@@ -65,7 +78,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('./client', import.meta.url)),
   base: './',
   envDir: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [iconSubset(fileURLToPath(new URL('./client', import.meta.url))), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), pwa, precompressed()],
+  plugins: [noOutsideFonts, iconSubset(fileURLToPath(new URL('./client', import.meta.url))), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), pwa, precompressed()],
   resolve: { alias: { '@': fileURLToPath(new URL('./client', import.meta.url)) } },
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),

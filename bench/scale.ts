@@ -113,7 +113,7 @@ function startServer(dataDir: string): Promise<{ child: ChildProcess; base: stri
     let output = ''
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk.toString()
-      const match = /serving on http:\/\/localhost:(\d+)\//.exec(output)
+      const match = /serving on http:\/\/[\w.]+:(\d+)\//.exec(output)
       if (match) {
         resolve({ child, base: `http://127.0.0.1:${match[1]}` })
         output = ''

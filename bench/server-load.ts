@@ -5,15 +5,10 @@
  *
  *   node --import tsx bench/server-load.ts [--connections 20] [--seconds 10] [--requests 20000]
  */
-import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
-import path from 'node:path'
-import { buildApp } from '../server/app.ts'
-import { readConfig } from '../server/config.ts'
-import { openDatabase } from '../server/db/connection.ts'
-import { seed } from '../server/db/seed.ts'
 import { option } from './options.ts'
+import { seededServer } from './seeded.ts'
 
 const CONNECTIONS = option('connections', 20)
 const SECONDS = option('seconds', 10)
@@ -63,17 +58,11 @@ async function load(name: string, urls: () => string): Promise<Result> {
   return { name, requests: latencies.length, failures, seconds, p50: at(0.5), p99: at(0.99) }
 }
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirren-bench-'))
-const config = { ...readConfig({}, []), dataDir, clientDir: path.join(dataDir, 'no-client'), demo: false }
-const db = openDatabase(path.join(dataDir, 'lirren.db'))
+const server = await seededServer()
 try {
-  console.log('Seeding a fresh database…')
-  await seed(db, config)
-  const app = await buildApp({ db, config })
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/api/`
+  const { db, base } = server
   const postIds = db.prepare('SELECT id FROM posts WHERE isys = 0').pluck().all() as number[]
-  const commented = db.prepare('SELECT DISTINCT post_id FROM comments').pluck().all() as number[]
+  const commented = db.prepare('SELECT DISTINCT c.post_id FROM comments c JOIN posts p ON p.id = c.post_id WHERE p.isys = 0').pluck().all() as number[]
   let n = 0
   const next = <T>(list: T[]) => list[n++ % list.length]
   const types = [1, 2, 4]
@@ -83,7 +72,6 @@ try {
     await load('post/detail', () => `${base}post/detail?id=${next(postIds)}`),
     await load('comment/list', () => `${base}comment/list?post_id=${next(commented)}&page=1`),
   ]
-  await app.close()
 
   console.log(`\n${CONNECTIONS} connections, at most ${SECONDS} s or ${MAX_REQUESTS} requests per endpoint, loopback, ${os.cpus().length} CPUs\n`)
   console.log('| endpoint | requests | failures | req/s | p50 ms | p99 ms |')
@@ -93,6 +81,5 @@ try {
   }
 } finally {
   agent.destroy()
-  db.close()
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  await server.close()
 }

@@ -31,7 +31,7 @@ export async function startServer(): Promise<RunningServer> {
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 90_000)
     const onData = (chunk: Buffer) => {
       output += chunk.toString()
-      const match = /serving on (http:\/\/localhost:\d+)\//.exec(output)
+      const match = /serving on (http:\/\/[\w.]+:\d+)\//.exec(output)
       if (match) {
         clearTimeout(timer)
         resolve(match[1].replace('localhost', '127.0.0.1'))
@@ -74,6 +74,8 @@ export interface Phone {
   browser: Browser
   context: BrowserContext
   page: Page
+  /** Content policy violations the browser reported on any page of this phone, as console lines. */
+  violations: string[]
   close(): Promise<void>
 }
 
@@ -85,8 +87,12 @@ export async function openPhone(): Promise<Phone> {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
   const context = await browser.newContext(PHONE_CONTEXT)
+  const violations: string[] = []
+  context.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(`${message.page()?.url() ?? ''} (${message.location().url}): ${message.text()}`)
+  })
   const page = await context.newPage()
-  return { browser, context, page, close: () => browser.close() }
+  return { browser, context, page, violations, close: () => browser.close() }
 }
 
 const PHONE_CONTEXT = {

@@ -2,6 +2,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { demoPassword, demoPhone, openPhone, shot, signInAs, startServer, topPage, type Phone, type RunningServer } from './harness.ts'
+import { movie } from '../server/media/fixtures.ts'
 
 let server: RunningServer
 let phone: Phone
@@ -17,8 +18,8 @@ afterAll(async () => {
 
 
 const picture = (r: number, g: number, b: number) => sharp({ create: { width: 64, height: 48, channels: 3, background: { r, g, b } } }).png().toBuffer()
-/** The first bytes of an MP4 are all the media store checks. */
-const VIDEO = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(64)])
+/** The server keeps only a well-formed movie. */
+const VIDEO = movie('mp42', 64)
 
 async function openSignedIn(page: Page, address: string) {
   await signInAs(page, server.url, demoPhone(5), demoPassword())

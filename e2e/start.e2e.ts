@@ -41,8 +41,8 @@ describe('npm start', () => {
     const exited = new Promise((resolve) => npm.once('exit', resolve))
     let left: number[] = []
     try {
-      await expect.poll(() => /serving on http:\/\/localhost:\d+\//.test(output), { timeout: 90_000, interval: 200 }).toBe(true)
-      const site = /serving on (http:\/\/localhost:(\d+)\/)/.exec(output)!
+      await expect.poll(() => /serving on http:\/\/[\w.]+:\d+\//.test(output), { timeout: 90_000, interval: 200 }).toBe(true)
+      const site = /serving on (http:\/\/[\w.]+:(\d+)\/)/.exec(output)!
       const api = `http://127.0.0.1:${site[2]}/api/post/list?type=1`
       expect(await answers(api)).toBe(true)
       expect(await answers(`http://127.0.0.1:${site[2]}/api/demo/sms`)).toBe(true)

@@ -8,8 +8,10 @@ import { clientFiles } from './clientFiles.ts'
 import type { ServerConfig } from './config.ts'
 import type { DB } from './db/connection.ts'
 import { ApiError } from './errors.ts'
+import { securityHeaders } from './headers.ts'
 import { demoReportForm } from './demo/report-form.ts'
 import { mediaFiles } from './media/plugin.ts'
+import { listeningOrigin } from './media/urls.ts'
 import { apiRoutes } from './routes/index.ts'
 
 export interface AppDeps {
@@ -25,6 +27,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: DB
     config: ServerConfig
+    publicOrigin: string
   }
 }
 
@@ -36,12 +39,21 @@ export async function buildApp({ db, config, logger = false, inspectReply }: App
       serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }) },
     },
     bodyLimit: 1024 * 1024,
+    trustProxy: config.trustProxy,
     // Request records declared exact lose unknown fields before a handler sees them.
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, allErrors: false } },
   })
   app.decorate('db', db)
   app.decorate('config', config)
+  app.decorate('publicOrigin', {
+    getter() {
+      if (config.publicOrigin) return config.publicOrigin
+      const address = app.server.address()
+      return address && typeof address === 'object' ? listeningOrigin(address) : listeningOrigin({ address: config.host, port: config.port })
+    },
+  })
   app.decorateRequest('uid', undefined)
+  securityHeaders(app)
   app.addHook('onRequest', async (request) => {
     request.uid = userIdForToken(db, request.headers.token)
   })
@@ -61,6 +73,8 @@ export async function buildApp({ db, config, logger = false, inspectReply }: App
     if (error.validation) {
       return reply.status(400).send({ code: 400, msg: `参数错误：${validationMessage(error)}`, result: null })
     }
+    // However a broken upload body surfaces (the multipart reader fails on its own schedule), it is bad input.
+    if (!error.statusCode && MULTIPART_FAULT.test(error.message)) return reply.status(400).send({ code: 400, msg: '上传内容不完整，请重试', result: null })
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) return reply.status(status).send({ code: status, msg: '请求无效', result: null })
     request.log.error(error)
@@ -88,6 +102,8 @@ export async function buildApp({ db, config, logger = false, inspectReply }: App
   }
   return app
 }
+
+const MULTIPART_FAULT = /multipart|unexpected end of form|part terminated early|malformed part header|boundary/i
 
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0]

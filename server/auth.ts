@@ -1,37 +1,77 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { promisify } from 'node:util'
 import type { FastifyRequest } from 'fastify'
 import type { DB } from './db/connection.ts'
 import { now } from './db/connection.ts'
 import { notSignedIn } from './errors.ts'
 
 const KEY_LENGTH = 32
+const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>
 
-export function hashPassword(password: string): string {
+const encode = (salt: Buffer, hash: Buffer) => `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`
+
+/** For requests: the hash runs on the thread pool, so a burst of sign-ins does not stall other replies. */
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
-  return `scrypt$${salt.toString('base64')}$${scryptSync(password, salt, KEY_LENGTH).toString('base64')}`
+  return encode(salt, await scryptAsync(password, salt, KEY_LENGTH))
 }
 
-export function verifyPassword(password: string, stored: string | null | undefined): boolean {
+/** For the seed and test fixtures, which run before the server answers anyone. */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16)
+  return encode(salt, scryptSync(password, salt, KEY_LENGTH))
+}
+
+function parseHash(stored: string | null | undefined): { salt: Buffer; hash: Buffer } | undefined {
   const [scheme, salt, hash] = (stored ?? '').split('$')
-  if (scheme !== 'scrypt' || !salt || !hash) return false
-  const expected = Buffer.from(hash, 'base64')
-  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length)
-  return timingSafeEqual(expected, actual)
+  if (scheme !== 'scrypt' || !salt || !hash) return undefined
+  return { salt: Buffer.from(salt, 'base64'), hash: Buffer.from(hash, 'base64') }
+}
+
+// Accounts without a usable password are checked against this, so they take as long as real ones.
+const STAND_IN = { salt: randomBytes(16), hash: randomBytes(KEY_LENGTH) }
+
+/** False for a wrong password and for a missing or unusable hash, after the same amount of work. */
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  const parsed = parseHash(stored)
+  const { salt, hash } = parsed ?? STAND_IN
+  const actual = await scryptAsync(password, salt, hash.length)
+  return timingSafeEqual(hash, actual) && parsed !== undefined
 }
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
+/** A session unused this long is over; every use renews it. */
+export const SESSION_IDLE_S = 30 * 86400
+/** Renewal is written at most this often, so reads do not turn into writes. */
+const RENEW_AFTER_S = 3600
+
 /** Starts a session and answers the token, which is handed out once and kept only as a hash. */
 export function issueToken(db: DB, userId: number): string {
   const token = randomBytes(24).toString('base64url')
-  db.prepare('INSERT INTO sessions (token_hash, user_id, create_time) VALUES (?, ?, ?)').run(hashToken(token), userId, now())
+  const at = now()
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND last_seen <= ?').run(userId, at - SESSION_IDLE_S)
+  db.prepare('INSERT INTO sessions (token_hash, user_id, create_time, last_seen) VALUES (?, ?, ?, ?)').run(hashToken(token), userId, at, at)
   return token
 }
 
-export function userIdForToken(db: DB, token: unknown): number | undefined {
+export function userIdForToken(db: DB, token: unknown, idleS = SESSION_IDLE_S, at = now()): number | undefined {
   if (typeof token !== 'string' || token === '' || token.length > 200) return undefined
-  const row = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(hashToken(token)) as { user_id: number } | undefined
-  return row?.user_id
+  const tokenHash = hashToken(token)
+  const row = db.prepare('SELECT user_id, last_seen FROM sessions WHERE token_hash = ?').get(tokenHash) as { user_id: number; last_seen: number } | undefined
+  if (!row) return undefined
+  if (at - row.last_seen >= idleS) {
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
+    return undefined
+  }
+  if (at - row.last_seen >= RENEW_AFTER_S) db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(at, tokenHash)
+  return row.user_id
+}
+
+/** Ends the session of this token, if there is one. */
+export function endSession(db: DB, token: unknown): void {
+  if (typeof token !== 'string' || token === '' || token.length > 200) return
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
 }
 
 /** The signed-in user of a request, or undefined; a missing or stale token reads as signed out. */

@@ -18,7 +18,7 @@ if (!isSeeded(db)) {
 
 const app = await buildApp({ db, config, logger: { level: config.logLevel } })
 await app.listen({ port: config.port, host: config.host })
-const site = `http://localhost:${(app.server.address() as { port: number }).port}/`
+const site = `${app.publicOrigin}/`
 console.log(`Lirren is serving on ${site}${config.demo ? ` in demo mode: SMS outbox ${site}api/demo/sms, seller page ${site}api/demo/orders` : ''}`)
 
 let closing = false

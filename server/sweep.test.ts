@@ -115,8 +115,9 @@ function casesFor(method: string, schema: RouteSchema | undefined): Case[] {
   return cases
 }
 
+/** Every table but the guessing counters, whose whole point is to count refused requests. */
 function digest(db: DB): string {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[]
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'auth_attempts' ORDER BY name").pluck().all() as string[]
   return tables.map((t) => `${t}:${JSON.stringify(db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).raw().all())}`).join('\n')
 }
 

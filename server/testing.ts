@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { TSchema } from 'typebox'
 import Value from 'typebox/value'
 import { buildApp } from './app.ts'
-import { hashPassword, issueToken } from './auth.ts'
+import { hashPasswordSync, issueToken } from './auth.ts'
 import { readConfig, type ServerConfig } from './config.ts'
 import { now, openDatabase, type DB } from './db/connection.ts'
 import type { Envelope } from './envelope.ts'
@@ -80,7 +80,7 @@ export function makeUser(db: DB, fields: Partial<{ id: number; username: string;
     .run(
       fields.id ?? null,
       phone,
-      hashPassword(fields.password ?? 'secret123'),
+      hashPasswordSync(fields.password ?? 'secret123'),
       fields.username ?? `用户${phoneCounter}`,
       fields.integral ?? 0,
       fields.type ?? 0,

@@ -16,6 +16,8 @@ export const userPhoneLogin = get<PhoneLoginFields, UserInfo>('user/phoneLogin')
 export const userPhoneReg = get<PhoneCodeFields, unknown>('user/phoneReg')
 export const userPhoneRepwd = get<PhoneCodeFields, unknown>('user/phoneRepwd')
 export const userAppWxLogin = post<AppWxLoginFields, UserInfo>('user/appWxLogin')
+/** Ends the session on the server; not in the community server's catalogue, so only our server has it. */
+export const userSignOut = post<void, unknown>('user/signOut')
 
 export const userUserInfo = get<void, UserInfo>('user/userInfo')
 export const userUserInfoById = get<Uid, UserInfo>('user/userInfoById')

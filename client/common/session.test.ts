@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { userSignOut } from '../api/account.ts'
 import { usePlatform } from '../platform/index.ts'
-import { createScriptedServer } from '../testing/scripted-server.ts'
+import { createScriptedServer, type Script } from '../testing/scripted-server.ts'
 import { createTestPlatform, type TestPlatform } from '../testing/test-platform.ts'
 import { isSignedInUser, session, signedInUid, USER_INFO_KEY } from './session.ts'
+import { signOut } from './sign-out.ts'
 
 let device: TestPlatform
 beforeEach(() => {
@@ -65,5 +67,22 @@ describe('who is signed in', () => {
     session.login({ uid: 9, token: 't9' })
     session.hasLogin = false
     expect([signedInUid(), isSignedInUser(9)]).toEqual([undefined, false])
+  })
+})
+
+describe('signOut', () => {
+  it.each<[string, Script<typeof userSignOut>]>([
+    ['the server ends the session', { code: 200, msg: '已退出登录', result: null }],
+    ['the server refuses', { code: 500, msg: '服务器开小差了', result: null }],
+    ['the network is down', { transport: 'network' }],
+  ])('sends the token to the server and forgets the session when %s', async (_case, answer) => {
+    const server = createScriptedServer().on(userSignOut, answer)
+    device = createTestPlatform(server)
+    usePlatform(device.platform)
+    session.login({ uid: 9, token: 't9', username: '阿九' })
+    await signOut()
+    expect(server.sent(userSignOut).map((r) => r.headers.token)).toEqual(['t9'])
+    expect(session.hasLogin).toBe(false)
+    expect(device.platform.storage.get(USER_INFO_KEY)).toBeUndefined()
   })
 })

@@ -2,6 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import Type from 'typebox'
 import { Id, Rec } from '../../client/api/wire/schema.ts'
 import { ok } from '../envelope.ts'
+import { badInput } from '../errors.ts'
+import { DEMO_ORDERS_SCRIPT_TAG, DEMO_STYLESHEET_LINK } from './assets.ts'
 import { ORDER_STATUS_TEXT, shipOrder } from '../repos/orders.ts'
 import { confirmPayment } from '../repos/checkout.ts'
 import { yuan } from '../rules/wallet.ts'
@@ -21,17 +23,16 @@ export const demoPaymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => ok({ status: confirmPayment(db, request.body.pay_id, request.body.pay_key) }, '支付成功'),
   )
 
+  // JSON only: a plain form on another site could otherwise ship orders through a visitor's browser.
   app.post(
     '/demo/orders/:id/ship',
     { schema: { params: Rec({ id: Id() }) } },
-    async (request, reply) => {
+    async (request) => {
+      if (!/^application\/json\s*(;|$)/i.test(request.headers['content-type'] ?? '')) throw badInput('请以 JSON 提交')
       shipOrder(db, request.params.id)
-      // The seller page posts a plain form; send it back to the list.
-      if (request.headers['content-type']?.startsWith('application/x-www-form-urlencoded')) return reply.redirect('/api/demo/orders')
       return ok(null, '已发货')
     },
   )
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) => done(null, {}))
 
   // The seller's view: paid orders waiting to go out, each with a ship button.
   app.get('/demo/orders', async (_request, reply) => {
@@ -45,12 +46,12 @@ export const demoPaymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .map(
         (o) => `<tr><td>${o.id}</td><td>${escapeHtml(o.username)}</td><td>${escapeHtml(o.title)} ${escapeHtml(o.sku_txt)} × ${o.num}</td>
           <td>￥${yuan(o.total_fen)}</td><td>${ORDER_STATUS_TEXT[o.status]}</td>
-          <td><form method="post" action="/api/demo/orders/${o.id}/ship"><button>发货</button></form></td></tr>`,
+          <td><button type="button" data-ship="${o.id}">发货</button></td></tr>`,
       )
       .join('')
     return reply.type('text/html; charset=utf-8').send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>演示卖家：待发货订单</title>
-<style>body{font-family:sans-serif;margin:16px}table{border-collapse:collapse;width:100%}td,th{border-bottom:1px solid #ddd;padding:8px;text-align:left}</style>
+${DEMO_STYLESHEET_LINK}${DEMO_ORDERS_SCRIPT_TAG}
 </head><body><h1>待发货订单</h1>${rows.length ? `<table><tr><th>订单</th><th>买家</th><th>商品</th><th>金额</th><th>状态</th><th></th></tr>${items}</table>` : '<p>暂无待发货订单</p>'}</body></html>`)
   })
 }

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
+import { DEMO_STYLESHEET_LINK } from './assets.ts'
 
 const PAGE_HEAD = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>用户举报（演示）</title>
-<style>body{font-family:sans-serif;margin:16px;color:#333}label{display:block;margin:14px 0 6px}select,textarea,input{box-sizing:border-box;width:100%;font-size:15px;padding:8px;border:1px solid #ddd;border-radius:6px}button{margin-top:18px;width:100%;height:42px;border:0;border-radius:21px;background:#ff8a00;color:#fff;font-size:16px}.note{color:#999;font-size:13px}</style>
-</head><body>`
+${DEMO_STYLESHEET_LINK}
+</head><body class="report">`
 
 /**
  * The user-report form lives on an outside form site; without one, demo mode answers its fixed

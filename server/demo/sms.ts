@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../envelope.ts'
 import { latestSms } from '../repos/phoneCodes.ts'
+import { DEMO_STYLESHEET_LINK } from './assets.ts'
 
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
@@ -27,7 +28,7 @@ export async function demoSmsRoutes(app: FastifyInstance): Promise<void> {
       .header('cache-control', 'no-store')
       .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>演示短信：验证码</title>
-<style>body{font-family:sans-serif;margin:16px}table{border-collapse:collapse;width:100%}td,th{border-bottom:1px solid #ddd;padding:8px;text-align:left}.code{font-size:1.4em;font-weight:bold;letter-spacing:2px}</style>
+${DEMO_STYLESHEET_LINK}
 </head><body><h1>最新验证码</h1><p>每个手机号只显示最近一条，验证码10分钟内有效。</p>${
         rows.length ? `<table><tr><th>手机号</th><th>验证码</th><th>发送时间</th><th>短信内容</th></tr>${items}</table>` : '<p>暂无短信</p>'
       }</body></html>`)

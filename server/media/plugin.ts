@@ -3,8 +3,8 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth.ts'
 import { ok } from '../envelope.ts'
-import { badInput, notFound } from '../errors.ts'
-import { cacheRoot, MAX_VIDEO_BYTES, mediaFile, posterPathFor, resizedCopy, storeUpload, uploadsRoot, videoPlaceholder } from './store.ts'
+import { ApiError, badInput, notFound } from '../errors.ts'
+import { cacheRoot, MAX_VIDEO_BYTES, mediaFile, posterPathFor, removeUpload, resizedCopy, storeUpload, uploadsRoot, videoPlaceholder } from './store.ts'
 import { originOf, publicUrl } from './urls.ts'
 
 const RESIZE = 'image/resize,w_500,m_lfit'
@@ -21,13 +21,22 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   app.post('/common/upload', async (request) => {
     requireUser(request)
     if (!request.isMultipart()) throw badInput('请选择要上传的文件')
-    const part = await request.file()
-    if (!part) throw badInput('请选择要上传的文件')
-    if (part.fieldname !== 'Image') {
-      part.file.resume()
-      throw badInput('文件字段应为 Image')
+    let stored: string | undefined
+    try {
+      // Read to the end of the body: a file is kept only once the whole request proved well formed.
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue
+        if (part.fieldname !== 'Image') {
+          part.file.resume()
+          throw badInput('文件字段应为 Image')
+        }
+        stored = await storeUpload(app.config, part.file, () => part.file.truncated)
+      }
+    } catch (error) {
+      if (stored) removeUpload(app.config, stored)
+      throw error instanceof ApiError ? error : badInput('上传内容不完整，请重试')
     }
-    const stored = await storeUpload(app.config, part.file, () => part.file.truncated)
+    if (!stored) throw badInput('请选择要上传的文件')
     return ok({ url: publicUrl(originOf(request), stored) })
   })
 }

@@ -7,6 +7,7 @@ import sharp from 'sharp'
 import type { ServerConfig } from '../config.ts'
 import { badInput } from '../errors.ts'
 import { isSafeUploadPath, UPLOADS_PREFIX } from './urls.ts'
+import { verifyUpload } from './verify.ts'
 
 export type MediaKind = 'image' | 'video'
 
@@ -45,8 +46,8 @@ function newRelativePath(ext: string): string {
 
 /**
  * Streams an upload to disk, checking its type from the first bytes and its size against the limit of
- * that type. `truncated` says the multipart reader stopped at its own (largest) limit. Answers the
- * stored path (/uploads/…).
+ * that type, then checks the whole file before it is kept. `truncated` says the multipart reader
+ * stopped at its own (largest) limit. Answers the stored path (/uploads/…).
  */
 export async function storeUpload(config: ServerConfig, source: Readable, isTruncated: () => boolean): Promise<string> {
   const root = uploadsRoot(config)
@@ -70,11 +71,20 @@ export async function storeUpload(config: ServerConfig, source: Readable, isTrun
       done(null, chunk)
     },
   })
+  // A body that breaks off or does not parse is the client's fault, not ours.
+  let sourceFailed = false
+  source.once('error', () => (sourceFailed = true))
   try {
-    await pipeline(source, guard, fs.createWriteStream(tmp))
+    // Opened before streaming: a stream that opened the file itself could create it after a failed
+    // upload was already cleaned up.
+    await pipeline(source, guard, fs.createWriteStream(tmp, { fd: fs.openSync(tmp, 'w') })).catch((error: unknown) => {
+      // The reader may have failed before anyone listened: then only its errored state tells.
+      throw sourceFailed || source.errored ? badInput('上传内容不完整，请重试') : error
+    })
     type ??= detectMediaType(head)
     if (!type || size === 0) throw badInput('只能上传图片或视频')
     if (isTruncated()) throw badInput(tooLarge(type.kind))
+    await verifyUpload(tmp, type.kind, type.ext)
     const rel = newRelativePath(type.ext)
     fs.mkdirSync(path.dirname(path.join(root, rel)), { recursive: true })
     fs.renameSync(tmp, path.join(root, rel))
@@ -83,6 +93,11 @@ export async function storeUpload(config: ServerConfig, source: Readable, isTrun
     fs.rmSync(tmp, { force: true })
     throw error
   }
+}
+
+/** Takes back an upload stored a moment ago (its request turned out broken). */
+export function removeUpload(config: ServerConfig, stored: string): void {
+  fs.rmSync(path.join(uploadsRoot(config), stored.slice(UPLOADS_PREFIX.length)), { force: true })
 }
 
 const tooLarge = (kind: MediaKind) => (kind === 'image' ? '图片不能超过10MB' : '视频不能超过100MB')
@@ -114,7 +129,7 @@ const RESIZABLE = new Set(['jpg', 'jpeg', 'png', 'webp', 'gif'])
 
 /**
  * A copy at most 500 pixels wide (never enlarged), cached beside the uploads. Answers the cache path
- * relative to the cache root, or undefined when the file is no picture.
+ * relative to the cache root, or undefined when the file is no picture or does not decode.
  */
 export async function resizedCopy(config: ServerConfig, rel: string, source: string): Promise<string | undefined> {
   const ext = path.extname(rel).slice(1).toLowerCase()
@@ -127,7 +142,13 @@ export async function resizedCopy(config: ServerConfig, rel: string, source: str
   const tmp = `${cached}.${randomBytes(4).toString('hex')}.tmp`
   let image = sharp(source, { animated: false }).rotate().resize({ width: RESIZE_WIDTH, withoutEnlargement: true })
   if (ext === 'gif') image = image.png()
-  await image.toFile(tmp)
+  try {
+    await image.toFile(tmp)
+  } catch {
+    // A file stored before uploads were checked may not decode: it is served as it is.
+    fs.rmSync(tmp, { force: true })
+    return undefined
+  }
   fs.renameSync(tmp, cached)
   return cachedRel
 }

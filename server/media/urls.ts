@@ -2,9 +2,15 @@ import type { FastifyRequest } from 'fastify'
 
 export const UPLOADS_PREFIX = '/uploads/'
 
-/** The origin the client reached us on; media addresses are built from it so they work on any host. */
+/** The public origin media addresses are built on: a setting, never the request's Host header. */
 export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`
+  return request.server.publicOrigin
+}
+
+/** The origin of the address the server listens on, as a browser would write it. */
+export function listeningOrigin(address: { address: string; port: number }): string {
+  const host = ['0.0.0.0', '::', ''].includes(address.address) ? 'localhost' : address.address.includes(':') ? `[${address.address}]` : address.address
+  return new URL(`http://${host}:${address.port}`).origin
 }
 
 /** Our own files are stored as /uploads/… paths and answered as absolute addresses. */
@@ -14,7 +20,7 @@ export function publicUrl(origin: string, stored: string): string {
 
 /**
  * The form in which a media address sent by a client is stored: our own files by path, so a change of
- * host or port does not break them; other http(s) addresses as sent. Anything else (javascript:,
+ * origin does not break them. Anything else (other sites, which would see every reader; javascript:,
  * data:, relative junk) is refused with undefined.
  */
 export function storedMediaUrl(origin: string, value: string): string | undefined {
@@ -25,13 +31,9 @@ export function storedMediaUrl(origin: string, value: string): string | undefine
   } catch {
     return undefined
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined
-  // URL drops a default port (:80), the Host header keeps it: compare both in URL's form.
-  if (url.origin === new URL(origin).origin && url.pathname.startsWith(UPLOADS_PREFIX)) {
-    const rel = url.pathname.slice(UPLOADS_PREFIX.length)
-    return isSafeUploadPath(rel) ? UPLOADS_PREFIX + rel : undefined
-  }
-  return url.href
+  if (url.origin !== new URL(origin).origin || !url.pathname.startsWith(UPLOADS_PREFIX)) return undefined
+  const rel = url.pathname.slice(UPLOADS_PREFIX.length)
+  return isSafeUploadPath(rel) ? UPLOADS_PREFIX + rel : undefined
 }
 
 /** Folders and a file name of plain characters; no empty, dot-led or `..` segments. */

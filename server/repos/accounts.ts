@@ -2,6 +2,7 @@ import { hashPassword, verifyPassword } from '../auth.ts'
 import type { DB } from '../db/connection.ts'
 import { now } from '../db/connection.ts'
 import { badInput, notFound } from '../errors.ts'
+import { clearAttempts, countAttempt, forgive, LIMITS } from '../rules/limits.ts'
 import { createNotice, NoticeType } from './notices.ts'
 import type { AppWxLoginFields, UserInfoEditRequest } from '../../client/api/wire/account.ts'
 import { storedMediaUrl } from '../media/urls.ts'
@@ -27,38 +28,63 @@ function checkCodeFormat(code: string | undefined): string {
   return code
 }
 
-/** One answer for an unknown phone and a wrong password, so sign-in does not tell which phones exist. */
-export function signIn(db: DB, phone: string, password: string): UserRecord {
+/**
+ * One answer, after the same work, for an unknown phone, an account without a usable password and a
+ * wrong password, so sign-in does not tell which phones exist. Every attempt counts against the phone
+ * and the client address until it proves right; seeded demo accounts sign in only in demo mode.
+ */
+export async function signIn(db: DB, phone: string, password: string, address: string, demo: boolean): Promise<UserRecord> {
+  const counted = countAttempt(db, [
+    [LIMITS.passwordPerPhone, phone],
+    [LIMITS.passwordPerAddress, address],
+  ])
   const user = /^1\d{10}$/.test(phone) ? findUserByPhone(db, phone) : undefined
-  if (!user || !verifyPassword(password, user.password_hash)) throw badInput('手机号或密码错误')
+  const usable = user && (demo || !user.demo_only) ? user.password_hash : null
+  if (!(await verifyPassword(password, usable)) || !user) throw badInput('手机号或密码错误')
+  forgive(db, counted)
+  clearAttempts(db, LIMITS.passwordPerPhone, phone)
   return user
 }
 
-export function requestCode(db: DB, phone: string, purpose: CodePurpose): void {
+export function requestCode(db: DB, phone: string, purpose: CodePurpose, address: string): void {
   checkPhone(phone)
+  countAttempt(db, [
+    [LIMITS.codePerPhone, phone],
+    [LIMITS.codePerAddress, address],
+  ])
   const taken = !!findUserByPhone(db, phone)
   if (purpose === 'reg' && taken) throw badInput('该手机号已注册')
   if (purpose === 'repwd' && !taken) throw badInput('该手机号未注册')
   sendCode(db, phone, purpose)
 }
 
-export function register(db: DB, phone: string, password: string, code: string | undefined): number {
+const countConfirm = (db: DB, phone: string, address: string) =>
+  countAttempt(db, [
+    [LIMITS.confirmPerPhone, phone],
+    [LIMITS.confirmPerAddress, address],
+  ])
+
+export async function register(db: DB, phone: string, password: string, code: string | undefined, address: string): Promise<number> {
   checkPhone(phone)
+  countConfirm(db, phone, address)
   if (findUserByPhone(db, phone)) throw badInput('该手机号已注册')
   checkPassword(password)
   consumeCode(db, phone, 'reg', checkCodeFormat(code))
-  return createUser(db, { phone, password_hash: hashPassword(password), username: `用户${phone.slice(-4)}` })
+  const password_hash = await hashPassword(password)
+  return createUser(db, { phone, password_hash, username: `用户${phone.slice(-4)}` })
 }
 
 /** A new password signs every device out: whoever knew the old one loses the session too. */
-export function resetPassword(db: DB, phone: string, password: string, code: string | undefined): void {
+export async function resetPassword(db: DB, phone: string, password: string, code: string | undefined, address: string): Promise<void> {
   checkPhone(phone)
+  countConfirm(db, phone, address)
   const user = findUserByPhone(db, phone)
   if (!user) throw badInput('该手机号未注册')
   checkPassword(password)
   consumeCode(db, phone, 'repwd', checkCodeFormat(code))
+  const password_hash = await hashPassword(password)
   db.transaction(() => {
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(password_hash, user.id)
     db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
   })()
 }

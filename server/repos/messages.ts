@@ -31,7 +31,9 @@ interface NoticeRow {
 const EXCERPT_LENGTH = 60
 
 const NOTICE_SELECT = `SELECT n.id, n.type, n.from_uid, n.to_uid, n.post_id, n.title, n.content, n.status, n.create_time,
-  u.username, u.avatar, substr(p.content, 1, ${EXCERPT_LENGTH}) AS excerpt
+  u.username, u.avatar,
+  -- a post that turned private shows no excerpt to anyone but its author
+  CASE WHEN p.isys = 0 OR p.uid = n.to_uid THEN substr(p.content, 1, ${EXCERPT_LENGTH}) END AS excerpt
   FROM notices n LEFT JOIN users u ON u.id = n.from_uid LEFT JOIN posts p ON p.id = n.post_id`
 
 /** The newest first by time, not by id: imported or back-dated notices are stored out of order. */

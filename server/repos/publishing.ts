@@ -19,9 +19,10 @@ export const optionalId = (value: unknown): number | undefined => {
 
 const optionalNumber = (value: unknown): number | null => (value === '' || value === null || value === undefined || !Number.isFinite(Number(value)) ? null : Number(value))
 
-export function requirePost(db: DB, id: number): PostRow {
+/** A post as `post/detail` sees it: a private post exists for its author only, whoever else asks. */
+export function requirePost(db: DB, uid: number | undefined, id: number): PostRow {
   const post = postRow(db, id)
-  if (!post) throw notFound('帖子不存在')
+  if (!post || (post.isys && post.uid !== uid)) throw notFound('帖子不存在')
   return post
 }
 
@@ -112,7 +113,7 @@ export function createPost(db: DB, uid: number, origin: string, f: PostFields): 
  * read; counts, author, type, topic and vote travel back with the record and are ignored.
  */
 export function editPost(db: DB, uid: number, origin: string, id: number, f: Omit<PostFields, 'type'>): void {
-  const post = requirePost(db, id)
+  const post = requirePost(db, uid, id)
   requireMay('editPost', standing(db, uid, post.topic_id, post.uid))
   if (post.type === 4) throw badInput('投票请在投票编辑页修改')
   let discussId = optionalId(f.discuss_id) ?? null
@@ -192,7 +193,7 @@ export function editVotePost(
   f: VoteFields & { vote_id: number; vote_options: { id?: unknown; content?: string; value?: string }[] },
 ): number {
   const at = now()
-  const post = requirePost(db, id)
+  const post = requirePost(db, uid, id)
   requireMay('editPost', standing(db, uid, post.topic_id, post.uid))
   const voteRow = db.prepare('SELECT id FROM votes WHERE post_id = ?').get(id) as { id: number } | undefined
   if (post.type !== 4 || !voteRow) throw badInput('该帖子不是投票')
@@ -225,13 +226,13 @@ export function editVotePost(
 }
 
 export function deletePost(db: DB, uid: number | undefined, id: number): void {
-  const post = requirePost(db, id)
+  const post = requirePost(db, uid, id)
   requireMay('deletePost', standing(db, uid, post.topic_id, post.uid))
   db.prepare('DELETE FROM posts WHERE id = ?').run(id)
 }
 
 export function pinPost(db: DB, uid: number | undefined, postId: number, topicId: number): void {
-  const post = requirePost(db, postId)
+  const post = requirePost(db, uid, postId)
   requireMay('pinPost', standing(db, uid, topicId))
   if (post.topic_id !== topicId) throw badInput('该帖子不在这个家族')
   if (post.isys) throw badInput('隐私帖子不能置顶')

@@ -6,17 +6,10 @@ import type { DB } from '../db/connection.ts'
 import { now } from '../db/connection.ts'
 import { requirePost } from './publishing.ts'
 
-/** A post the viewer may see: private posts are only their author's. */
-function visiblePost(db: DB, uid: number, postId: number) {
-  const post = requirePost(db, postId)
-  if (post.isys && post.uid !== uid) throw notFound('帖子不存在')
-  return post
-}
-
 const excerpt = (text: string) => (text.length > 40 ? `${text.slice(0, 40)}…` : text)
 
 export function collect(db: DB, uid: number, postId: number): void {
-  const post = visiblePost(db, uid, postId)
+  const post = requirePost(db, uid, postId)
   db.transaction(() => {
     const done = db.prepare('INSERT OR IGNORE INTO post_collections (user_id, post_id, create_time) VALUES (?, ?, ?)').run(uid, postId, now())
     // Refused rather than ignored, so a client never counts the same like twice.
@@ -26,6 +19,7 @@ export function collect(db: DB, uid: number, postId: number): void {
 }
 
 export function uncollect(db: DB, uid: number, postId: number): void {
+  requirePost(db, uid, postId)
   const done = db.prepare('DELETE FROM post_collections WHERE user_id = ? AND post_id = ?').run(uid, postId)
   if (done.changes === 0) throw badInput('还没有点赞')
 }
@@ -43,7 +37,7 @@ export interface CommentFields {
  * client named someone else who took part.
  */
 export function addComment(db: DB, uid: number, f: CommentFields): number {
-  const post = visiblePost(db, uid, f.post_id)
+  const post = requirePost(db, uid, f.post_id)
   const content = f.content
   if (content.trim() === '') throw badInput('评论不能为空')
   let pid = 0
@@ -74,14 +68,17 @@ interface CommentRef {
   post_id: number
 }
 
-function requireComment(db: DB, id: number): CommentRef {
-  const comment = db.prepare('SELECT id, uid, post_id FROM comments WHERE id = ?').get(id) as CommentRef | undefined
+/** A comment is reached through its post, so it is as private as the post. */
+function requireComment(db: DB, uid: number | undefined, id: number): CommentRef {
+  const comment = db
+    .prepare('SELECT c.id, c.uid, c.post_id FROM comments c JOIN posts p ON p.id = c.post_id WHERE c.id = ? AND (p.isys = 0 OR p.uid = ?)')
+    .get(id, uid ?? 0) as CommentRef | undefined
   if (!comment) throw notFound('评论不存在')
   return comment
 }
 
 export function likeComment(db: DB, uid: number, id: number): void {
-  const comment = requireComment(db, id)
+  const comment = requireComment(db, uid, id)
   db.transaction(() => {
     const done = db.prepare('INSERT OR IGNORE INTO comment_likes (user_id, comment_id, create_time) VALUES (?, ?, ?)').run(uid, id, now())
     if (done.changes === 0) throw badInput('已经点过赞了')
@@ -90,14 +87,14 @@ export function likeComment(db: DB, uid: number, id: number): void {
 }
 
 export function unlikeComment(db: DB, uid: number, id: number): void {
-  requireComment(db, id)
+  requireComment(db, uid, id)
   const done = db.prepare('DELETE FROM comment_likes WHERE user_id = ? AND comment_id = ?').run(uid, id)
   if (done.changes === 0) throw badInput('还没有点赞')
 }
 
 /** Deleting a top-level comment takes its replies with it. */
 export function deleteComment(db: DB, uid: number | undefined, id: number): void {
-  const comment = requireComment(db, id)
+  const comment = requireComment(db, uid, id)
   requireMay('deleteComment', standing(db, uid, undefined, comment.uid))
   db.prepare('DELETE FROM comments WHERE id = ? OR pid = ?').run(id, id)
 }

@@ -18,6 +18,8 @@ export interface UserRecord {
   id: number
   phone: string | null
   password_hash: string | null
+  /** Seeded for the demo: signs in only in demo mode. */
+  demo_only: number
   username: string
   avatar: string
   type: number

@@ -18,6 +18,7 @@ const rows: Row[] = [
   { endpoint: account.userPhoneReg, fields: () => ({ phone: '13800000099' }), signedOut: true },
   { endpoint: account.userPhoneRepwd, fields: () => ({ phone: '13800000006' }), signedOut: true },
   { endpoint: account.userAppWxLogin, fields: () => ({ openid: 'o-9', unionid: '', username: '路人', avatar: '', province: '', city: '', gender: 1 }), signedOut: true },
+  { endpoint: account.userSignOut, fields: () => ({}) },
   { endpoint: account.userUserInfo, fields: () => ({}) },
   { endpoint: account.userUserInfoById, fields: (w) => ({ uid: w.peer.id }) },
   { endpoint: account.userUserInfoEdit, fields: () => ({ intro: '爱拍照' }) },

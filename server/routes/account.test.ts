@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { buildApp } from '../app.ts'
 import { makeTestServer, makeUser, type TestServer } from '../testing.ts'
 
 const BASE = new Date('2026-12-01T10:00:00+08:00')
@@ -161,13 +162,113 @@ describe('sign-in, registration and reset', () => {
   })
 })
 
+// Each wrong guess costs a real password hash; a busy machine needs more than the default time.
+describe('guessing limits', { timeout: 60_000 }, () => {
+  const login = (server: TestServer, phone: string, password: string, remoteAddress = '198.51.100.7') =>
+    server.app.inject({ url: '/api/user/phoneLogin', query: { phone, password }, remoteAddress }).then((r) => ({ ...r.json(), status: r.statusCode }) as { status: number; code: number; msg: string })
+
+  it('answers the 11th wrong password in 15 minutes with 429, even after a restart, and signs in once the window passed', async () => {
+    const server = await makeTestServer()
+    const user = makeUser(server.db, { password: 'right-one' })
+    for (let i = 0; i < 10; i++) expect((await login(server, user.phone, `wrong-${i}`)).code).toBe(400)
+    expect(await login(server, user.phone, 'wrong-10')).toMatchObject({ status: 429, code: 429, msg: '密码错误次数过多，请15分钟后再试' })
+    const restarted = await buildApp({ db: server.db, config: server.config })
+    expect((await restarted.inject({ url: '/api/user/phoneLogin', query: { phone: user.phone, password: 'right-one' } })).json().code).toBe(429)
+    later(15 * 60)
+    expect((await login(server, user.phone, 'right-one')).code).toBe(200)
+  })
+
+  it('counts concurrent guesses exactly: of 25 at once, 10 are tried and the rest refused', async () => {
+    const server = await makeTestServer()
+    const user = makeUser(server.db, { password: 'right-one' })
+    const codes = (await Promise.all(Array.from({ length: 25 }, (_, i) => login(server, user.phone, `wrong-${i}`)))).map((r) => r.code)
+    expect(codes.filter((c) => c === 400)).toHaveLength(10)
+    expect(codes.filter((c) => c === 429)).toHaveLength(15)
+  })
+
+  it('forgets the wrong guesses of a phone once its owner signs in', async () => {
+    const server = await makeTestServer()
+    const user = makeUser(server.db, { password: 'right-one' })
+    for (let i = 0; i < 9; i++) await login(server, user.phone, `wrong-${i}`)
+    expect((await login(server, user.phone, 'right-one')).code).toBe(200)
+    for (let i = 0; i < 10; i++) expect((await login(server, user.phone, `again-${i}`)).code).toBe(400)
+  })
+
+  it('limits one client address across many phones, known or not, and leaves other addresses alone', async () => {
+    const server = await makeTestServer()
+    const user = makeUser(server.db, { password: 'right-one' })
+    for (let i = 0; i < 50; i++) expect((await login(server, `1370000${String(i).padStart(4, '0')}`, 'guess-123')).code).toBe(400)
+    expect((await login(server, user.phone, 'right-one')).code).toBe(429)
+    expect((await login(server, user.phone, 'right-one', '203.0.113.9')).code).toBe(200)
+  })
+
+  it('takes as long for an unknown phone as for a known one', async () => {
+    const server = await makeTestServer()
+    const user = makeUser(server.db, { password: 'right-one' })
+    const median = async (phone: string, from: string) => {
+      const times: number[] = []
+      for (let i = 0; i < 5; i++) {
+        const start = performance.now()
+        await login(server, phone, 'wrong-one', from)
+        times.push(performance.now() - start)
+      }
+      return times.sort((a, b) => a - b)[2]
+    }
+    const known = await median(user.phone, '192.0.2.1')
+    const unknown = await median('13799990000', '192.0.2.2')
+    // The hash dominates either way; without it an unknown phone answers in a fraction of a millisecond.
+    expect(unknown).toBeGreaterThan(known * 0.2)
+  })
+
+  it.each<[string, (i: number) => Record<string, string>, number]>([
+    ['code requests', (i) => ({ phone: `1360000${String(i).padStart(4, '0')}` }), 20],
+    ['registrations', (i) => ({ phone: `1360000${String(i).padStart(4, '0')}`, password: 'secret123', code: '123456' }), 20],
+  ])('limits %s per client address as well as per phone', async (_name, fields, max) => {
+    const server = await makeTestServer()
+    const ask = (i: number, remoteAddress = '198.51.100.7') => server.app.inject({ url: '/api/user/phoneReg', query: fields(i), remoteAddress }).then((r) => r.json().code as number)
+    for (let i = 0; i < max; i++) expect(await ask(i)).not.toBe(429)
+    expect(await ask(max)).toBe(429)
+    expect(await ask(max, '203.0.113.9')).not.toBe(429)
+  })
+
+  it('limits code requests per phone over the hour, beyond the one-minute interval', async () => {
+    const server = await makeTestServer()
+    const phone = '13911110000'
+    for (let i = 0; i < 5; i++) {
+      expect((await server.call('GET', 'user/phoneReg', { phone })).code).toBe(200)
+      later(61)
+    }
+    expect(await server.call('GET', 'user/phoneReg', { phone })).toMatchObject({ code: 429, msg: '获取验证码过于频繁，请1小时后再试' })
+  })
+})
+
+describe('sessions', { timeout: 30_000 }, () => {
+  it('end after 30 idle days, are renewed by use, and end at sign-out on this device only', async () => {
+    const server = await makeTestServer()
+    const phone = makeUser(server.db, { password: 'right-one' }).phone
+    const signIn = async () => (await server.call<{ token: string }>('GET', 'user/phoneLogin', { phone, password: 'right-one' })).result.token
+    const [kept, idle, ended] = [await signIn(), await signIn(), await signIn()]
+    const me = (token: string) => server.call('GET', 'user/userInfo', {}, token).then((r) => r.code)
+    later(20 * 86400)
+    expect(await me(kept)).toBe(200)
+    later(20 * 86400)
+    expect(await me(kept)).toBe(200)
+    expect(await me(idle)).toBe(401)
+    expect(await server.call('POST', 'user/signOut', {}, ended)).toMatchObject({ code: 200 })
+    expect(await me(ended)).toBe(401)
+    expect(await me(kept)).toBe(200)
+    expect((await server.call('POST', 'user/signOut', {})).code).toBe(200)
+  })
+})
+
 describe('outside-account sign-in', () => {
   const profile = { openid: 'o-1', unionid: 'u-1', username: '小鹿', avatar: 'https://img.example.com/a.png', province: '浙江', city: '杭州', gender: 2 }
 
   it('creates the user once and finds it again by open id or union id', async () => {
     const server = await makeTestServer()
     const first = await server.call<{ uid: number; token: string; username: string; gender: string; avatar: string }>('POST', 'user/appWxLogin', profile)
-    expect(first).toMatchObject({ code: 200, result: { username: '小鹿', gender: '女', avatar: profile.avatar } })
+    // A picture on another site is not kept: the account starts with the default avatar.
+    expect(first).toMatchObject({ code: 200, result: { username: '小鹿', gender: '女', avatar: 'http://localhost:8080/uploads/avatars/default.png' } })
     expect(first.result.token).toBeTruthy()
     const again = await server.call<{ uid: number }>('POST', 'user/appWxLogin', { ...profile, username: '改名了' })
     const sibling = await server.call<{ uid: number; username: string }>('POST', 'user/appWxLogin', { ...profile, openid: 'o-2' })

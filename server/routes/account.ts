@@ -29,7 +29,7 @@ import {
 import { IdBody, IdQuery, PageQuery } from '../../client/api/wire/posts.ts'
 import { TopicPage } from '../../client/api/wire/topics.ts'
 import { NoResult, Reply } from '../../client/api/wire/schema.ts'
-import { issueToken, requireUser, currentUser } from '../auth.ts'
+import { endSession, issueToken, requireUser, currentUser } from '../auth.ts'
 import type { DB } from '../db/connection.ts'
 import { pageNumber } from '../db/paging.ts'
 import { emptyPage, ok } from '../envelope.ts'
@@ -53,9 +53,10 @@ function signedIn(db: DB, user: UserRecord, origin: string) {
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
 
-  app.get('/user/phoneLogin', { schema: { querystring: PhoneLoginQuery, response: Reply(SignedInUser) } }, async (request) =>
-    ok(signedIn(db, signIn(db, request.query.phone, request.query.password), originOf(request)), '登录成功'),
-  )
+  app.get('/user/phoneLogin', { schema: { querystring: PhoneLoginQuery, response: Reply(SignedInUser) } }, async (request) => {
+    const user = await signIn(db, request.query.phone, request.query.password, request.ip, app.config.demo)
+    return ok(signedIn(db, user, originOf(request)), '登录成功')
+  })
 
   // One path, two uses each: `phone` alone asks for a code; with password and code it registers (resets).
   for (const [path, purpose, finish, done] of [
@@ -65,10 +66,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.get(path, { schema: { querystring: PhoneCodeQuery, response: none } }, async (request) => {
       const { phone, password, code } = request.query
       if (password === undefined && code === undefined) {
-        requestCode(db, phone, purpose)
+        requestCode(db, phone, purpose, request.ip)
         return ok(null, '验证码已发送')
       }
-      finish(db, phone, password ?? '', code)
+      await finish(db, phone, password ?? '', code, request.ip)
       return ok(null, done)
     })
   }
@@ -79,6 +80,13 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!app.config.demo) throw forbidden('暂不支持第三方登录')
     const origin = originOf(request)
     return ok(signedIn(db, outsideAccountUser(db, request.body, origin), origin), '登录成功')
+  })
+
+  // Our own addition to the catalogue: the app ends its session here when the user signs out. Always
+  // 200, so a client that is already signed out (or expired) is not told anything.
+  app.post('/user/signOut', { schema: { response: none } }, async (request) => {
+    endSession(db, request.headers.token)
+    return ok(null, '已退出登录')
   })
 
   app.get('/user/userInfo', { schema: { response: Reply(ProfileSummary) } }, async (request) => {

@@ -39,7 +39,7 @@ afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }))
 /** Every reply is checked against the response schema its route declares; `also` adds what a variant must carry. */
 type Row = [name: string, endpoint: { method: 'GET' | 'POST'; path: string }, fields: () => Record<string, unknown>, who?: 'owner' | 'admin' | 'member', also?: Shape]
 
-const picture = () => ({ title: '', type: 1, topic_id: f.topicId, discuss_id: f.discussId, content: '今天的晚霞', media: ['http://localhost:80/uploads/seed/a.jpg'], integral: '', longitude: '', latitude: '', isys: 0, address: '' })
+const picture = () => ({ title: '', type: 1, topic_id: f.topicId, discuss_id: f.discussId, content: '今天的晚霞', media: ['http://localhost:8080/uploads/seed/a.jpg'], integral: '', longitude: '', latitude: '', isys: 0, address: '' })
 
 const reads: Row[] = [
   ['picture feed', posts.postList, () => ({ page: 1, type: 1 })],
@@ -73,7 +73,7 @@ const reads: Row[] = [
 const writes: Row[] = [
   ['publish a picture post', topics.postAddPost, picture, 'member'],
   ['publish a vote', topics.postVoteAdd, () => ({ topic_id: f.topicId, address: '', content: '', vote_title: '选哪个', vote_type: 1, expire_time: 2, vote_options: [{ value: '甲' }, { value: '乙' }, { value: '' }] })],
-  ['create a topic', topics.topicTopicAdd, () => ({ cate_id: f.classId, topic_name: '城市漫步', description: '周末走走', cover_image: 'http://localhost:80/uploads/seed/c.jpg', bg_image: 'http://localhost:80/uploads/seed/d.jpg' })],
+  ['create a topic', topics.topicTopicAdd, () => ({ cate_id: f.classId, topic_name: '城市漫步', description: '周末走走', cover_image: 'http://localhost:8080/uploads/seed/c.jpg', bg_image: 'http://localhost:8080/uploads/seed/d.jpg' })],
   ['create a discussion', topics.discussAddDis, () => ({ topic_id: f.topicId, title: '器材交流', introduce: '聊聊你的相机' }), 'admin'],
   ['comment', posts.postAddComment, () => ({ pid: 0, type: 1, to_uid: '', post_id: f.pictureId, content: '拍得真好' })],
   ['answer a reply', posts.postAddComment, () => ({ pid: f.top, type: 1, to_uid: f.admin.id, post_id: f.pictureId, content: '同感' })],

@@ -6,6 +6,7 @@ import { demoPaymentRoutes } from '../demo/payment.ts'
 import { shopRoutes } from './shop.ts'
 import { demoOAuthRoutes } from '../demo/oauth.ts'
 import { demoSmsRoutes } from '../demo/sms.ts'
+import { demoAssetRoutes } from '../demo/assets.ts'
 import { accountRoutes } from './account.ts'
 import { linkRoutes } from './links.ts'
 
@@ -21,4 +22,5 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(linkRoutes)
   await app.register(demoSmsRoutes)
   await app.register(demoOAuthRoutes)
+  await app.register(demoAssetRoutes)
 }

@@ -26,8 +26,8 @@ import { deletePost, pinPost, requirePost } from '../repos/publishing.ts'
 import { addComment, castVote, collect, deleteComment, likeComment, uncollect, unlikeComment } from '../repos/reactions.ts'
 import { emptyPage, ok } from '../envelope.ts'
 import { notFound } from '../errors.ts'
-import { writeMedia } from '../media/store.ts'
-import { originOf, publicUrl } from '../media/urls.ts'
+import { mediaFile, writeMedia } from '../media/store.ts'
+import { originOf, publicUrl, UPLOADS_PREFIX } from '../media/urls.ts'
 import { checkUnlock, payForDownload, spendFreeDownload } from '../repos/downloads.ts'
 
 const viewerOf = (request: FastifyRequest): Viewer => ({ uid: currentUser(request), origin: originOf(request) })
@@ -104,16 +104,19 @@ export const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
   unlockRoute('/post/jfdownimg', (uid, postId) => payForDownload(db, uid, postId))
 
   app.get('/post/qrCode', { schema: { querystring: IdQuery, response: Reply(Type.String()) } }, async (request) => {
-    const post = requirePost(db, request.query.id)
+    const post = requirePost(db, currentUser(request), request.query.id)
     const origin = originOf(request)
-    const link = `${origin}/#/pages/post/detail?id=${post.id}`
-    const png = await QRCode.toBuffer(link, { type: 'png', width: 280, margin: 1, errorCorrectionLevel: 'M' })
-    // One file per post and host: the link inside depends on the origin the client uses.
-    const host = new URL(origin).host.replace(/[^A-Za-z0-9_.-]/g, '_')
-    return ok(publicUrl(origin, writeMedia(app.config, `qrcode/${host}/post-${post.id}.png`, png)))
+    // One file per post, made once: the link inside is on the public origin, whoever asks.
+    const rel = `qrcode/post-${post.id}.png`
+    if (!mediaFile(app.config, rel)) {
+      const png = await QRCode.toBuffer(`${origin}/#/pages/post/detail?id=${post.id}`, { type: 'png', width: 280, margin: 1, errorCorrectionLevel: 'M' })
+      writeMedia(app.config, rel, png)
+    }
+    return ok(publicUrl(origin, UPLOADS_PREFIX + rel))
   })
 
   app.get('/comment/list', { schema: { querystring: CommentListQuery, response: Reply(PageOf(TopComment)) } }, async (request) => {
+    requirePost(db, currentUser(request), request.query.post_id)
     return ok(listComments(db, viewerOf(request), request.query.post_id, pageNumber(request.query.page)))
   })
 

@@ -103,17 +103,18 @@ describe('profile editing', () => {
     expect(server.db.prepare('SELECT * FROM users').all()).toEqual(before)
   })
 
-  it('keeps our own avatar addresses as paths and answers them on the asking origin', async () => {
-    const server = await makeTestServer()
+  it('keeps our own avatar addresses as paths, answers them on the public origin whatever the Host, and refuses other sites', async () => {
+    const server = await makeTestServer({ publicOrigin: 'https://lirren.example' })
     const me = makeUser(server.db)
-    const edit = { method: 'POST' as const, url: '/api/user/userInfoEdit', headers: { token: me.token, host: 'lirren.example:8080' } }
-    await server.app.inject({ ...edit, payload: { avatar: 'http://lirren.example:8080/uploads/202612/ab.png' } })
+    const edit = (avatar: string) => server.app.inject({ method: 'POST', url: '/api/user/userInfoEdit', headers: { token: me.token, host: 'evil.example' }, payload: { avatar } }).then((r) => r.json())
+    expect((await edit('https://lirren.example/uploads/202612/ab.png')).code).toBe(200)
     expect(server.db.prepare('SELECT avatar FROM users WHERE id = ?').pluck().get(me.id)).toBe('/uploads/202612/ab.png')
     const res = await server.app.inject({ url: '/api/user/userInfo', headers: { token: me.token, host: 'other.example:9000' } })
-    expect(res.json().result.avatar).toBe('http://other.example:9000/uploads/202612/ab.png')
-    // someone else's pictures stay whole addresses
-    await server.app.inject({ ...edit, payload: { avatar: 'https://cdn.example.com/uploads/x.png' } })
-    expect(server.db.prepare('SELECT avatar FROM users WHERE id = ?').pluck().get(me.id)).toBe('https://cdn.example.com/uploads/x.png')
+    expect(res.json().result.avatar).toBe('https://lirren.example/uploads/202612/ab.png')
+    for (const outside of ['https://cdn.example.com/uploads/x.png', 'http://evil.example/uploads/202612/ab.png', 'https://tracker.example/pixel.gif']) {
+      expect(await edit(outside)).toMatchObject({ code: 400, msg: '头像地址不正确' })
+    }
+    expect(server.db.prepare('SELECT avatar FROM users WHERE id = ?').pluck().get(me.id)).toBe('/uploads/202612/ab.png')
   })
 
   it('answers age false without a birthday', async () => {

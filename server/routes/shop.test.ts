@@ -311,3 +311,36 @@ describe('addresses', () => {
     expect((await server.call('POST', 'user/addressAdd', { name: '周', moblie, region: '', address: '', is_default: 0 }, buyer.token)).code).toBe(400)
   })
 })
+
+describe('the demo seller page', () => {
+  async function paidOrder(): Promise<number> {
+    const product = makeProduct(server.db)
+    const created = await server.call<PaymentOrder>('POST', 'order/create', { product_id: product.id, address_id: addressId, product_number: 1, remark: '' }, buyer.token)
+    await confirm(created.result)
+    return server.db.prepare('SELECT id FROM shop_orders WHERE payment_id = ?').pluck().get(created.result.pay_id) as number
+  }
+  const statusOf = (id: number) => server.db.prepare('SELECT status FROM shop_orders WHERE id = ?').pluck().get(id)
+
+  it.each<[string, string, string, number]>([
+    ['a plain form post', 'application/x-www-form-urlencoded', '', 2],
+    ['a text form post', 'text/plain', '{}', 2],
+    ['a multipart form post', 'multipart/form-data; boundary=x', '--x--\r\n', 2],
+    ['a JSON request', 'application/json', '{}', 3],
+  ])('ships an order only for JSON: %s', async (_name, type, payload, status) => {
+    const id = await paidOrder()
+    const res = await server.app.inject({ method: 'POST', url: `/api/demo/orders/${id}/ship`, headers: { 'content-type': type, origin: 'https://evil.example' }, payload })
+    if (status === 3) expect(res.statusCode).toBe(200)
+    else expect([400, 415]).toContain(res.statusCode)
+    expect(statusOf(id)).toBe(status)
+  })
+
+  it('lists paid orders with ship buttons that run from a script file, not inline', async () => {
+    const id = await paidOrder()
+    const page = await server.app.inject('/api/demo/orders')
+    expect(page.body).toContain(`data-ship="${id}"`)
+    expect(page.body).not.toMatch(/<script>|<style|<form|onclick/)
+    const script = await server.app.inject('/api/demo/orders.js')
+    expect(script.headers['content-type']).toContain('javascript')
+    expect(script.body).toContain("'content-type': 'application/json'")
+  })
+})

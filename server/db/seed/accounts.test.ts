@@ -6,16 +6,21 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../app.ts'
 import { readConfig } from '../../config.ts'
 import { openDatabase, type DB } from '../connection.ts'
+import { seed } from '../seed.ts'
 import { accountsSeed, demoPhone } from './accounts.ts'
 import { messagesSeed } from './messages.ts'
 
 const dirs: string[] = []
 afterAll(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })))
 
-async function seeded() {
+const tempDir = () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirren-seed-'))
   dirs.push(dataDir)
-  const config = { ...readConfig({ DEMO_PASSWORD: 'demo-pass-1' }, ['--demo']), dataDir }
+  return dataDir
+}
+
+async function seeded() {
+  const config = { ...readConfig({ DEMO_PASSWORD: 'demo-pass-1' }, ['--demo']), dataDir: tempDir() }
   const db = openDatabase(':memory:')
   await accountsSeed.run(db, config)
   await messagesSeed.run(db, config)
@@ -64,5 +69,27 @@ describe('accounts and messages seed', () => {
   it('builds the same records every time', async () => {
     const [a, b] = [await seeded(), await seeded()]
     expect(dump(a.db)).toBe(dump(b.db))
+  })
+
+  it('outside demo mode seeds no account that signs in with the demo password', async () => {
+    const config = { ...readConfig({ DEMO_PASSWORD: 'demo-pass-1' }, []), dataDir: tempDir() }
+    const db = openDatabase(':memory:')
+    await seed(db, config)
+    const app = await buildApp({ db, config })
+    const phones = db.prepare('SELECT phone FROM users WHERE phone IS NOT NULL ORDER BY id').pluck().all() as string[]
+    expect(phones.length).toBeGreaterThanOrEqual(40)
+    for (const phone of phones) {
+      for (const password of ['demo-pass-1', 'lirren123']) {
+        const res = await app.inject({ url: '/api/user/phoneLogin', query: { phone, password }, remoteAddress: `10.0.${phones.indexOf(phone)}.1` })
+        expect(res.json().code, phone).toBe(400)
+      }
+    }
+  }, 60_000)
+
+  it('keeps demo accounts out once a demo database is served without demo mode', async () => {
+    const { db, config } = await seeded()
+    const production = await buildApp({ db, config: { ...config, demo: false } })
+    const res = await production.inject({ url: '/api/user/phoneLogin', query: { phone: demoPhone(5), password: 'demo-pass-1' } })
+    expect(res.json()).toMatchObject({ code: 400, result: null })
   })
 })

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
-import { hashPassword } from '../../auth.ts'
+import { hashPasswordSync } from '../../auth.ts'
 import type { ServerConfig } from '../../config.ts'
 import { DEMO_OAUTH_PROFILES, DEMO_OAUTH_USERS } from '../../demo/oauth.ts'
 import type { DB } from '../connection.ts'
@@ -121,12 +121,13 @@ export const DEMO_MEMBERS: Record<number, number> = { 5: 2, 9: 1, 14: 3, 27: 1 }
 
 function seedAccounts(db: DB, config: ServerConfig): void {
   const random = seededRandom(20261201)
-  // Every demo account shares one password (a setting), so one hash serves them all.
-  const passwordHash = hashPassword(config.demoPassword)
+  // Demo users share one password (a setting), and only a demo server gets it: outside demo mode no
+  // seeded account can be signed in to with a known password. The fixed service accounts never get one.
+  const passwordHash = config.demo ? hashPasswordSync(config.demoPassword) : null
   const insert = db.prepare(
-    `INSERT INTO users (id, phone, password_hash, username, avatar, type, gender, birthday, province, city, intro, tag_str, level, integral,
+    `INSERT INTO users (id, phone, password_hash, demo_only, username, avatar, type, gender, birthday, province, city, intro, tag_str, level, integral,
        vip_plan_id, vip_expire_time, create_time)
-     VALUES (@id, @phone, @password_hash, @username, @avatar, @type, @gender, @birthday, @province, @city, @intro, @tag_str, @level, @integral,
+     VALUES (@id, @phone, @password_hash, 1, @username, @avatar, @type, @gender, @birthday, @province, @city, @intro, @tag_str, @level, @integral,
        @vip_plan_id, @vip_expire_time, @create_time)`,
   )
   demoPeople().forEach((person, index) => {
@@ -139,7 +140,7 @@ function seedAccounts(db: DB, config: ServerConfig): void {
     insert.run({
       id,
       phone: demoPhone(id),
-      password_hash: passwordHash,
+      password_hash: fixed ? null : passwordHash,
       username: person.username,
       avatar: `/uploads/avatars/${id}.png`,
       type: person.type ?? 0,

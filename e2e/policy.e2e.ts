@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { routes } from '../client/app/routes.ts'
+import { demoPassword, demoPhone, openPhone, signInAs, startServer, topPage, type Phone, type RunningServer } from './harness.ts'
+
+let server: RunningServer
+let phone: Phone
+let videoId = 1
+
+beforeAll(async () => {
+  server = await startServer()
+  phone = await openPhone()
+  const videos = (await (await fetch(`${server.url}/api/post/list?type=2`)).json()) as { result: { data: { id: number }[] } }
+  videoId = videos.result.data[0].id
+  await signInAs(phone.page, server.url, demoPhone(5), demoPassword())
+})
+afterAll(async () => {
+  await phone?.close()
+  await server?.stop()
+})
+
+/** The query a route needs to show something real; most pages take a post, topic or record id. */
+function queryFor(path: string): string {
+  if (path === 'pages/post/video-detail') return `?id=${videoId}`
+  // The web view shows an article the server wrote, as the message centre opens it.
+  if (path === 'pages/webview/webview') return `?src=${encodeURIComponent(`${server.url}/uploads/articles/1.html`)}`
+  return '?id=1'
+}
+
+describe('the content policy in the browser', () => {
+  it('is sent with the app', async () => {
+    const res = await fetch(server.url + '/')
+    const policy = res.headers.get('content-security-policy') ?? ''
+    expect(policy).toContain("script-src 'self'")
+    expect(policy).not.toMatch(/unsafe-inline|unsafe-eval/)
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+  })
+
+  it('lets every page of the app load without a violation', async () => {
+    const { page } = phone
+    for (const route of routes) {
+      await page.goto('about:blank')
+      await page.goto(`${server.url}/#/${route.path}${queryFor(route.path)}`)
+      await expect.poll(() => topPage(page).getAttribute('data-route'), { message: route.path }).toBe(route.path)
+      await page.waitForLoadState('networkidle')
+    }
+    expect(phone.violations).toEqual([])
+  }, 300_000)
+
+  it('shows the article in the web view and the report form in its frame', async () => {
+    const { page } = phone
+    for (const [route, text] of [
+      [`pages/webview/webview${queryFor('pages/webview/webview')}`, 'Lirren官方'],
+      ['pages/lianjie/lianjie', '举报类型'],
+    ]) {
+      await page.goto('about:blank')
+      await page.goto(`${server.url}/#/${route}`)
+      await expect.poll(() => page.frameLocator('iframe').first().getByText(text).first().isVisible(), { message: route }).toBe(true)
+    }
+    expect(phone.violations).toEqual([])
+  })
+
+  it('lets the picture viewer and the demo pages work under it', async () => {
+    const { page } = phone
+    await page.goto('about:blank')
+    await page.goto(`${server.url}/#/pages/post/detail?id=1`)
+    const picture = topPage(page).locator('img').first()
+    await picture.waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+
+    await page.goto(`${server.url}/api/demo/sms`)
+    expect(await page.locator('h1').evaluate((h) => getComputedStyle(h.ownerDocument.body).margin)).toBe('16px')
+    await page.goto(`${server.url}/api/demo/orders`)
+    const ship = page.locator('button[data-ship]').first()
+    const id = await ship.getAttribute('data-ship')
+    await ship.click()
+    await expect.poll(() => page.locator(`button[data-ship="${id}"]`).count()).toBe(0)
+    expect(phone.violations).toEqual([])
+  })
+})

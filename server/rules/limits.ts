@@ -1,0 +1,54 @@
+import type { DB } from '../db/connection.ts'
+import { now } from '../db/connection.ts'
+import { ApiError } from '../errors.ts'
+
+/** At most `max` counted attempts per key inside a sliding window of `windowS` seconds. */
+export interface Limit {
+  bucket: string
+  max: number
+  windowS: number
+  msg: string
+}
+
+const MINUTES_15 = 15 * 60
+const HOUR = 3600
+
+export const LIMITS = {
+  passwordPerPhone: { bucket: 'password:phone', max: 10, windowS: MINUTES_15, msg: '密码错误次数过多，请15分钟后再试' },
+  // Generous, since many people can share one address; it stops one client from trying every phone.
+  passwordPerAddress: { bucket: 'password:address', max: 50, windowS: MINUTES_15, msg: '尝试次数过多，请15分钟后再试' },
+  codePerPhone: { bucket: 'code:phone', max: 5, windowS: HOUR, msg: '获取验证码过于频繁，请1小时后再试' },
+  codePerAddress: { bucket: 'code:address', max: 20, windowS: HOUR, msg: '获取验证码过于频繁，请1小时后再试' },
+  confirmPerPhone: { bucket: 'confirm:phone', max: 10, windowS: HOUR, msg: '操作过于频繁，请1小时后再试' },
+  confirmPerAddress: { bucket: 'confirm:address', max: 20, windowS: HOUR, msg: '操作过于频繁，请1小时后再试' },
+} satisfies Record<string, Limit>
+
+const LONGEST_WINDOW_S = Math.max(...Object.values(LIMITS).map((l) => l.windowS))
+
+/**
+ * Counts one attempt against each limit, or none when any of them is used up (429 with its message).
+ * Counting and recording happen in one synchronous step, so concurrent requests cannot all slip
+ * under a limit before any of them is recorded. Answers the recorded rows, for `forgive`.
+ */
+export function countAttempt(db: DB, keyed: [Limit, string][], at = now()): number[] {
+  return db.transaction(() => {
+    db.prepare('DELETE FROM auth_attempts WHERE create_time <= ?').run(at - LONGEST_WINDOW_S)
+    const count = db.prepare('SELECT COUNT(*) FROM auth_attempts WHERE bucket = ? AND key = ? AND create_time > ?').pluck()
+    for (const [limit, key] of keyed) {
+      if ((count.get(limit.bucket, key, at - limit.windowS) as number) >= limit.max) throw new ApiError(429, limit.msg)
+    }
+    const insert = db.prepare('INSERT INTO auth_attempts (bucket, key, create_time) VALUES (?, ?, ?)')
+    return keyed.map(([limit, key]) => Number(insert.run(limit.bucket, key, at).lastInsertRowid))
+  })()
+}
+
+/** Takes back attempts that turned out not to count (a password that was right). */
+export function forgive(db: DB, ids: number[]): void {
+  const remove = db.prepare('DELETE FROM auth_attempts WHERE id = ?')
+  for (const id of ids) remove.run(id)
+}
+
+/** Forgets a key's attempts of one limit, as after a successful sign-in. */
+export function clearAttempts(db: DB, limit: Limit, key: string): void {
+  db.prepare('DELETE FROM auth_attempts WHERE bucket = ? AND key = ?').run(limit.bucket, key)
+}
