@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import Database from 'better-sqlite3'
@@ -6,7 +7,8 @@ import { routes } from '../client/app/routes.ts'
 import { demoPassword, demoPhone, signInAs, topPage, useServerAndPhone } from './harness.ts'
 
 const journeys = useServerAndPhone()
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+// Evaluated rather than added as a script tag, which the app's content policy refuses.
+const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 interface Found {
   id: string
@@ -73,7 +75,7 @@ async function audit(url: string): Promise<Found[]> {
   // Records and first list pages in: nothing busy on screen, and the network quiet.
   await page.waitForLoadState('networkidle')
   await page.waitForFunction(() => !document.querySelector('.page-host:not([style*="none"]) [aria-busy="true"]'), undefined, { timeout: 5000 }).catch(() => {})
-  await page.addScriptTag({ path: axePath })
+  await page.evaluate(axeSource)
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: string[] }> }> }> } }).axe
     const { violations } = await axe.run(document, { resultTypes: ['violations'] })
