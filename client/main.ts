@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { registerSW } from 'virtual:pwa-register'
 import App from './app/App.vue'
+import { keepFocusInsideDialogs } from './app/focus-inside.ts'
 import { startNavigator } from './app/navigator.ts'
 import { afterFirstScreen } from './common/idle.ts'
 import { session } from './common/session.ts'
@@ -11,5 +12,6 @@ usePlatform(createWebPlatform())
 session.restore()
 startNavigator()
 createApp(App).mount('#app')
+keepFocusInsideDialogs()
 // The worker and its precache stay out of the first screen's round of requests.
 afterFirstScreen(() => void registerSW({ immediate: true }))

@@ -99,7 +99,7 @@ describe('offline', () => {
       // Signed out, the home tab opens on 家族, which invites to sign in.
       await expect.poll(() => page.getByRole('button', { name: '登录' }).first().isVisible()).toBe(true)
       await context.setOffline(true)
-      await page.getByRole('button', { name: '广场' }).first().click()
+      await page.getByRole('tab', { name: '广场' }).first().click()
       await expect.poll(() => page.getByText('页面加载失败，请检查网络后重试').isVisible()).toBe(true)
       await expect.poll(() => page.getByText('网络已断开，请检查网络设置').isVisible()).toBe(true)
       await context.setOffline(false)

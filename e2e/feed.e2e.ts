@@ -50,7 +50,7 @@ describe('home feed in the browser', () => {
   it('shows the seeded feeds, opening on 家族 with the joined-topics strip', async () => {
     const { page } = phone
     await openHome(page, true)
-    await expect.poll(() => topPage(page).getByRole('tab', { selected: true }).textContent()).toContain('家族')
+    await expect.poll(() => topPage(page).locator('.home__bar').getByRole('tab', { selected: true }).textContent()).toContain('家族')
     await expect.poll(() => topPage(page).getByText('我的家族').isVisible()).toBe(true)
     expect(await topPage(page).locator('.home__topic').count()).toBeGreaterThan(1)
     await openTab(page, '视频')
@@ -124,7 +124,7 @@ describe('home feed in the browser', () => {
     const { page } = phone
     await openHome(page, true)
     await openTab(page, '图文')
-    const heart = feed(page).locator('.post-card').first().getByRole('button', { name: /^(收藏|取消收藏)$/ })
+    const heart = feed(page).locator('.post-card').first().getByRole('button', { name: /^(收藏|取消收藏) \d*$/ })
     const before = Number(await heart.textContent())
     const wasCollected = (await heart.getAttribute('aria-pressed')) === 'true'
     await heart.click()

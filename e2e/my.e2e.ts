@@ -77,7 +77,7 @@ describe('the my tab and the profile in the browser', () => {
     await expect.poll(() => route(page)).toBe('pages/my/my')
     await expect.poll(() => topPage(page).locator('.my__name').textContent()).toBe('春日旅人')
 
-    await page.getByRole('button', { name: '动态' }).click()
+    await page.getByRole('tab', { name: '动态' }).click()
     await topPage(page).getByRole('tab', { name: '图文', exact: true }).click()
     const firstCard = topPage(page).locator('[role="tabpanel"]:visible .post-card').first()
     await expect.poll(() => firstCard.textContent()).toContain('春日旅人')
@@ -112,7 +112,7 @@ describe('the my tab and the profile in the browser', () => {
     await topPage(page).getByRole('button', { name: '退出登录' }).click()
     await expect.poll(() => route(page)).toBe('pages/index/index')
     expect(await page.evaluate(() => window.localStorage.getItem('userInfo'))).toBeNull()
-    await page.getByRole('button', { name: '我的' }).click()
+    await page.getByRole('tab', { name: '我的' }).click()
     await expect.poll(() => route(page)).toBe('pages/user/login')
     await topPage(page).getByRole('button', { name: '返回' }).click()
     await expect.poll(() => route(page)).toBe('pages/user/login')

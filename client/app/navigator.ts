@@ -248,7 +248,8 @@ export const onReachBottom = register('reachBottom')
 export const onPullDownRefresh = register('pullDownRefresh')
 
 export function firePageEvent(entry: PageEntry, hook: 'reachBottom' | 'pullDownRefresh'): void {
-  if (hook === 'pullDownRefresh') entry.refreshing = true
+  // A page with nothing to refresh would never stop the indicator.
+  if (hook === 'pullDownRefresh') entry.refreshing = !!entry.hooks.get(hook)?.length
   fire(entry, hook)
 }
 

@@ -63,9 +63,12 @@ export function ymd(seconds: number | string | undefined | null): string {
 /** The current time in Unix seconds, as server times are compared with it. */
 export const nowSeconds = () => Math.floor(platform().now() / 1000)
 
+/** A field shown as text; a reply that sent something else there shows nothing rather than breaking the page. */
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+
 /** Cut to the first n characters (not UTF-16 units, so emoji are not split). */
 export function cut(text: string | undefined | null, n: number): string {
-  return Array.from(text ?? '').slice(0, n).join('')
+  return Array.from(textOf(text)).slice(0, n).join('')
 }
 
 /** bytes / unit cut down (never rounded up) to two decimals, without trailing zeros. */
@@ -84,7 +87,7 @@ const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"'
 
 /** The text of server HTML (a rich-text field) without its markup, for places that show it as a plain line. */
 export function plainText(html: string | undefined | null): string {
-  return (html ?? '')
+  return textOf(html)
     .replace(/<[^>]*>/g, '')
     .replace(/&(amp|lt|gt|quot|#39|apos|nbsp);/g, (_, name: string) => ENTITIES[name])
     .trim()
@@ -92,11 +95,11 @@ export function plainText(html: string | undefined | null): string {
 
 /** A payout account as lists show it: first three characters, "***", last four (they overlap on short accounts). */
 export function maskAccount(account: string | undefined | null): string {
-  const chars = Array.from(account ?? '')
+  const chars = Array.from(textOf(account))
   return `${chars.slice(0, 3).join('')}***${chars.slice(-4).join('')}`
 }
 
 /** A text with its line breaks removed, as lists show introductions on one line. */
 export function noBreaks(text: string | undefined | null): string {
-  return (text ?? '').replace(/[\r\n]+/g, '')
+  return textOf(text).replace(/[\r\n]+/g, '')
 }

@@ -41,6 +41,16 @@ function isPageResult(value: unknown): value is PageResult<unknown> {
   return !!r && typeof r === 'object' && Array.isArray(r.data) && typeof r.current_page === 'number' && typeof r.last_page === 'number'
 }
 
+const isRow = (item: unknown): boolean => !!item && typeof item === 'object' && !Array.isArray(item)
+
+/**
+ * The rows of a list a reply carries, holes and bare values dropped; undefined when it carries no
+ * list at all, so a caller keeps what it shows.
+ */
+export function rowsOf<T>(value: unknown): T[] | undefined {
+  return Array.isArray(value) ? (value.filter(isRow) as T[]) : undefined
+}
+
 /**
  * The one paginator every list uses. A reply that is not a page (failure, misshapen result) changes
  * no record and leaves the counter where it was, so the next reach-bottom asks for the same page.
@@ -103,7 +113,8 @@ export function usePaged<T>(
     paged.page = page
     if (!appended.has(page)) {
       appended.add(page)
-      paged.list.push(...(reply.result.data as never[]))
+      // A hole in a page is nothing a row could draw; the rest of the page still shows.
+      paged.list.push(...(reply.result.data.filter((item) => item !== null && item !== undefined) as never[]))
     }
     paged.loadStatus = isLastPage(reply.result, end) ? 'nomore' : 'loadmore'
   }

@@ -25,3 +25,13 @@ export function useRecord(fetch: () => Promise<boolean>): RecordLoad {
   })
   return record
 }
+
+/**
+ * Whether a reply's result is a record at all: an object that names itself by `key`. An empty or
+ * foreign object would otherwise be drawn as a record of zeros and blanks.
+ */
+export function isRecordOf<T extends object>(value: T | null | undefined, key: keyof T & string): value is T {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return false
+  const id: unknown = (value as Record<string, unknown>)[key]
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')
+}

@@ -63,7 +63,9 @@ function ownText(el: Element): string {
  */
 export async function startApp(options: AppOptions = {}) {
   unmountExtras()
-  mounted?.unmount()
+  const previous = mounted
+  mounted = undefined
+  previous?.unmount()
   resetNavigator()
   forgetPosts()
   document.body.innerHTML = ''
@@ -130,9 +132,14 @@ export async function startApp(options: AppOptions = {}) {
     settle,
     unmount() {
       unmountExtras()
-      mounted?.unmount()
+      // Cleared first: a tree a failed render left broken must not stop the next test from starting.
+      const closing = mounted
       mounted = undefined
-      resetNavigator()
+      try {
+        closing?.unmount()
+      } finally {
+        resetNavigator()
+      }
     },
   }
   return app
@@ -149,7 +156,12 @@ function visibleText(): string {
 }
 
 function find(text: string): Element {
-  const matches = visibleElements().filter((el) => ownText(el) === text || el.getAttribute('aria-label') === text)
+  // A control that shows a count carries it in its name too ("评论 9"); a finger aims at "评论".
+  const named = (el: Element) => {
+    const label = el.getAttribute('aria-label')
+    return label === text || (!!label && new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} \\d*$`).test(label))
+  }
+  const matches = visibleElements().filter((el) => ownText(el) === text || named(el))
   // The innermost match is the control itself rather than a wrapper that holds only it.
   const innermost = matches.filter((el) => !matches.some((other) => other !== el && el.contains(other)))
   if (innermost.length === 0) throw new Error(`nothing visible reads "${text}"`)

@@ -1,5 +1,5 @@
 import { postDetail, type Post, type Vote, type VoteOption } from '../../api/posts.ts'
-import { cut, nowSeconds } from '../../common/format.ts'
+import { cut, nowSeconds, plainText } from '../../common/format.ts'
 import { collectPost, uncollectPost } from './collect.ts'
 import { keepPost } from './post-store.ts'
 
@@ -48,7 +48,8 @@ export const isVip = (user: { vip_expire_time?: number | string } | undefined) =
  */
 export async function loadShownPost(id: number): Promise<{ post: ShownPost; voteClosed: boolean } | undefined> {
   const { result } = await postDetail({ id })
-  if (!result || typeof result !== 'object') return undefined
+  // A record that does not name the post asked for is not that post, however post-like it looks.
+  if (!result || typeof result !== 'object' || String(result.id) !== String(id)) return undefined
   const vote = result.vote_id > 0 && result.vote_info ? { ...result.vote_info, options: (result.vote_info.options ?? []).map((o) => ({ ...o, checked: false })) } : result.vote_info
   const post = keepPost<ShownPost>({ ...result, media: Array.isArray(result.media) ? result.media : [], vote_info: vote as ShownVote | null })
   const voteClosed = result.vote_id > 0 && !!result.vote_info && Number(result.vote_info.expire_time) < nowSeconds()
@@ -60,6 +61,12 @@ export const toggleCollection = (post: Pick<Post, 'id' | 'uid' | 'is_collection'
 
 /** A text on one line (line breaks removed), cut to `limit` characters followed by "..." when longer. */
 export function oneLine(content: string | undefined, limit: number): string {
-  const line = (content ?? '').replace(/[\r\n]+/g, '')
+  const line = (typeof content === 'string' ? content : '').replace(/[\r\n]+/g, '')
   return Array.from(line).length > limit ? `${cut(line, limit)}...` : line
+}
+
+/** What a picture of a post says to a screen reader: the post's own words, else its place among the pictures. */
+export function pictureAlt(content: string | undefined, index: number): string {
+  const words = cut(plainText(content), 40)
+  return words ? `${words} 图片 ${index + 1}` : `图片 ${index + 1}`
 }

@@ -59,5 +59,9 @@ export function sanitizeRichText(html: string): string {
     placeholder.textContent = '外部图片'
     img.replaceWith(placeholder)
   }
+  // A picture without words of its own is still announced as one, by its place in the text.
+  Array.from(fragment.querySelectorAll('img')).forEach((img, index) => {
+    if (!img.getAttribute('alt')?.trim()) img.setAttribute('alt', `图片 ${index + 1}`)
+  })
   return template.innerHTML
 }

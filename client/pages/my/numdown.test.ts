@@ -50,11 +50,11 @@ describe('download records', () => {
 
   it('collecting one record changes that record alone', async () => {
     app = await open([record({ id: 1, uid: 9, collection_count: 4 }), record({ id: 2, collection_count: 4 })], [], on(postAddCollection, ok()))
-    const hearts = () => Array.from(document.querySelectorAll('[aria-label="收藏"], [aria-label="取消收藏"]')).map((el) => `${el.getAttribute('aria-label')} ${el.textContent?.trim()}`)
-    ;(document.querySelector('[data-post="1"] [aria-label="收藏"]') as HTMLElement).click()
+    const hearts = () => Array.from(document.querySelectorAll('[aria-label^="收藏 "], [aria-label^="取消收藏 "]')).map((el) => `${el.getAttribute('aria-label')}|${el.textContent?.trim()}`)
+    ;(document.querySelector('[data-post="1"] [aria-label^="收藏 "]') as HTMLElement).click()
     await app.settle()
     expect(app.server.last(postAddCollection).fields).toEqual({ id: 1, uid: 9 })
-    expect(hearts()).toEqual(['取消收藏 5', '收藏 4'])
+    expect(hearts()).toEqual(['取消收藏 5|5', '收藏 4|4'])
   })
 
   it('leaves both tabs empty and says nothing when the records cannot come', async () => {

@@ -89,7 +89,7 @@ describe('a card', () => {
   it('collecting changes only that card\'s heart and count', async () => {
     const posts = [makePost({ id: 1, media: [], comment_count: 3, collection_count: 4 }), makePost({ id: 2, media: [], comment_count: 3, collection_count: 9 })]
     await openWorks([on(postMyPost, page(posts, 1, 1)), on(postAddCollection, ok())])
-    cards()[0].querySelector<HTMLElement>('[aria-label="收藏"]')!.click()
+    cards()[0].querySelector<HTMLElement>('[aria-label^="收藏 "]')!.click()
     await app.settle()
     expect(app.server.sent(postAddCollection).map((r) => r.fields)).toEqual([{ id: 1, uid: posts[0].uid }])
     expect(cards().map((c) => c.querySelector('.post-card__action--collected') !== null)).toEqual([true, false])

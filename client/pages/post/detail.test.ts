@@ -209,7 +209,7 @@ function findButton(text: string): Element {
   return button
 }
 
-const likeCount = (label: string) => document.querySelector(`[data-route="pages/post/detail"] [aria-label="${label}"]`)?.textContent?.trim()
+const likeCount = (label: string) => document.querySelector(`[data-route="pages/post/detail"] [aria-label^="${label} "]`)?.textContent?.trim()
 
 const AUTHOR = 11
 const REPLIER = 12

@@ -48,16 +48,16 @@ describe('the controls', () => {
     await app.back()
     expect(asked()).toBe(beforeBack)
     // One record per post: the comment page's fresh copy is the one this page shows.
-    expect(document.querySelector('[aria-label="评论"]')?.textContent?.trim()).toBe('9')
+    expect(document.querySelector('[aria-label^="评论 "]')?.textContent?.trim()).toBe('9')
   })
 
   it('collects with the post\'s id and author, counting only after the yes', async () => {
     await open(video(), [on(postAddCollection, ok()), on(postCancelCollection, fail())])
     await app.tap('收藏')
     expect(app.server.last(postAddCollection).fields).toEqual({ id: 70, uid: 9 })
-    expect(document.querySelector('[aria-label="取消收藏"]')?.textContent?.trim()).toBe('8')
+    expect(document.querySelector('[aria-label^="取消收藏 "]')?.textContent?.trim()).toBe('8')
     await app.tap('取消收藏')
-    expect(document.querySelector('[aria-label="取消收藏"]')?.textContent?.trim()).toBe('8')
+    expect(document.querySelector('[aria-label^="取消收藏 "]')?.textContent?.trim()).toBe('8')
   })
 
   it('a double tap toggles play and pause; a single tap does nothing', async () => {

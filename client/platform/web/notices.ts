@@ -11,7 +11,7 @@ export const webNotices: Notices = {
     const { dialogClosedByBack, showConfirmDialog, showDialog } = await import('./dialog.ts')
     const open = showCancel ? showConfirmDialog : showDialog
     return dialogClosedByBack(() =>
-      open({ title, message: content, confirmButtonText: confirmText ?? '确定', cancelButtonText: cancelText ?? '取消', ...(danger ? { confirmButtonColor: '#ee0a24' } : {}) }),
+      open({ title, message: content, confirmButtonText: confirmText ?? '确定', cancelButtonText: cancelText ?? '取消', ...(danger ? { confirmButtonColor: '#d9001b' } : {}) }),
     )
   },
   showLoading: (title) => void showLoadingToast({ message: title, forbidClick: true, duration: 0 }),

@@ -1,0 +1,128 @@
+import fs from 'node:fs'
+import { createRequire } from 'node:module'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { describe, expect, it } from 'vitest'
+import { routes } from '../client/app/routes.ts'
+import { demoPassword, demoPhone, signInAs, topPage, useServerAndPhone } from './harness.ts'
+
+const journeys = useServerAndPhone()
+// Evaluated rather than added as a script tag, which the app's content policy refuses.
+const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+interface Found {
+  id: string
+  impact: string | null
+  help: string
+  nodes: number
+  targets: string[]
+}
+
+/** Seeded records each route is opened on, so every page is checked with something in it. */
+function seededQueries(dataDir: string): Record<string, string> {
+  const db = new Database(path.join(dataDir, 'lirren.db'), { readonly: true, fileMustExist: true })
+  const one = (sql: string): number => Number(db.prepare(sql).pluck().get() ?? 1)
+  try {
+    const picture = one('SELECT id FROM posts WHERE type = 1 AND uid = 5 ORDER BY id LIMIT 1')
+    const video = one('SELECT id FROM posts WHERE type = 2 ORDER BY id LIMIT 1')
+    const vote = one('SELECT post_id FROM votes v JOIN posts p ON p.id = v.post_id WHERE p.uid = 5 ORDER BY post_id LIMIT 1')
+    const topic = one('SELECT id FROM topics WHERE uid = 5 ORDER BY id LIMIT 1')
+    const discussion = one('SELECT id FROM discussions ORDER BY id LIMIT 1')
+    const product = one('SELECT id FROM products ORDER BY id LIMIT 1')
+    const order = one('SELECT id FROM shop_orders WHERE user_id = 5 ORDER BY id LIMIT 1')
+    const address = one('SELECT id FROM addresses WHERE user_id = 5 ORDER BY id LIMIT 1')
+    const peer = encodeURIComponent(JSON.stringify({ uid: 6, username: '演示用户6' }))
+    return {
+      'pages/post/detail': `id=${picture}`,
+      'pages/post/video-detail': `id=${video}`,
+      'pages/post/comment': `id=${picture}`,
+      'pages/post/edit': `id=${picture}`,
+      'pages/post/vote-edit': `id=${vote}`,
+      'pages/post/add': 'type=1',
+      'pages/post/vote': `topic_id=${topic}`,
+      'pages/user/home': 'uid=6',
+      'pages/user/edit-info/submit': 'type=username&value=%E6%BC%94%E7%A4%BA',
+      'pages/topic/detail': `id=${topic}`,
+      'pages/topic/setting': `id=${topic}`,
+      'pages/topic/info-edit': `id=${topic}`,
+      'pages/topic/admin': `id=${topic}`,
+      'pages/topic/user-list': `id=${topic}`,
+      'pages/topic/list': 'keyword=%E6%91%84%E5%BD%B1',
+      'pages/discuss/detail': `id=${discussion}`,
+      'pages/discuss/add': `topicId=${topic}`,
+      'pages/discuss/list': `topic_id=${topic}`,
+      'pages/choose-discuss/choose-discuss': `topic_id=${topic}`,
+      'pages/choose-topiclass/choose-topiclass': 'cate_id=',
+      'pages/chat/chat': `user=${peer}`,
+      'pages/message/list': 'type=1',
+      'pages/agreement/agreement': 'id=1',
+      'pages/my/agr': 'type=1',
+      'pages/webview/webview': `src=${encodeURIComponent('about:blank')}`,
+      'pages/shop/product/detail': `id=${product}`,
+      'pages/shop/order/detail': `id=${order}`,
+      'pages/shop/address/edit': `id=${address}`,
+    }
+  } finally {
+    db.close()
+  }
+}
+
+/** Everything axe reports for the page on screen, once it has stopped loading. */
+async function audit(url: string): Promise<Found[]> {
+  const { page } = journeys.phone
+  await page.goto(url)
+  await topPage(page).first().waitFor()
+  // Records and first list pages in: nothing busy on screen, and the network quiet.
+  await page.waitForLoadState('networkidle')
+  await page.waitForFunction(() => !document.querySelector('.page-host:not([style*="none"]) [aria-busy="true"]'), undefined, { timeout: 5000 }).catch(() => {})
+  await page.evaluate(axeSource)
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: string[] }> }> }> } }).axe
+    const { violations } = await axe.run(document, { resultTypes: ['violations'] })
+    return violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.length, targets: v.nodes.slice(0, 3).map((n) => n.target.join(' ')) }))
+  })
+}
+
+describe('assistive technology', () => {
+  it('no page has a serious or critical violation, with seeded data', async () => {
+    const { server, phone } = journeys
+    await signInAs(phone.page, server.url, demoPhone(5), demoPassword())
+    const queries = seededQueries(server.dataDir)
+    const serious: string[] = []
+    const remaining = new Map<string, { impact: string | null; help: string; routes: string[] }>()
+    for (const route of routes) {
+      const query = queries[route.path]
+      const found = await audit(`${server.url}/#/${route.path}${query ? `?${query}` : ''}`)
+      for (const v of found) {
+        if (v.impact === 'serious' || v.impact === 'critical') serious.push(`${route.path}: ${v.id} (${v.impact}) ${v.help} — ${v.nodes} at ${v.targets.join(', ')}`)
+        else {
+          const entry = remaining.get(v.id) ?? { impact: v.impact, help: v.help, routes: [] }
+          entry.routes.push(route.path)
+          remaining.set(v.id, entry)
+        }
+      }
+    }
+    if (remaining.size) console.info('milder findings:\n' + [...remaining].map(([id, v]) => `${id} (${v.impact}) ${v.help}: ${v.routes.join(', ')}`).join('\n'))
+    expect(serious).toEqual([])
+  }, 300_000)
+
+  it('a sheet keeps focus inside while open and gives it back to its opener when closed', async () => {
+    const { server, phone } = journeys
+    const { page } = phone
+    await signInAs(page, server.url, demoPhone(5), demoPassword())
+    const queries = seededQueries(server.dataDir)
+    await page.goto(`${server.url}/#/pages/post/detail?${queries['pages/post/detail']}`)
+    const opener = topPage(page).locator('.actions__item', { hasText: '分享' })
+    await opener.focus()
+    await opener.press('Enter')
+    const sheet = page.locator('.van-popup[role="dialog"]:visible')
+    await sheet.first().waitFor()
+    const focusInSheet = () => page.evaluate(() => !!document.activeElement?.closest('.van-popup[role="dialog"]'))
+    await expect.poll(focusInSheet).toBe(true)
+    for (let i = 0; i < 8; i++) await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab')
+    expect(await focusInSheet()).toBe(true)
+    await page.locator('.van-overlay:visible').last().click({ position: { x: 10, y: 10 } })
+    await sheet.first().waitFor({ state: 'hidden' })
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('分享')
+  })
+})
