@@ -65,11 +65,12 @@ async function loadHome(page: Page, url: string, reload = false): Promise<LoadFi
   else await page.goto(url)
   await page.waitForFunction(() => typeof (window as { __firstCard?: number }).__firstCard === 'number')
   const firstCardMs = await page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard)
+  // Counted once all have arrived: an entry appears only when its resource is complete.
+  await page.waitForLoadState('networkidle')
   const resourcesBeforeCard = await page.evaluate(
     (at) => 1 + performance.getEntriesByType('resource').filter((e) => e.startTime < at).length,
     firstCardMs,
   )
-  await page.waitForLoadState('networkidle')
   page.off('request', record)
   return { firstCardMs, resourcesBeforeCard, requests }
 }

@@ -1,6 +1,6 @@
 import { LOGIN_URL, MY_TAB } from '../common/page-urls.ts'
 import { signedInUid } from '../common/session.ts'
-import { refreshUnread } from '../common/unread.ts'
+import { refreshUnreadAfterFirstReplies } from '../common/unread.ts'
 import { navigateTo, onPageShown, pages, switchTab, type PageEntry } from './navigator.ts'
 
 /** Sends a signed-out user where the page's route says, each time such a page shows. */
@@ -21,6 +21,6 @@ function sendSignedOut(entry: PageEntry): void {
 export function startShellRules(): () => void {
   return onPageShown((entry) => {
     sendSignedOut(entry)
-    if (entry.route.tab) void refreshUnread()
+    if (entry.route.tab) refreshUnreadAfterFirstReplies()
   })
 }

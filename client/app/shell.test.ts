@@ -7,8 +7,9 @@ import { loadPage } from './page-loader.ts'
 import { findRoute, parseUrl, routes } from './routes.ts'
 import { badgeText } from './tabbar.ts'
 import { messageNum } from '../api/account.ts'
-import { makeMessageSummary } from '../testing/fixtures.ts'
-import { ok, on } from '../testing/scripted-server.ts'
+import { postJoinTopicPost } from '../api/posts.ts'
+import { makeMessageSummary, makePost } from '../testing/fixtures.ts'
+import { held, ok, on, page } from '../testing/scripted-server.ts'
 
 let app: TestApp | undefined
 afterEach(() => app?.unmount())
@@ -180,6 +181,27 @@ describe('unread counter', () => {
     app = await startApp()
     await app.tap('广场')
     expect(app.server.sent(messageNum)).toHaveLength(0)
+  })
+
+  it('waits, with the tab bar’s icons, until the launch page’s own replies are in', async () => {
+    const family = held(page([makePost({ content: '家族的作品', media: [] })]))
+    app = await startApp({ user: { uid: 5 }, scripts: [on(postJoinTopicPost, family.script), on(messageNum, ok(makeMessageSummary({ all_count: 3 }), ''))] })
+    const icons = () => Array.from(document.querySelectorAll<HTMLElement>('.q-tabbar__picture')).map((el) => el.style.backgroundImage)
+    expect(app.server.sent(messageNum)).toHaveLength(0)
+    expect(icons().every((image) => !image)).toBe(true)
+
+    family.release()
+    await app.settle()
+    expect(app.text()).toContain('家族的作品')
+    expect(app.server.sent(messageNum)).toHaveLength(1)
+    expect(icons().every((image) => image.startsWith('url('))).toBe(true)
+  })
+
+  it('sends one message/num when the launch page asks for the counts itself', async () => {
+    app = await startApp({ route: '/pages/message/message', user: { uid: 5 }, scripts: [on(messageNum, ok(makeMessageSummary({ all_count: 2 }), ''))] })
+    expect(app.server.sent(messageNum)).toHaveLength(1)
+    await app.tap('动态')
+    expect(app.server.sent(messageNum)).toHaveLength(2)
   })
 })
 

@@ -1,5 +1,6 @@
 import { platform, TransportError } from '../platform/index.ts'
 import { appConfig } from './config.ts'
+import { requestStarted } from './first-replies.ts'
 import { session } from './session.ts'
 import type { Envelope } from '../api/wire/envelope.ts'
 
@@ -49,6 +50,7 @@ function queryString(fields: Fields): string {
 
 async function send(method: 'GET' | 'POST', path: string, fields: Fields): Promise<{ body: string } | { failed: keyof typeof TRANSPORT_TOAST }> {
   const url = appConfig.domain + path + (method === 'GET' ? queryString(fields) : '')
+  const ended = requestStarted()
   try {
     const reply = await platform().http.request({
       method,
@@ -60,6 +62,8 @@ async function send(method: 'GET' | 'POST', path: string, fields: Fields): Promi
     return { body: reply.body }
   } catch (error) {
     return { failed: error instanceof TransportError ? error.reason : 'network' }
+  } finally {
+    ended()
   }
 }
 

@@ -1,7 +1,9 @@
 import { messageNum, type MessageSummary } from '../api/account.ts'
+import { afterFirstReplies } from './first-replies.ts'
 import { session, signedInUid } from './session.ts'
 
 let inFlight: Promise<MessageSummary | undefined> | undefined
+let asked = 0
 
 /**
  * What the tab pages do on show while signed in: ask for the unread counts and put the total on the
@@ -10,8 +12,20 @@ let inFlight: Promise<MessageSummary | undefined> | undefined
  */
 export function refreshUnread(): Promise<MessageSummary | undefined> {
   if (signedInUid() === undefined) return Promise.resolve(undefined)
+  if (!inFlight) asked++
   inFlight ??= ask().finally(() => (inFlight = undefined))
   return inFlight
+}
+
+/**
+ * The shell's refresh on a tab page's show. On the launch page it waits for the first screen's own
+ * replies; a refresh the page asked for itself (already out or sent meanwhile) serves for it.
+ */
+export function refreshUnreadAfterFirstReplies(): void {
+  const before = inFlight ? asked - 1 : asked
+  afterFirstReplies(() => {
+    if (asked === before) void refreshUnread()
+  })
 }
 
 // A reply is read for what it carries, whatever its code; one without a summary changes nothing.

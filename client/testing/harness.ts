@@ -3,6 +3,7 @@ import { defineComponent, h, nextTick, reactive, type Component } from 'vue'
 import App from '../app/App.vue'
 import { firePageEvent, navigateBack, navigateTo, pages, resetNavigator, startNavigator } from '../app/navigator.ts'
 import { pageLoadsSettled } from '../app/page-loader.ts'
+import { restartFirstReplies } from '../common/first-replies.ts'
 import { session } from '../common/session.ts'
 import { forgetPosts } from '../components/post/post-store.ts'
 import { USER_INFO_KEY } from '../common/session.ts'
@@ -67,6 +68,7 @@ export async function startApp(options: AppOptions = {}) {
   mounted = undefined
   previous?.unmount()
   resetNavigator()
+  restartFirstReplies()
   forgetPosts()
   document.body.innerHTML = ''
   const server: ScriptedServer = createScriptedServer()
