@@ -46,7 +46,10 @@ export function iconSubset(sourceDir: string): Plugin {
       const font = Buffer.from(FONT_DATA.exec(css)![1], 'base64')
       const text = [...used].map((name) => String.fromCodePoint(parseInt(glyphs.get(name)!, 16))).join('')
       const small = await subsetFont(font, text, { targetFormat: 'woff2' })
-      const face = FONT_FACE.exec(css)![0].replace(FONT_DATA, `data:font/woff2;charset=utf-8;base64,${small.toString('base64')}`)
+      // A file of its own rather than inlined: the first screen's stylesheet stays small, and the font
+      // is asked for only once an icon is drawn.
+      const ref = this.emitFile({ type: 'asset', name: 'icons.woff2', source: small })
+      const face = FONT_FACE.exec(css)![0].replace(FONT_DATA, `__VITE_ASSET__${ref}__`)
       const rules = css.replace(FONT_FACE, '').replace(GLYPH_RULE, (rule, name: string) => (used.has(name) ? rule : ''))
       return face + rules
     },

@@ -3,7 +3,7 @@ import { switchTab } from '../../app/navigator.ts'
 import { session } from '../../common/session.ts'
 import { makeMessageSummary, makePost, makeTopic } from '../../testing/fixtures.ts'
 import { startApp, type TestApp } from '../../testing/harness.ts'
-import { fail, ok, on, page, type RecordedRequest, type Scripted } from '../../testing/scripted-server.ts'
+import { fail, held, ok, on, page, type RecordedRequest, type Scripted } from '../../testing/scripted-server.ts'
 import { messageNum, systemMiniConfig } from '../../api/account.ts'
 import { postFollowUserPost, postJoinTopicPost, postList } from '../../api/posts.ts'
 import { topicMyJoinedStrip } from '../../api/topics.ts'
@@ -127,6 +127,17 @@ describe('joined-topics strip', () => {
     expect(items).toEqual(['更多家族', '族长城市骑行', '摄影社'])
     await app.tap('摄影社')
     expect(app.top()).toEqual({ path: '/pages/topic/detail', query: { id: '72' } })
+  })
+
+  it('is drawn on load together with the family feed’s first page', async () => {
+    const family = held(feedPage('家族'))
+    app = await startApp({ user: { uid: 5 }, scripts: feedScripts([on(postJoinTopicPost, family.script)]) })
+    expect(app.server.sent(topicMyJoinedStrip)).toHaveLength(1)
+    expect(shown()).not.toContain('摄影社')
+    family.release()
+    await app.settle()
+    expect(shown()).toContain('摄影社')
+    expect(shown()).toContain('家族-1')
   })
 
   it.each([
