@@ -1,4 +1,5 @@
 import { inject, markRaw, reactive, shallowReactive, type InjectionKey, type Reactive } from 'vue'
+import { launchPageShown } from '../common/first-replies.ts'
 import { platform } from '../platform/index.ts'
 import { launchTarget } from './launch.ts'
 import { ENTRY_PAGE, findRoute, formatUrl, parseUrl, type ParsedUrl, type RouteEntry } from './routes.ts'
@@ -13,7 +14,10 @@ export interface PageEntry {
   url: string
   title: string
   refreshing: boolean
-  mounted: boolean
+  /** Set up and loaded (its load handlers have run). */
+  loaded: boolean
+  /** Drawn and shown once. */
+  shown: boolean
   state: object | undefined
   hooks: Map<Hook, Array<(arg?: unknown) => void>>
   /** The page's scroll container, read and set through the page host once it is drawn. */
@@ -55,7 +59,8 @@ function makeEntry({ route, query }: ParsedUrl): PageEntry {
     url: formatUrl(route, query),
     title: route.title,
     refreshing: false,
-    mounted: false,
+    loaded: false,
+    shown: false,
     state: undefined,
     hooks: new Map(),
     scroll: undefined,
@@ -71,7 +76,7 @@ export function onPageShown(fn: (entry: PageEntry) => void): () => void {
 }
 
 function fire(entry: PageEntry | undefined, hook: Hook, arg?: unknown): void {
-  if (!entry || !entry.mounted) return
+  if (!entry || !entry.loaded) return
   for (const fn of entry.hooks.get(hook) ?? []) fn(arg)
   if (hook === 'show') for (const fn of shownListeners) fn(entry)
 }
@@ -79,15 +84,25 @@ function fire(entry: PageEntry | undefined, hook: Hook, arg?: unknown): void {
 function close(entry: PageEntry): void {
   fire(entry, 'unload')
   entry.hooks.clear()
-  entry.mounted = false
+  entry.loaded = entry.shown = false
 }
 
-/** Called by the page host once the page component has mounted and registered its handlers. */
-export function pageMounted(entry: PageEntry): void {
-  if (entry.mounted) return
-  entry.mounted = true
+/**
+ * Called by the page host once the page component has registered its handlers, before it draws: the
+ * requests its load handlers send are on their way while it draws.
+ */
+export function pageSetUp(entry: PageEntry): void {
+  if (entry.loaded) return
+  entry.loaded = true
   fire(entry, 'load', { ...entry.query })
+}
+
+/** Called by the page host once the page is drawn. */
+export function pageMounted(entry: PageEntry): void {
+  if (entry.shown) return
+  entry.shown = true
   if (pages.top() === entry) fire(entry, 'show')
+  launchPageShown()
 }
 
 function pushEntry(entry: PageEntry): void {
