@@ -40,7 +40,7 @@ const noOutsideFonts: Plugin = {
 const pwa = VitePWA({
   injectRegister: null,
   registerType: 'autoUpdate',
-  includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
+  includeAssets: ['icons/apple-touch-icon.png'],
   manifest: {
     name: 'Lirren-每个人的兴趣生活社区',
     short_name: 'Lirren',
@@ -80,6 +80,8 @@ export default defineConfig({
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [noOutsideFonts, iconSubset(fileURLToPath(new URL('./client', import.meta.url))), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), pwa, precompressed()],
   resolve: { alias: { '@': fileURLToPath(new URL('./client', import.meta.url)) } },
+  // Every component is written with setup functions: the runtime's options-object support is dead weight.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,
