@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import { registerSW } from 'virtual:pwa-register'
 import App from './app/App.vue'
 import { keepFocusInsideDialogs } from './app/focus-inside.ts'
 import { startNavigator } from './app/navigator.ts'
@@ -14,4 +13,4 @@ startNavigator()
 createApp(App).mount('#app')
 keepFocusInsideDialogs()
 // The worker and its precache stay out of the first screen's round of requests.
-afterFirstScreen(() => void registerSW({ immediate: true }))
+afterFirstScreen(() => void import('virtual:pwa-register').then((m) => m.registerSW({ immediate: true })))

@@ -34,11 +34,18 @@ function unmountExtras(): void {
   while (extras.length) extras.pop()!.unmount()
 }
 
-/** Waits until every page that is opening has loaded and every reply in flight has been applied. */
+// Taken before any test fakes the clock: settling must not wait on a clock the test holds.
+const realSetTimeout = globalThis.setTimeout
+
+/**
+ * Waits until every page that is opening has loaded, every reply in flight has been applied and
+ * the work the app put off to its next task (the rest of a card list, say) is done.
+ */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) {
     await pageLoadsSettled()
     await flushPromises()
+    await new Promise((resolve) => realSetTimeout(resolve))
     await nextTick()
   }
 }

@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { LoadStatus } from '../../common/paging.ts'
 import type { Post } from '../../api/posts.ts'
@@ -311,6 +312,15 @@ describe('sharing a card', () => {
 })
 
 describe('long feeds', () => {
+  it('draws the first three cards of a page at once and the rest a task later', async () => {
+    const { app, state } = await mountList({ list: [] })
+    state.list.push(...[1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map((id) => makePost({ id })))
+    await nextTick()
+    expect(cardIds()).toEqual([1, 2, 3])
+    await app.settle()
+    expect(cardIds()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+  })
+
   it('appending a page re-renders none of the cards already shown, and keeps their elements', async () => {
     const { app, state } = await mountList({ list: [1, 2, 3].map((id) => makePost({ id })) })
     const shown = cards()

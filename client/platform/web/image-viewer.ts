@@ -1,4 +1,5 @@
-import { showImagePreview, showToast, type ImagePreviewOptions } from 'vant'
+import { showImagePreview, type ImagePreviewOptions } from 'vant'
+import { webNotices } from './notices.ts'
 import 'vant/es/image-preview/style'
 import { platform } from '../index.ts'
 import { saveToAlbum } from './save.ts'
@@ -18,7 +19,7 @@ export function showImageViewer(urls: string[], current: number): void {
     onChange: (index) => void (shown = index),
     onClose: () => release(),
     onLongPress: () => {
-      void saveToAlbum(urls[shown]).then((saved) => showToast(saved ? '保存成功' : '保存失败，请稍后重试'))
+      void saveToAlbum(urls[shown]).then((saved) => webNotices.toast(saved ? '保存成功' : '保存失败，请稍后重试'))
     },
   }
   const viewer = showImagePreview(options)

@@ -1,14 +1,9 @@
-import { showToast } from 'vant'
 import type { Platform } from '../types.ts'
-import { webCache } from './cache.ts'
 import { createCanvasSurface } from './drawing.ts'
 import { createWebHistory } from './history.ts'
 import { request, upload } from './http.ts'
 import { webNotices } from './notices.ts'
-import { webOAuthLogin } from './oauth.ts'
-import { webPay } from './pay.ts'
 import { pickFiles } from './pick-files.ts'
-import { download, saveToAlbum } from './save.ts'
 import { webShare } from './share.ts'
 
 const LAUNCH_PARAM = 'launch'
@@ -61,6 +56,14 @@ function nearWatcher(): Platform['watchNear'] {
   }
 }
 
+/**
+ * Device services no first screen uses arrive with their first use. A part that cannot be fetched
+ * (offline before it was ever cached) answers as the service itself answers a failure.
+ */
+export function onFirstUse<M, R>(load: () => Promise<M>, use: (m: M) => Promise<R>, failed: R): Promise<R> {
+  return load().then(use, () => failed)
+}
+
 export function createWebPlatform(): Platform {
   const foreground: Array<() => void> = []
   const background: Array<() => void> = []
@@ -93,18 +96,21 @@ export function createWebPlatform(): Platform {
       },
     },
     share: webShare,
-    pay: webPay,
-    oauth: { login: webOAuthLogin },
+    pay: (provider, orderInfo) => onFirstUse(() => import('./pay.ts'), (m) => m.webPay(provider, orderInfo), false),
+    oauth: { login: (provider) => onFirstUse(() => import('./oauth.ts'), (m) => m.webOAuthLogin(provider), null) },
     // The viewer and its styles come with the first picture opened, not with the first screen.
     previewImages: (urls, current) => void import('./image-viewer.ts').then((m) => m.showImageViewer(urls, current)),
-    saveToAlbum,
-    download,
+    saveToAlbum: (url) => onFirstUse(() => import('./save.ts'), (m) => m.saveToAlbum(url), false),
+    download: (url) => onFirstUse(() => import('./save.ts'), (m) => m.download(url), null),
     createDrawingSurface: createCanvasSurface,
     pickFiles,
     pickPlace: () => import('./pick-place.ts').then((m) => m.pickPlace()),
-    cache: webCache,
+    cache: {
+      size: () => onFirstUse(() => import('./cache.ts'), (m) => m.webCache.size(), 0),
+      clear: () => onFirstUse(() => import('./cache.ts'), (m) => m.webCache.clear(), undefined),
+    },
     async openMiniProgram() {
-      showToast('网页版暂不支持打开小程序')
+      webNotices.toast('网页版暂不支持打开小程序')
       return false
     },
     takeLaunchArgument,

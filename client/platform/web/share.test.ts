@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { webShare } from './share.ts'
 
 const toasts = vi.hoisted(() => [] as string[])
-vi.mock('vant', () => ({ showToast: (o: { message: string }) => void toasts.push(o.message) }))
+vi.mock('./notices.ts', () => ({ webNotices: { timedToast: (text: string) => void toasts.push(text) } }))
 
 const req = { target: 'WXSceneSession' as const, href: 'https://lirren.example/#/pages/post/detail?id=9', title: '标题', summary: '摘要', imageUrl: '' }
 

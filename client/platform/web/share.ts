@@ -1,4 +1,4 @@
-import { showToast } from 'vant'
+import { webNotices } from './notices.ts'
 import type { ShareRequest } from '../types.ts'
 
 const COPY_NOTICE_MS = 1800
@@ -32,7 +32,7 @@ export async function webShare(req: ShareRequest): Promise<boolean> {
     }
   }
   if (!(await copyText(req.href))) return false
-  showToast({ message: '当前浏览器无法直接分享，链接已复制，请粘贴发送', duration: COPY_NOTICE_MS })
+  webNotices.timedToast('当前浏览器无法直接分享，链接已复制，请粘贴发送', COPY_NOTICE_MS)
   await wait(COPY_NOTICE_MS)
   return false
 }
