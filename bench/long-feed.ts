@@ -124,11 +124,18 @@ async function appendPages(page: Page): Promise<number[]> {
   for (let n = 2; n <= PAGES + 1; n++) {
     const before = await page.locator(VISIBLE_CARD).count()
     const started = Date.now()
-    const reply = page.waitForResponse((res) => res.url().includes('/api/post/list?') && new URL(res.url()).searchParams.get('page') === String(n))
-    // Through the last screen rather than one jump, so the page sees the bottom as a new arrival.
-    await scroller.evaluate((el) => (el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight * 2)))
-    await page.evaluate(() => new Promise(requestAnimationFrame))
-    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    let replied = false
+    const reply = page
+      .waitForResponse((res) => res.url().includes('/api/post/list?') && new URL(res.url()).searchParams.get('page') === String(n))
+      .then(() => (replied = true))
+    // Through the last screen rather than one jump, so the page sees the bottom as a new arrival. Cards
+    // drawn on arrival can grow the feed under a jump, as under a fling: then the reader scrolls on.
+    for (let tries = 0; !replied && tries < 10; tries++) {
+      await scroller.evaluate((el) => (el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight * 2)))
+      await page.evaluate(() => new Promise(requestAnimationFrame))
+      await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
+      await Promise.race([reply, page.waitForTimeout(1000)])
+    }
     await reply
     await page.waitForFunction(([selector, count]) => document.querySelectorAll(selector as string).length > (count as number), [VISIBLE_CARD, before] as const)
     times.push(Date.now() - started)
