@@ -83,7 +83,8 @@ describe('buying in the shop', () => {
     await seller.goto(`${server.url}/api/demo/orders`)
     await seller.locator('tr', { has: seller.locator(`td:text-is("${orderId}")`) }).getByRole('button', { name: '发货' }).click()
     await expect.poll(() => seller.locator(`td:text-is("${orderId}")`).count()).toBe(0)
-    await seller.close()
+    // Left open, closed with the phone: closing a page while the form's reply is still committing can
+    // hang Chromium's close for good.
 
     await open(`/pages/shop/order/detail?id=${orderId}`)
     await expect.poll(() => top().getByText('物流单号').count()).toBe(1)
