@@ -71,6 +71,8 @@ const rows: Array<[string, ReturnType<typeof sum>]> = [
   ['entry route (shell + home page)', sum(firstRoute)],
   ['  of which JavaScript', sum([...firstRoute].filter((f) => f.endsWith('.js')))],
   ['  of which CSS', sum([...firstRoute].filter((f) => f.endsWith('.css')))],
+  // Not in the route's first round: a font arrives once text in it is first drawn.
+  ['  fonts, fetched when first drawn', sum(manifest[entryKey].assets?.filter((f) => /\.(woff2?|ttf)$/.test(f)) ?? [])],
 ]
 const pageKeys = Object.keys(manifest)
   .filter((k) => manifest[k].src?.includes('pages/') && manifest[k].src?.endsWith('.vue'))
