@@ -2,7 +2,8 @@ import { hashPassword, verifyPassword } from '../auth.ts'
 import type { DB } from '../db/connection.ts'
 import { now } from '../db/connection.ts'
 import { badInput, notFound } from '../errors.ts'
-import { clearAttempts, countAttempt, forgive, LIMITS } from '../rules/limits.ts'
+import { clearAttempts, countAttempt, forgive, LIMITS, type Limit } from '../rules/limits.ts'
+import { isKnownSource, rememberSource } from './signInSources.ts'
 import { createNotice, NoticeType } from './notices.ts'
 import type { AppWxLoginFields, UserInfoEditRequest } from '../../client/api/wire/account.ts'
 import { storedMediaUrl } from '../media/urls.ts'
@@ -31,20 +32,26 @@ function checkCodeFormat(code: string | undefined): string {
 /**
  * One answer, after the same work, for an unknown phone, an account without a usable password and a
  * wrong password, so sign-in does not tell which phones exist. Every attempt counts against the phone
- * and the client address until it proves right; seeded demo accounts sign in only in demo mode.
+ * from this address, the address, and (unless the account signed in from here before) the phone
+ * from anywhere, until it proves right; seeded demo accounts sign in only in demo mode.
  */
 export async function signIn(db: DB, phone: string, password: string, address: string, demo: boolean): Promise<UserRecord> {
-  const counted = countAttempt(db, [
-    [LIMITS.passwordPerPhone, phone],
-    [LIMITS.passwordPerAddress, address],
-  ])
   const user = /^1\d{10}$/.test(phone) ? findUserByPhone(db, phone) : undefined
+  const known = user !== undefined && isKnownSource(db, user.id, address)
+  const counted = countAttempt(db, [
+    [LIMITS.passwordPerSource, sourceKey(phone, address)],
+    [LIMITS.passwordPerAddress, address],
+    ...(known ? [] : [[LIMITS.passwordPerPhone, phone] as [Limit, string]]),
+  ])
   const usable = user && (demo || !user.demo_only) ? user.password_hash : null
   if (!(await verifyPassword(password, usable)) || !user) throw badInput('手机号或密码错误')
   forgive(db, counted)
-  clearAttempts(db, LIMITS.passwordPerPhone, phone)
+  clearAttempts(db, LIMITS.passwordPerSource, sourceKey(phone, address))
+  rememberSource(db, user.id, address)
   return user
 }
+
+const sourceKey = (phone: string, address: string) => `${phone} ${address}`
 
 export function requestCode(db: DB, phone: string, purpose: CodePurpose, address: string): void {
   checkPhone(phone)
@@ -87,6 +94,8 @@ export async function resetPassword(db: DB, phone: string, password: string, cod
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(password_hash, user.id)
     db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
   })()
+  // The owner proved the phone: guesses at the old password no longer stand between them and the new one.
+  clearAttempts(db, LIMITS.passwordPerPhone, phone)
 }
 
 const OUTSIDE_GENDER: Record<string, number> = { '1': 1, '2': 2, 男: 1, 女: 2, m: 1, f: 2 }

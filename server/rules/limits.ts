@@ -14,7 +14,11 @@ const MINUTES_15 = 15 * 60
 const HOUR = 3600
 
 export const LIMITS = {
-  passwordPerPhone: { bucket: 'password:phone', max: 10, windowS: MINUTES_15, msg: '密码错误次数过多，请15分钟后再试' },
+  // Per phone and client address: a stranger's guesses use up their own allowance, not the owner's.
+  passwordPerSource: { bucket: 'password:source', max: 10, windowS: MINUTES_15, msg: '密码错误次数过多，请15分钟后再试' },
+  // Slower, across every address: stops guessing spread over many addresses. Addresses the owner has
+  // signed in from are not held to it, and a password reset by code clears it.
+  passwordPerPhone: { bucket: 'password:phone', max: 30, windowS: HOUR, msg: '该账号密码错误次数过多，请1小时后再试或通过忘记密码重设' },
   // Generous, since many people can share one address; it stops one client from trying every phone.
   passwordPerAddress: { bucket: 'password:address', max: 50, windowS: MINUTES_15, msg: '尝试次数过多，请15分钟后再试' },
   codePerPhone: { bucket: 'code:phone', max: 5, windowS: HOUR, msg: '获取验证码过于频繁，请1小时后再试' },
