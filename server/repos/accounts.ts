@@ -2,9 +2,9 @@ import { hashPassword, verifyPassword } from '../auth.ts'
 import type { DB } from '../db/connection.ts'
 import { now } from '../db/connection.ts'
 import { badInput, notFound } from '../errors.ts'
-import { clearAttempts, countAttempt, forgive, LIMITS, type Limit } from '../rules/limits.ts'
+import { clearAttempts, countAttempt, forgive, holdToRate, LIMITS, type Limit } from '../rules/limits.ts'
 import { isKnownSource, rememberSource } from './signInSources.ts'
-import { createNotice, NoticeType } from './notices.ts'
+import { createNotice, FOLLOW_NOTICE_EVERY_S, hasRecentNotice, NoticeType } from './notices.ts'
 import type { AppWxLoginFields, UserInfoEditRequest } from '../../client/api/wire/account.ts'
 import { storedMediaUrl } from '../media/urls.ts'
 import { consumeCode, sendCode, type CodePurpose } from './phoneCodes.ts'
@@ -128,17 +128,22 @@ export function outsideAccountUser(db: DB, profile: AppWxLoginFields, origin: st
 }
 
 export function follow(db: DB, userId: number, followId: number): 'followed' | 'already' {
+  holdToRate(db, 'follow', userId)
   if (userId === followId) throw badInput('不能关注自己')
   if (!findUser(db, followId)) throw notFound('用户不存在')
   if (isFollowing(db, userId, followId)) return 'already'
   db.transaction(() => {
     db.prepare('INSERT INTO follows (user_id, follow_id, create_time) VALUES (?, ?, ?)').run(userId, followId, now())
-    createNotice(db, { type: NoticeType.Follow, from_uid: userId, to_uid: followId, content: '关注了你' })
+    // Following again after an unfollow tells nobody twice in a day, however often it is repeated.
+    if (!hasRecentNotice(db, { type: NoticeType.Follow, from_uid: userId, to_uid: followId }, FOLLOW_NOTICE_EVERY_S)) {
+      createNotice(db, { type: NoticeType.Follow, from_uid: userId, to_uid: followId, content: '关注了你' })
+    }
   })()
   return 'followed'
 }
 
 export function unfollow(db: DB, userId: number, followId: number): void {
+  holdToRate(db, 'follow', userId)
   db.prepare('DELETE FROM follows WHERE user_id = ? AND follow_id = ?').run(userId, followId)
 }
 

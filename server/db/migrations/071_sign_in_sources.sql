@@ -5,4 +5,4 @@ CREATE TABLE sign_in_sources (
   address TEXT NOT NULL,
   last_time INTEGER NOT NULL,
   PRIMARY KEY (user_id, address)
-) WITHOUT ROWID;
+);
