@@ -3,6 +3,7 @@ import type { DB } from '../db/connection.ts'
 import { now } from '../db/connection.ts'
 import { badInput, notFound } from '../errors.ts'
 import { clearAttempts, countAttempt, forgive, holdToRate, LIMITS, type Limit } from '../rules/limits.ts'
+import { nickname, nicknameFrom } from '../rules/names.ts'
 import { isKnownSource, rememberSource } from './signInSources.ts'
 import { createNotice, FOLLOW_NOTICE_EVERY_S, hasRecentNotice, NoticeType } from './notices.ts'
 import type { AppWxLoginFields, UserInfoEditRequest } from '../../client/api/wire/account.ts'
@@ -116,7 +117,7 @@ export function outsideAccountUser(db: DB, profile: AppWxLoginFields, origin: st
     const userId =
       sibling ??
       createUser(db, {
-        username: String(profile.username ?? '').trim().slice(0, 20) || '新用户',
+        username: nicknameFrom(String(profile.username ?? '')) ?? '新用户',
         ...(avatar && avatar.length <= 500 ? { avatar } : {}),
         gender: OUTSIDE_GENDER[String(profile.gender ?? '').trim().toLowerCase()] ?? 0,
         province: String(profile.province ?? '').slice(0, 20),
@@ -187,10 +188,9 @@ export function editProfile(db: DB, userId: number, fields: UserInfoEditRequest,
     changes.birthday = birthday
   }
   if (fields.username !== undefined) {
-    const username = String(fields.username).trim()
-    if (!username) throw badInput('昵称不能为空')
-    if ([...username].length > 20) throw badInput('昵称不能超过20个字')
-    changes.username = username
+    const checked = nickname(String(fields.username))
+    if ('refused' in checked) throw badInput(checked.refused)
+    changes.username = checked.name
   }
   if (fields.intro !== undefined) {
     const intro = String(fields.intro).trim()

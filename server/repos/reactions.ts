@@ -98,9 +98,15 @@ export function unlikeComment(db: DB, uid: number, id: number): void {
   if (done.changes === 0) throw badInput('还没有点赞')
 }
 
-/** Deleting a top-level comment takes its replies with it. */
+/**
+ * Deleting a top-level comment takes its replies with it. A commenter keeps that right after the post
+ * turns private, though the post and everyone else's comments are then out of their reach.
+ */
 export function deleteComment(db: DB, uid: number | undefined, id: number): void {
-  const comment = requireComment(db, uid, id)
+  const comment = db
+    .prepare('SELECT c.id, c.uid, c.post_id FROM comments c JOIN posts p ON p.id = c.post_id WHERE c.id = ? AND (p.isys = 0 OR p.uid = ? OR c.uid = ?)')
+    .get(id, uid ?? 0, uid ?? 0) as CommentRef | undefined
+  if (!comment) throw notFound('评论不存在')
   requireMay('deleteComment', standing(db, uid, undefined, comment.uid))
   db.prepare('DELETE FROM comments WHERE id = ? OR pid = ?').run(id, id)
 }
