@@ -76,7 +76,8 @@ export function paymentOrder(db: DB, userId: number, paymentId: number, kind?: P
   const row = db.prepare('SELECT * FROM payments WHERE id = ? AND user_id = ?').get(paymentId, userId) as PaymentRow | undefined
   if (!row || (kind && row.kind !== kind)) throw notFound('订单不存在')
   if (row.status === PaymentStatus.Paid) throw badInput('订单已支付')
-  if (row.status === PaymentStatus.Closed || lapsed(row, at)) throw badInput('订单已超时关闭，请重新下单')
+  if (row.status === PaymentStatus.Closed) throw badInput('订单已关闭，请重新下单')
+  if (lapsed(row, at)) throw badInput('订单已超时关闭，请重新下单')
   const key = keyOf(db, row.id)
   if (row.key_hash !== hashKey(key)) db.prepare('UPDATE payments SET key_hash = ? WHERE id = ?').run(hashKey(key), row.id)
   return { pay_id: row.id, amount: yuan(row.amount_fen), subject: row.subject, pay_key: key }
