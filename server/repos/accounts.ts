@@ -38,11 +38,10 @@ function checkCodeFormat(code: string | undefined): string {
  */
 export async function signIn(db: DB, phone: string, password: string, address: string, demo: boolean): Promise<UserRecord> {
   const user = /^1\d{10}$/.test(phone) ? findUserByPhone(db, phone) : undefined
-  const known = user !== undefined && isKnownSource(db, user.id, address)
   const counted = countAttempt(db, [
     [LIMITS.passwordPerSource, sourceKey(phone, address)],
     [LIMITS.passwordPerAddress, address],
-    ...(known ? [] : [[LIMITS.passwordPerPhone, phone] as [Limit, string]]),
+    ...perPhone(db, LIMITS.passwordPerPhone, phone, address),
   ])
   const usable = user && (demo || !user.demo_only) ? user.password_hash : null
   if (!(await verifyPassword(password, usable)) || !user) throw badInput('手机号或密码错误')
@@ -54,12 +53,18 @@ export async function signIn(db: DB, phone: string, password: string, address: s
 
 const sourceKey = (phone: string, address: string) => `${phone} ${address}`
 
+/**
+ * The per-phone limit of an action, unless the phone's account signed in from this address before:
+ * strangers using up a phone's allowance must not shut its owner out of the code path as well.
+ */
+function perPhone(db: DB, limit: Limit, phone: string, address: string): [Limit, string][] {
+  const user = findUserByPhone(db, phone)
+  return user && isKnownSource(db, user.id, address) ? [] : [[limit, phone]]
+}
+
 export function requestCode(db: DB, phone: string, purpose: CodePurpose, address: string): void {
   checkPhone(phone)
-  countAttempt(db, [
-    [LIMITS.codePerPhone, phone],
-    [LIMITS.codePerAddress, address],
-  ])
+  countAttempt(db, [...perPhone(db, LIMITS.codePerPhone, phone, address), [LIMITS.codePerAddress, address]])
   const taken = !!findUserByPhone(db, phone)
   if (purpose === 'reg' && taken) throw badInput('该手机号已注册')
   if (purpose === 'repwd' && !taken) throw badInput('该手机号未注册')
@@ -67,10 +72,7 @@ export function requestCode(db: DB, phone: string, purpose: CodePurpose, address
 }
 
 const countConfirm = (db: DB, phone: string, address: string) =>
-  countAttempt(db, [
-    [LIMITS.confirmPerPhone, phone],
-    [LIMITS.confirmPerAddress, address],
-  ])
+  countAttempt(db, [...perPhone(db, LIMITS.confirmPerPhone, phone, address), [LIMITS.confirmPerAddress, address]])
 
 export async function register(db: DB, phone: string, password: string, code: string | undefined, address: string): Promise<number> {
   checkPhone(phone)

@@ -224,6 +224,19 @@ describe('guessing limits', { timeout: 60_000 }, () => {
       expect((await login(server, user.phone, 'right-one', '203.0.113.9')).code).toBe(200)
     })
 
+    it('strangers using up the code requests of a phone leave them open where the owner signed in', async () => {
+      const server = await makeTestServer()
+      const user = makeUser(server.db, { password: 'right-one' })
+      expect((await login(server, user.phone, 'right-one', '203.0.113.9')).code).toBe(200)
+      const ask = (from: string) => server.app.inject({ url: '/api/user/phoneRepwd', query: { phone: user.phone }, remoteAddress: from }).then((r) => r.json().code as number)
+      for (let i = 0; i < 5; i++) {
+        expect(await ask(`192.0.2.${i + 1}`)).toBe(200)
+        later(60)
+      }
+      expect(await ask('192.0.2.9')).toBe(429)
+      expect(await ask('203.0.113.9')).toBe(200)
+    })
+
     it('a password reset by code opens every address again', async () => {
       const server = await makeTestServer()
       const user = makeUser(server.db, { password: 'right-one' })
