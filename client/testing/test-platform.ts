@@ -75,6 +75,8 @@ export function createTestPlatform(server: ScriptedServer) {
     picks: [] as Array<{ kind: 'image' | 'video'; count: number }>,
     /** What the next place pickers hand over, in order; null (or none left) is a cancelled pick. */
     pickedPlaces: [] as Array<Place | null>,
+    /** How far below a list's end the band near the screen still reaches (everything is near unless set). */
+    nearRoomPx: Infinity,
     /** Whether lists fit on the test screen, so their footers are in view. */
     listEndsInView: false,
     /** Mini programs asked to open, in order. */
@@ -210,7 +212,7 @@ export function createTestPlatform(server: ScriptedServer) {
       if (screens < 2 && device.listEndsInView) queueMicrotask(() => watching && onChange(true, 0))
       return () => (watching = false)
     },
-    nearRoom: () => Infinity,
+    nearRoom: () => device.nearRoomPx,
     network: {
       online: () => device.online,
       onChange: (fn) => void networkListeners.push(fn),
