@@ -1,4 +1,4 @@
-import { ref, toRef, type Ref } from 'vue'
+import { computed, ref, toRef, type Ref, type WritableComputedRef } from 'vue'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh } from '../app/navigator.ts'
 import { usePaged, type EndTest, type LoadStatus, type Paged, type PageResult } from './paging.ts'
 import type { ApiResponse } from './api.ts'
@@ -75,7 +75,10 @@ export interface TabListOptions {
    * first selection ('select', default), or only when the page says or the tab is selected ('manual').
    */
   first?: 'select' | 'manual'
-  /** Selecting a tab starts its list again from page 1 instead of keeping what it holds. */
+  /**
+   * The set holds the shown tab's list only: selecting a tab empties every tab (dropping replies on
+   * their way) and starts the selected one again from page 1.
+   */
   restartOnSelect?: boolean
   /** Whether the lists may ask at all (a search without text has nothing to ask). */
   enabled?: () => boolean
@@ -97,7 +100,11 @@ export interface TabLists<L extends readonly (Loader<unknown> | null)[]> {
   /** Drops what every tab holds and any reply on its way; the shown tab asks again when `ask` is set. */
   resetAll(ask?: boolean): void
   fields<const N extends string>(name: N): { [K in N]: Ref<number> }
+  /** The shown tab's list fields under the names a record carries for "the list of the selected tab". */
+  shownFields<const N extends FieldNames<unknown>>(names: N): { [K in keyof N & keyof ListFields<unknown> as N[K] & string]: WritableComputedRef<ListFields<ShownRow<L>>[K]> }
 }
+
+type ShownRow<L extends readonly (Loader<unknown> | null)[]> = L[number] extends Loader<infer T> | null ? T : never
 
 /**
  * Lists behind tabs. Each tab's list keeps its own status, so a tab that has ended never stops
@@ -137,6 +144,7 @@ export function useTabLists<const L extends readonly (Loader<unknown> | null)[]>
     current,
     select(index) {
       current.value = index
+      if (options.restartOnSelect) for (const [other, list] of lists.entries()) if (other !== index) list?.reset()
       ask(index, !!options.restartOnSelect)
     },
     resetAll(askAgain = false) {
@@ -146,6 +154,21 @@ export function useTabLists<const L extends readonly (Loader<unknown> | null)[]>
     },
     fields<const N extends string>(name: N) {
       return { [name]: current } as { [K in N]: Ref<number> }
+    },
+    shownFields(names) {
+      const out: Record<string, WritableComputedRef<unknown>> = {}
+      for (const [field, name] of Object.entries(names)) {
+        if (!name) continue
+        const key = field as keyof ListFields<unknown>
+        out[name] = computed({
+          get: () => lists[current.value]?.[key],
+          set: (value) => {
+            const list = lists[current.value]
+            if (list) (list as unknown as Record<string, unknown>)[key] = value
+          },
+        })
+      }
+      return out as never
     },
   }
 }
