@@ -49,7 +49,7 @@ function scrollerOf(element: Element): Element | null {
  * One observer per scroller and band. The band is measured against the scroller that clips the
  * element: a margin on the window would not reach cards the page's scroller hides.
  */
-function nearWatcher(): Platform['watchNear'] {
+export function nearWatcher(): Platform['watchNear'] {
   const listeners = new Map<Element, (near: boolean, height: number) => void>()
   const observers = new Map<string, IntersectionObserver>()
   const roots = new WeakMap<Element, number>()
