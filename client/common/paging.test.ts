@@ -84,6 +84,18 @@ describe('usePaged', () => {
     expect([list.list, list.page, list.loadStatus]).toEqual([[], 1, 'loadmore'])
   })
 
+  it.each([
+    ['answers page 1 whatever is asked', (_page: number) => reply(1, 3)],
+    ['answers empty pages that never end', (page: number) => reply(page, 99, page === 1 ? [1] : [])],
+  ])('ends a list whose server %s, so nothing keeps asking', async (_, answer) => {
+    const asked: number[] = []
+    const list = usePaged<number>(async (page) => (asked.push(page), answer(page)))
+    await list.loadFirst()
+    for (let i = 0; i < 5; i++) await list.loadNext()
+    expect(list.loadStatus).toBe('nomore')
+    expect(asked.length).toBeLessThanOrEqual(3)
+  })
+
   it('never holds the same page twice when a page is asked again', async () => {
     const list = usePaged<number>(async (page) => reply(page, 3))
     await list.loadFirst()

@@ -106,7 +106,12 @@ export function usePaged<T>(
       // A hole in a page is nothing a row could draw; the rest of the page still shows.
       paged.list.push(...(reply.result.data.filter((item) => item !== null && item !== undefined) as never[]))
     }
-    paged.loadStatus = isLastPage(reply.result, end) ? 'nomore' : 'loadmore'
+    // A footer in view asks again on its own, so a reply that never says it ended (a server that
+    // ignores the page asked for) must not keep it asking: past the last page, or an empty page
+    // after the first, is the end too.
+    const { last_page: last, data } = reply.result
+    const beyond = (last > 0 && page >= last) || (page > 1 && data.length === 0)
+    paged.loadStatus = isLastPage(reply.result, end) || beyond ? 'nomore' : 'loadmore'
   }
 
   return paged
