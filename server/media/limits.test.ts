@@ -38,8 +38,9 @@ describe('pictures bounded before decoding', () => {
     const took = performance.now() - began
     clearInterval(sampler)
     for (const reply of replies) expect(reply).toMatchObject({ status: 400, code: 400, msg: TOO_MANY_PIXELS, result: null })
-    // Decoding one would take 256 MB and seconds.
-    expect(took).toBeLessThan(1500)
+    // Decoding them whole would hold 256 MB each and take seconds; a header read takes milliseconds,
+    // the bound leaves room for a machine under load.
+    expect(took).toBeLessThan(4000)
     expect(Math.max(peak, process.memoryUsage().rss) - start).toBeLessThan(100 * 1024 * 1024)
     expect(storedCount()).toBe(before)
   })

@@ -15,7 +15,7 @@ CREATE TABLE post_media (
   path TEXT NOT NULL,
   post_id INTEGER NOT NULL,
   PRIMARY KEY (path, post_id)
-) WITHOUT ROWID;
+);
 CREATE INDEX post_media_post ON post_media(post_id);
 
 INSERT OR IGNORE INTO post_media (path, post_id)
