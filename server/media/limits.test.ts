@@ -64,6 +64,14 @@ describe('per-account upload limits', () => {
     expect((await uploadFile(server.app, file, quickUser(server.db).token)).code).toBe(200)
   })
 
+  it('holds uploads sent all at once to the same count', async () => {
+    const eager = quickUser(server.db)
+    const file = await small()
+    const replies = await Promise.all(Array.from({ length: UPLOADS_PER_WINDOW + 10 }, () => uploadFile(server.app, file, eager.token)))
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(UPLOADS_PER_WINDOW)
+    expect(new Set(replies.filter((r) => r.code !== 200).map((r) => `${r.code} ${r.msg}`))).toEqual(new Set([`429 ${UPLOADING_TOO_FAST}`]))
+  })
+
   it('counts uploads of earlier windows out', async () => {
     const returning = quickUser(server.db)
     for (let i = 0; i < UPLOADS_PER_WINDOW; i++) recordUpload(server.db, returning.id, `/uploads/old/${i}.png`, 100, now() - UPLOAD_WINDOW_S - 1)

@@ -24,12 +24,15 @@ export const UPLOAD_QUOTA_REACHED = '今日上传已超过500MB，请明天再�
 export const UNUSED_UPLOAD_GRACE_S = 14 * 24 * 3600
 export const SWEEP_EVERY_MS = 60 * 60 * 1000
 
-/** Why an account may not upload now, or undefined; `incoming` is the size of a file already received. */
-export function uploadRefusal(recent: { count: number }, day: { bytes: number }, incoming = 0): string | undefined {
+/** Why an account may not start an upload now, or undefined. */
+export function uploadRefusal(recent: { count: number }, day: { bytes: number }): string | undefined {
   if (recent.count >= UPLOADS_PER_WINDOW) return UPLOADING_TOO_FAST
-  if (day.bytes + incoming > UPLOAD_BYTES_PER_DAY || (incoming === 0 && day.bytes >= UPLOAD_BYTES_PER_DAY)) return UPLOAD_QUOTA_REACHED
+  if (day.bytes >= UPLOAD_BYTES_PER_DAY) return UPLOAD_QUOTA_REACHED
   return undefined
 }
+
+/** Whether a file received would take the account past the day's bytes. */
+export const overDailyBytes = (day: { bytes: number }, incoming: number) => day.bytes + incoming > UPLOAD_BYTES_PER_DAY
 
 /** Widths a resized copy may be asked for; anything else is brought inside, in steps, so the copies of one picture stay few. */
 export const MIN_RESIZE_WIDTH = 50

@@ -7,7 +7,7 @@ import { ok } from '../envelope.ts'
 import { ApiError, badInput, notFound } from '../errors.ts'
 import { recordUpload, uploadsSince } from '../repos/uploads.ts'
 import { pictureGate, readMediaPath } from './access.ts'
-import { copyWidth, SWEEP_EVERY_MS, UPLOAD_DAY_S, UPLOAD_WINDOW_S, uploadRefusal } from './limits.ts'
+import { copyWidth, overDailyBytes, SWEEP_EVERY_MS, UPLOAD_DAY_S, UPLOAD_QUOTA_REACHED, UPLOAD_WINDOW_S, uploadRefusal } from './limits.ts'
 import { cacheRoot, isPicture, LIST_WIDTH, MAX_VIDEO_BYTES, mediaFile, posterPathFor, removeMedia, resizedCopy, storeUpload, uploadsRoot, videoPlaceholder, type CopySpec } from './store.ts'
 import { sweepUnusedUploads } from './sweep.ts'
 import { originOf, publicUrl } from './urls.ts'
@@ -29,9 +29,11 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/common/upload', async (request) => {
     const uid = requireUser(request)
-    const usage = (at: number) => ({ recent: uploadsSince(db, uid, at - UPLOAD_WINDOW_S), day: uploadsSince(db, uid, at - UPLOAD_DAY_S) })
-    const before = usage(now())
-    const early = uploadRefusal(before.recent, before.day)
+    const refusal = (incoming: number, at = now()) => {
+      const day = uploadsSince(db, uid, at - UPLOAD_DAY_S)
+      return uploadRefusal(uploadsSince(db, uid, at - UPLOAD_WINDOW_S), day) ?? (overDailyBytes(day, incoming) ? UPLOAD_QUOTA_REACHED : undefined)
+    }
+    const early = refusal(0)
     if (early) throw tooMany(early)
     if (!request.isMultipart()) throw badInput('请选择要上传的文件')
     let stored: { path: string; bytes: number } | undefined
@@ -50,14 +52,14 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       throw error instanceof ApiError ? error : badInput('上传内容不完整，请重试')
     }
     if (!stored) throw badInput('请选择要上传的文件')
-    // Uploads running side by side passed the first check together: the size is counted again now.
-    const at = now()
-    const late = uploadRefusal({ count: 0 }, usage(at).day, stored.bytes)
+    // Uploads running side by side passed the first check together: they are counted again, and
+    // recorded in the same step, once each file is in.
+    const late = refusal(stored.bytes)
     if (late) {
       removeMedia(app.config, stored.path)
       throw tooMany(late)
     }
-    recordUpload(db, uid, stored.path, stored.bytes, at)
+    recordUpload(db, uid, stored.path, stored.bytes)
     return ok({ url: publicUrl(originOf(request), stored.path) })
   })
 }
