@@ -180,6 +180,22 @@ describe('serving /uploads with processing suffixes', () => {
     expect((await sharp(still.rawPayload).metadata()).format).toBe('jpeg')
   })
 
+  it('answers odd suffixes and signed-looking paths without breaking', async () => {
+    writeMedia(server.config, 'seed/odd.png', await png(600, 400))
+    const odd = [
+      '/uploads/seed/odd.png?x-oss-process=image/resize,w_-5,m_lfit',
+      '/uploads/seed/odd.png?x-oss-process=image/resize,w_1e9,m_lfit',
+      '/uploads/seed/odd.png?x-oss-process=image/resize,w_500,m_lfit/format,gif',
+      '/uploads/seed/odd.png?x-oss-process=image/resize,w_500,m_lfit&x-oss-process=image/resize,w_500,m_lfit',
+      '/uploads/seed/odd.png?x-oss-process[a]=1',
+      '/uploads/~full/seed/odd.png',
+      '/uploads/~full/1.99999999999.aaaaaaaaaaaaaaaaaaaaaa/seed/odd.png',
+      '/uploads/~full/1.2.aaaaaaaaaaaaaaaaaaaaaa/../lirren.db',
+    ]
+    const statuses = await Promise.all(odd.map(async (url) => `${(await server.app.inject(url)).statusCode} ${url}`))
+    expect(statuses.filter((s) => !/^(200|404) /.test(s))).toEqual([])
+  })
+
   it.each(['/uploads/../lirren.db', '/uploads/%2e%2e/%2e%2e/etc/passwd', '/uploads/.hidden', '/uploads/seed/missing.jpg', '/uploads/tmp/'])(
     'answers 404 for %s',
     async (url) => {
