@@ -11,36 +11,43 @@ import { makeTestServer, type TestServer } from '../testing.ts'
 import { pngBomb, uploadFile } from './fixtures.ts'
 import { TOO_MANY_PIXELS, UPLOAD_BYTES_PER_DAY, UPLOAD_QUOTA_REACHED, UPLOADING_TOO_FAST, UPLOADS_PER_WINDOW, UPLOAD_WINDOW_S } from './limits.ts'
 
+const small = () => sharp({ create: { width: 16, height: 16, channels: 3, background: '#06d6a0' } }).png().toBuffer()
+
 let server: TestServer
 let dataDir: string
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirren-limits-'))
   server = await makeTestServer({ dataDir })
+  // The first upload pays for starting the upload machinery; timings below are of the work itself.
+  expect((await uploadFile(server.app, await small(), quickUser(server.db).token)).code).toBe(200)
 })
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }))
 
-const small = () => sharp({ create: { width: 16, height: 16, channels: 3, background: '#06d6a0' } }).png().toBuffer()
 const storedCount = () => (fs.existsSync(path.join(dataDir, 'uploads')) ? fs.readdirSync(path.join(dataDir, 'uploads'), { recursive: true }).filter((f) => /\.\w+$/.test(String(f))).length : 0)
 
 describe('pictures bounded before decoding', () => {
-  it('refuses a 16000 × 16000 bomb from its header, quickly and without decoding it', async () => {
+  it('refuses a 16000 × 16000 bomb from its header, in less time than one decode would take and with bounded memory', async () => {
     const bomb = pngBomb(16000, 16000)
     expect(bomb.length).toBeLessThan(1024 * 1024)
     const { token } = quickUser(server.db)
     const before = storedCount()
+
+    // Against the same machine's time to decode it once, in strips (whole, it would also hold 256 MB).
+    let began = performance.now()
+    await sharp(bomb, { limitInputPixels: false, sequentialRead: true }).resize(16, 16, { fit: 'inside' }).toBuffer()
+    const oneDecode = performance.now() - began
+    began = performance.now()
+    expect(await uploadFile(server.app, bomb, token)).toMatchObject({ status: 400, code: 400, msg: TOO_MANY_PIXELS, result: null })
+    expect(performance.now() - began).toBeLessThan(oneDecode / 4)
+
+    // Four at once, as the probe sent them.
     const start = process.memoryUsage().rss
     let peak = start
     const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 2)
-    const began = performance.now()
-    // Four at once, as the probe sent them.
     const replies = await Promise.all([1, 2, 3, 4].map(() => uploadFile(server.app, bomb, token)))
-    const took = performance.now() - began
     clearInterval(sampler)
-    for (const reply of replies) expect(reply).toMatchObject({ status: 400, code: 400, msg: TOO_MANY_PIXELS, result: null })
-    // Decoding them whole would hold 256 MB each and take seconds; a header read takes milliseconds,
-    // the bound leaves room for a machine under load.
-    expect(took).toBeLessThan(4000)
+    for (const reply of replies) expect(reply).toMatchObject({ status: 400, msg: TOO_MANY_PIXELS })
     expect(Math.max(peak, process.memoryUsage().rss) - start).toBeLessThan(100 * 1024 * 1024)
     expect(storedCount()).toBe(before)
   })
