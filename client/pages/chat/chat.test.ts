@@ -144,6 +144,21 @@ describe('polling', () => {
     expect(asked()).toBe(4)
   })
 
+  it('asks nothing while offline, and asks at once when the network returns', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    await openChat([on(userChatList, ok([msg(6, '在吗')]), ok([msg(6, '在吗'), msg(6, '断网时发来的')]))])
+    app.device.setOnline(false)
+    vi.advanceTimersByTime(20000)
+    await app.settle()
+    expect(app.server.sent(userChatList)).toHaveLength(1)
+    expect(app.device.toasts()).toEqual([])
+
+    app.device.setOnline(true)
+    await app.settle()
+    expect(app.server.sent(userChatList)).toHaveLength(2)
+    expect(bubbles().map((b) => b[2])).toEqual(['在吗', '断网时发来的'])
+  })
+
   it.each([
     ['the page is closed', async () => app.back()],
     ['the app goes to the background', async () => (app.device.goToBackground(), app.settle())],
