@@ -181,4 +181,40 @@ describe('text at twice its size', () => {
     await topPage(page).locator('.goods-waterfall__column > *').first().waitFor()
     await expectWhole(page, 'shop')
   })
+
+  it('keeps the chat, a user home, membership, the wallet and the compose page whole too', async () => {
+    const { page } = journeys.phone
+    await doubleTextSize(page)
+    await page.goto(journeys.server.url + '/')
+    await topPage(page).locator('[role="tabpanel"]:visible .post-card').first().waitFor()
+
+    await topPage(page).locator('[role="tabpanel"]:visible .post-card').first().getByRole('button', { name: '作者主页' }).click()
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/user/home')
+    await topPage(page).getByRole('button', { name: '私信' }).waitFor()
+    await expectWhole(page, 'user-home')
+
+    await topPage(page).getByRole('button', { name: '私信' }).click()
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/chat/chat')
+    await expectWhole(page, 'chat')
+    await back(page)
+    await back(page)
+
+    await tapTab(page, '我的')
+    await topPage(page).getByText('更多会员权益').click()
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/my/vip')
+    await topPage(page).locator('.vip__buy').waitFor()
+    await expectWhole(page, 'vip')
+    await back(page)
+
+    await topPage(page).getByText('音叶', { exact: true }).click()
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/my/chong')
+    await topPage(page).locator('.chong__submit').waitFor()
+    await expectWhole(page, 'wallet')
+    await back(page)
+
+    await topPage(page).getByRole('button', { name: '发布' }).click()
+    await page.getByText('图文', { exact: true }).last().click()
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/post/add')
+    await expectWhole(page, 'compose')
+  })
 })
