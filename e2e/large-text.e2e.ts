@@ -217,4 +217,21 @@ describe('text at twice its size', () => {
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/post/add')
     await expectWhole(page, 'compose')
   })
+
+  it('stills its transitions and animations when the phone asks for reduced motion', async () => {
+    const { page } = journeys.phone
+    // Elements that would move: a transition or an animation longer than a thousandth of a second.
+    const moving = () =>
+      page.evaluate(
+        () =>
+          [...document.querySelectorAll('*')].filter((el) => {
+            const s = getComputedStyle(el)
+            return [s.transitionDuration, s.animationDuration].some((d) => d.split(',').some((v) => parseFloat(v) > 0.001))
+          }).length,
+      )
+    await page.emulateMedia({ reducedMotion: 'no-preference' })
+    expect(await moving()).toBeGreaterThan(0)
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    expect(await moving()).toBe(0)
+  })
 })
