@@ -209,9 +209,9 @@ describe('action menu', () => {
 
   it.each([
     ['the owner on a topic page', { handle: true, uid: 5 }, others, ['置顶', '关注TA', '删除']],
-    ['the owner on the home feed, own post', {}, own, ['关注TA', '删除']],
+    ['the owner on the home feed, own post', {}, own, ['删除']],
     ['an administrator', { admin: true, uid: 8 }, others, ['关注TA', '删除']],
-    ['the author on a topic page owned by another', { handle: true, uid: 8 }, own, ['关注TA', '删除']],
+    ['the author on a topic page owned by another', { handle: true, uid: 8 }, own, ['删除']],
     ['a stranger', { handle: true, uid: 8 }, others, null],
     ['the owner where the page does not manage posts', { handle: false, uid: 5 }, others, null],
   ])('%s', async (_, props, post, entries) => {
@@ -239,7 +239,7 @@ describe('action menu', () => {
     session.login({ uid: 5, token: 't5', username: '小林' })
     await app.settle()
     await app.tap('更多')
-    expect(menuEntries()).toEqual(['关注TA', '删除'])
+    expect(menuEntries()).toEqual(['删除'])
     session.logout()
     await app.settle()
     expect(root().querySelector('[aria-label="更多"]')).toBeNull()

@@ -156,7 +156,7 @@ describe('the two tabs', () => {
     document.querySelector<HTMLElement>('[data-tab="最新"] [aria-label="更多"]')!.click()
     await app.settle()
     expect(app.text()).toContain('置顶')
-    expect(app.text()).toContain('关注TA')
+    expect(app.text()).toContain('删除')
   })
 })
 
@@ -225,12 +225,13 @@ describe('the "+" button', () => {
     expect(app.device.dialogs.map((d) => d.content)).toEqual(dialogs)
   })
 
-  it('joins after "加入家族" and then opens the pop-up, the member count unchanged', async () => {
+  it('joins after "加入家族" with the reply\'s word and one more member, then opens the pop-up', async () => {
     await openTopic({ detail: { is_join: false }, scripts: [on(topicJoinTopic, ok(null, '加入成功'))] })
     await app.tap('发布')
     expect(app.device.dialogs).toEqual([{ title: '', content: '是否加入【胶片不死】?', confirmText: '加入家族', cancelText: '取消' }])
     expect(app.server.sent(topicJoinTopic).map((r) => [r.method, r.fields])).toEqual([['POST', { id: TOPIC_ID }]])
-    expect(app.text()).toContain('128人已加入')
+    expect(app.text()).toContain('129人已加入')
+    expect(app.device.toasts()).toEqual(['加入成功'])
     await app.tap('发布')
     expect(app.text()).toContain('发布帖子')
     expect(app.device.dialogs).toHaveLength(1)
