@@ -7,7 +7,7 @@ import type { PageResult } from '../envelope.ts'
 import { badInput, notFound } from '../errors.ts'
 import { publicUrl, UPLOADS_PREFIX } from '../media/urls.ts'
 import { addressOf } from './addresses.ts'
-import { createPayment } from './payments.ts'
+import { createPayment, dropUnpaidPayment, unpaidCartPayments } from './payments.ts'
 import { yuan } from '../rules/wallet.ts'
 
 export const enum OrderStatus {
@@ -187,6 +187,14 @@ export function cartItems(db: DB, origin: string, userId: number, ids?: number[]
   return cartRows(db, userId, ids).map((row) => cartItem(db, origin, row))
 }
 
+/** The buyer's own line only; the quantity must be in stock now, as settling it will ask again. */
+export function setCartQuantity(db: DB, userId: number, id: number, quantity: number): void {
+  const row = cartRows(db, userId, [id])[0]
+  if (!row) throw notFound('购物车商品不存在')
+  checkQuantity(quantity, priced(db, row.product_id, row.sku_id || undefined).stock)
+  db.prepare('UPDATE cart_lines SET product_num = ? WHERE id = ? AND user_id = ?').run(quantity, id, userId)
+}
+
 export function deleteCartLines(db: DB, userId: number, ids: number[]): void {
   const remove = db.prepare('DELETE FROM cart_lines WHERE id = ? AND user_id = ?')
   db.transaction(() => ids.forEach((id) => remove.run(id, userId)))()
@@ -228,6 +236,20 @@ export function buyNow(db: DB, userId: number, fields: { product_id: number; pro
   return createOrders(db, userId, [{ item, quantity: fields.product_number }], fields.address_id, fields.remark ?? '', [])
 }
 
+/**
+ * A cart line is settled by one payment at a time: settling it again (the buyer cancelled the payment
+ * sheet and tapped pay once more) withdraws the earlier unpaid settlement and its orders, so one line
+ * never becomes two orders, and the withdrawn payment can no longer be confirmed.
+ */
+function withdrawUnpaidSettlements(db: DB, userId: number, lineIds: number[]): void {
+  const settling = new Set(lineIds)
+  for (const payment of unpaidCartPayments(db, userId)) {
+    if (!payment.cartLineIds.some((id) => settling.has(id))) continue
+    db.prepare('DELETE FROM shop_orders WHERE payment_id = ? AND status = 1').run(payment.id)
+    dropUnpaidPayment(db, payment.id)
+  }
+}
+
 /** Cart settlement at the quantities stored in the cart; the lines leave the cart once paid. */
 export function settleCart(db: DB, userId: number, ids: number[], addressId: number): number {
   const rows = cartRows(db, userId, ids)
@@ -237,7 +259,10 @@ export function settleCart(db: DB, userId: number, ids: number[], addressId: num
     checkQuantity(row.product_num, item.stock)
     return { item, quantity: row.product_num }
   })
-  return createOrders(db, userId, lines, addressId, '', rows.map((r) => r.id))
+  return db.transaction(() => {
+    withdrawUnpaidSettlements(db, userId, rows.map((r) => r.id))
+    return createOrders(db, userId, lines, addressId, '', rows.map((r) => r.id))
+  })()
 }
 
 /** Stock and sales move here, when paid, never at ordering; runs inside the payment's transaction. */

@@ -30,6 +30,17 @@ export function createPayment(db: DB, p: NewPayment): number {
   return Number(info.lastInsertRowid)
 }
 
+/** The user's cart settlements still awaiting payment, with the cart lines each would empty. */
+export function unpaidCartPayments(db: DB, userId: number): { id: number; cartLineIds: number[] }[] {
+  const rows = db.prepare("SELECT id, cart_line_ids FROM payments WHERE user_id = ? AND kind = 'shop' AND status = 0").all(userId) as { id: number; cart_line_ids: string }[]
+  return rows.map((row) => ({ id: row.id, cartLineIds: JSON.parse(row.cart_line_ids) as number[] }))
+}
+
+/** Removes an unpaid payment, so a payment sheet still holding its key can no longer confirm it. */
+export function dropUnpaidPayment(db: DB, id: number): void {
+  db.prepare('DELETE FROM payments WHERE id = ? AND status = 0').run(id)
+}
+
 export interface PaymentRow {
   id: number
   user_id: number
