@@ -5,7 +5,7 @@ import type { Post } from '../../api/posts.ts'
 import { session } from '../../common/session.ts'
 import { makePost } from '../../testing/fixtures.ts'
 import { mountOverApp, type TestApp } from '../../testing/harness.ts'
-import { fail, ok, on, type Scripted } from '../../testing/scripted-server.ts'
+import { fail, held, ok, on, type Scripted } from '../../testing/scripted-server.ts'
 import PostList from './post-list.vue'
 import { userAddFollow } from '../../api/account.ts'
 import { postAddCollection, postCancelCollection, postCheckint, postDel, postNumdownimg, postSetTop, voteUserVote } from '../../api/posts.ts'
@@ -193,6 +193,19 @@ describe('collecting', () => {
     expect(state.list[0]).toMatchObject({ is_collection: flag, collection_count: after })
     expect(root().querySelector('.post-card__action--collected') !== null).toBe(flag)
     expect(root().querySelector('[aria-pressed] span')?.textContent).toBe(String(after))
+  })
+
+  it('shows the like before the reply, sends one request for a second tap, and undoes it with the reason when refused', async () => {
+    const reply = held(fail(400, '操作太频繁'))
+    const { app, state } = await mountList({ list: [makePost({ id: 12, uid: 9, is_collection: false, collection_count: 7 })] }, { scripts: [on(postAddCollection, reply.script)] })
+    await app.tap('收藏')
+    expect(state.list[0]).toMatchObject({ is_collection: true, collection_count: 8 })
+    await app.tap('取消收藏')
+    expect([app.server.sent(postAddCollection).length, app.server.sent(postCancelCollection).length]).toEqual([1, 0])
+    reply.release()
+    await app.settle()
+    expect(state.list[0]).toMatchObject({ is_collection: false, collection_count: 7 })
+    expect(app.device.toasts()).toEqual(['操作太频繁'])
   })
 
   it('sends a signed-out reader to the my tab, which opens sign-in, and still asks the server', async () => {
