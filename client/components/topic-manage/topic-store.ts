@@ -13,13 +13,22 @@ const memberships = reactive({
   strip: [] as TopicSummary[],
   left: new Set<number>(),
   dissolved: new Set<number>(),
+  /** Member counts after the user's own joins and leaves, for lists that came before them. */
+  counts: new Map<number, number>(),
 })
 
 userStore(() => {
   memberships.strip.splice(0)
   memberships.left.clear()
   memberships.dissolved.clear()
+  memberships.counts.clear()
 })
+
+/** A topic's member count as a list row shows it: the row's own, or the one after the user joined or left. */
+export function memberCountOf<T extends { id: number }>(topic: T, field: keyof T & ('user_count' | 'user_num')): number | undefined {
+  const changed = memberships.counts.get(Number(topic.id))
+  return changed ?? (topic[field] as number | undefined)
+}
 
 /** The home strip's topics: one list, changed in place, for every page that shows it. */
 export const joinedTopics = (): TopicSummary[] => memberships.strip
@@ -61,6 +70,7 @@ export function topicJoined(topic: TopicDetail): void {
   const record = liveTopic(id) ?? topic
   if (!record.is_join) record.user_count = Number(record.user_count || 0) + 1
   record.is_join = true
+  memberships.counts.set(id, record.user_count)
   if (!memberships.strip.some((t) => Number(t.id) === id)) {
     const { topic_name, cover_image, bg_image, cate_id, description, uid, user_count, post_count } = record
     memberships.strip.unshift({ id, topic_name, cover_image, bg_image, cate_id, description, uid, user_count, post_count })
@@ -76,6 +86,7 @@ export function topicLeft(id: number, dissolved = false): void {
   if (record?.is_join) {
     record.is_join = false
     record.user_count = Math.max(0, Number(record.user_count || 0) - 1)
+    memberships.counts.set(topicId, record.user_count)
   }
 }
 
