@@ -170,3 +170,12 @@ describe('settling', () => {
     expect(total()).toBe('￥0.00')
   })
 })
+
+describe('waiting for the cart', () => {
+  it('offers a retry when the cart cannot be had, and shows it once it comes', async () => {
+    app = await startApp({ route: '/pages/shop/car', user: { uid: 5 }, scripts: [on(cartList, fail(500), ok([line(1, '1.00', 1, '甲')]))] })
+    expect(app.text()).toContain('加载失败，请检查网络后重试')
+    await app.tap('重新加载')
+    expect(titles()).toEqual(['甲'])
+  })
+})
