@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { onFirstUse } from './index.ts'
+import { onFirstUse } from './first-use.ts'
 
 describe('device services fetched on first use', () => {
   it('answers the service’s own answer once its part has arrived', async () => {
