@@ -3,9 +3,9 @@ import { startApp, type TestApp } from '../../testing/harness.ts'
 import { makeComment, makeOrderDetail, makeTopicDetail } from '../../testing/fixtures.ts'
 import { fail, ok, on, page, type Scripted } from '../../testing/scripted-server.ts'
 import { userUserInfoById } from '../../api/account.ts'
-import { commentList, postDetail } from '../../api/posts.ts'
+import { commentList, postDetail, postList } from '../../api/posts.ts'
 import { orderDetail } from '../../api/shop.ts'
-import { topicDetail } from '../../api/topics.ts'
+import { discussDetail, topicDetail } from '../../api/topics.ts'
 import type { OrderDetail } from '../../api/shop.ts'
 
 let app: TestApp
@@ -72,4 +72,10 @@ it('the comment page shows its comments while the post cannot come', async () =>
     on(commentList, page([makeComment({ content: '第一条评论' })])),
   ])
   expect(app.text()).toContain('第一条评论')
+})
+
+it('the discussion page shows its failure alone, without the empty list beneath', async () => {
+  await openOver('/pages/discuss/detail?id=4', [on(discussDetail, { transport: 'network' }), on(postList, page([]))])
+  expect(app.text()).toContain(NETWORK)
+  expect(app.text()).not.toContain('暂无内容')
 })
