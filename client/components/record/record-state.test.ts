@@ -4,7 +4,7 @@ import { makeComment, makeOrderDetail, makeTopicDetail } from '../../testing/fix
 import { fail, ok, on, page, type Scripted } from '../../testing/scripted-server.ts'
 import { userUserInfoById } from '../../api/account.ts'
 import { commentList, postDetail, postList } from '../../api/posts.ts'
-import { orderDetail } from '../../api/shop.ts'
+import { orderDetail, orderReceive } from '../../api/shop.ts'
 import { discussDetail, topicDetail } from '../../api/topics.ts'
 import type { OrderDetail } from '../../api/shop.ts'
 
@@ -59,11 +59,13 @@ describe('a record that could not come', () => {
   })
 })
 
-it('shows an order detail that names no id of its own', async () => {
-  const { id: _, ...detail } = makeOrderDetail({ status: '待发货' })
-  await openOver('/pages/shop/order/detail?id=4', [on(orderDetail, ok(detail as OrderDetail))])
-  expect(app.text()).toContain('待发货')
+it('shows an order detail that names no id of its own, and confirms its receipt under the page id', async () => {
+  const { id: _, ...detail } = makeOrderDetail({ status: '待收货' })
+  await openOver('/pages/shop/order/detail?id=4', [on(orderDetail, ok(detail as OrderDetail)), on(orderReceive, ok(null, '收货成功'))])
+  expect(app.text()).toContain('待收货')
   expect(app.text()).toContain('点阵笔记本')
+  await app.tap('收货')
+  expect(app.server.last(orderReceive).fields).toEqual({ ...detail, id: 4 })
 })
 
 it('the comment page shows its comments while the post cannot come', async () => {
