@@ -1,5 +1,5 @@
 import { badInput, forbidden, notFound } from '../errors.ts'
-import { holdToRate } from '../rules/limits.ts'
+import { holdToRate } from './attempts.ts'
 import { createNotice, NoticeType } from './notices.ts'
 import { requireMay } from '../rules/roles.ts'
 import { standing } from './topics.ts'
