@@ -25,27 +25,23 @@ export const LIMITS = {
   confirmPerAddress: { bucket: 'confirm:address', max: 20, windowS: HOUR, msg: '操作过于频繁，请1小时后再试' },
 } satisfies Record<string, Limit>
 
+/** A burst of 10 seconds, then a rate per minute; the bucket names are stored with every counted attempt. */
+function burstAndRate(action: string, burst: number, perMinute: number, msg: string): Limit[] {
+  return [
+    { bucket: `${action}:burst`, max: burst, windowS: 10, msg },
+    { bucket: `${action}:minute`, max: perMinute, windowS: 60, msg },
+  ]
+}
+
 /**
  * Per account: a short burst, then a steady rate. Set well above what a person does by hand, so only
  * scripts meet them; every request counts, refused or not, except those refused by the limit itself.
  */
 export const FLOOD_LIMITS = {
-  comment: [
-    { bucket: 'comment:burst', max: 5, windowS: 10, msg: '评论太频繁了，请稍后再试' },
-    { bucket: 'comment:minute', max: 20, windowS: 60, msg: '评论太频繁了，请稍后再试' },
-  ],
-  chat: [
-    { bucket: 'chat:burst', max: 10, windowS: 10, msg: '发送太频繁了，请稍后再试' },
-    { bucket: 'chat:minute', max: 40, windowS: 60, msg: '发送太频繁了，请稍后再试' },
-  ],
-  follow: [
-    { bucket: 'follow:burst', max: 10, windowS: 10, msg: '操作太频繁了，请稍后再试' },
-    { bucket: 'follow:minute', max: 30, windowS: 60, msg: '操作太频繁了，请稍后再试' },
-  ],
-  like: [
-    { bucket: 'like:burst', max: 15, windowS: 10, msg: '点赞太频繁了，请稍后再试' },
-    { bucket: 'like:minute', max: 60, windowS: 60, msg: '点赞太频繁了，请稍后再试' },
-  ],
+  comment: burstAndRate('comment', 5, 20, '评论太频繁了，请稍后再试'),
+  chat: burstAndRate('chat', 10, 40, '发送太频繁了，请稍后再试'),
+  follow: burstAndRate('follow', 10, 30, '操作太频繁了，请稍后再试'),
+  like: burstAndRate('like', 15, 60, '点赞太频繁了，请稍后再试'),
   post: [
     { bucket: 'post:minute', max: 10, windowS: 60, msg: '发布太频繁了，请稍后再试' },
     { bucket: 'post:hour', max: 60, windowS: HOUR, msg: '发布太频繁了，请稍后再试' },
