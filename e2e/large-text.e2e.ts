@@ -188,7 +188,8 @@ describe('text at twice its size', () => {
     await page.goto(journeys.server.url + '/')
     await topPage(page).locator('[role="tabpanel"]:visible .post-card').first().waitFor()
 
-    await topPage(page).locator('[role="tabpanel"]:visible .post-card').first().getByRole('button', { name: '作者主页' }).click()
+    // Someone else's home, which offers 私信.
+    await topPage(page).locator('[role="tabpanel"]:visible .post-card').filter({ hasNotText: '林晓雨' }).first().getByRole('button', { name: '作者主页' }).click()
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/user/home')
     await topPage(page).getByRole('button', { name: '私信' }).waitFor()
     await expectWhole(page, 'user-home')
@@ -213,7 +214,7 @@ describe('text at twice its size', () => {
     await back(page)
 
     await topPage(page).getByRole('button', { name: '发布' }).click()
-    await page.getByText('图文', { exact: true }).last().click()
+    await page.locator('.publish-sheet__entry', { hasText: '图文' }).click()
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/post/add')
     await expectWhole(page, 'compose')
   })
