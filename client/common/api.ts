@@ -1,7 +1,7 @@
 import { platform, TransportError } from '../platform/index.ts'
 import { appConfig } from './config.ts'
 import { requestStarted } from './first-replies.ts'
-import { isReadable, keepReply, keptReply } from './offline-reading.ts'
+import { isAction, isReadable, keepReply, keptReply } from './offline-reading.ts'
 import { session } from './session.ts'
 import type { Envelope } from '../api/wire/envelope.ts'
 
@@ -95,7 +95,7 @@ async function call<T>(method: 'GET' | 'POST', path: string, fields: Fields = {}
     const keptEnvelope = kept === undefined ? undefined : parseEnvelope<T>(kept)
     // The shell already says the network is gone; what was read before is shown without more toasts.
     if (keptEnvelope) return keptEnvelope
-    const text = method === 'POST' && sent.failed === 'network' ? TRANSPORT_TOAST.notSent : TRANSPORT_TOAST[sent.failed]
+    const text = isAction(method, path) && sent.failed === 'network' ? TRANSPORT_TOAST.notSent : TRANSPORT_TOAST[sent.failed]
     platform().notices.toast(text)
     return failure(text)
   }

@@ -6,7 +6,7 @@ import { api } from './api.ts'
 import { KEEP_CHARS, KEEP_MS, keptSize } from './offline-reading.ts'
 import { session } from './session.ts'
 import { postAddCollection, postDetail, postList } from '../api/posts.ts'
-import { userUserInfo } from '../api/account.ts'
+import { messageNum, userUserInfo } from '../api/account.ts'
 
 let app: TestApp | undefined
 afterEach(() => {
@@ -70,10 +70,11 @@ describe('reading offline', () => {
     expect((await api.get('post/detail', { id: 6 })).code).toBe(-1)
   })
 
-  it('refuses an action offline with a message that says it was not sent', async () => {
-    app = await startApp({ scripts: [on(postAddCollection, offline)] })
-    const reply = await api.post('post/addCollection', { id: 1, uid: 2 })
-    expect(reply.code).toBe(-1)
-    expect(app.device.toasts()).toEqual(['网络已断开，未能发送，请联网后重试'])
+  it('refuses an action offline with a message that says it was not sent; a POST that only reads says the network failed', async () => {
+    app = await startApp({ scripts: [on(postAddCollection, offline), on(messageNum, offline)] })
+    const toastsBefore = app.device.toasts().length
+    expect((await api.post('post/addCollection', { id: 1, uid: 2 })).code).toBe(-1)
+    expect((await api.post('message/num')).code).toBe(-1)
+    expect(app.device.toasts().slice(toastsBefore)).toEqual(['网络已断开，未能发送，请联网后重试', '网络连接失败，请检查网络'])
   })
 })

@@ -23,6 +23,15 @@ interface IndexRow {
 
 export const isReadable = (path: string): boolean => READABLE.has(path)
 
+/**
+ * The few POSTs that only read or mark as read: failing offline they leave nothing unsent, so they
+ * never tell the reader that something was not sent.
+ */
+const POSTS_THAT_READ = new Set(['message/num', 'message/articleMsgState', 'message/updateChatStatus', 'link/list', 'link/listAll', 'ShopCar/product'])
+
+/** Whether a request acts for the reader (a like, a comment, a follow, a message): its failure means it was not sent. */
+export const isAction = (method: 'GET' | 'POST', path: string): boolean => method === 'POST' && !POSTS_THAT_READ.has(path)
+
 function readIndex(): IndexRow[] {
   const value = platform().storage.get(INDEX_KEY)
   return Array.isArray(value) ? value.filter((row): row is IndexRow => !!row && typeof row.key === 'string' && typeof row.at === 'number' && typeof row.size === 'number') : []
