@@ -15,6 +15,9 @@ const STYLE_ATTRIBUTE = /\sstyle\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]+)/gi
 const withoutStyles = (html: string) => html.replace(/<[a-z][^>]*>/gi, (tag) => tag.replace(STYLE_ATTRIBUTE, ''))
 const IN_APP_ROUTE = /^#\/pages\//
 
+/** The route an in-app link of rich text names (`#/pages/…` → `/pages/…`), or undefined for any other link. */
+export const inAppRoute = (href: string): string | undefined => (IN_APP_ROUTE.test(href.trim()) ? href.trim().slice(1) : undefined)
+
 // A purifier of our own, so its settings and the pass below never leak into another use of the library.
 const purifier = DOMPurify(globalThis as unknown as Parameters<typeof DOMPurify>[0])
 
