@@ -138,7 +138,8 @@ export interface VoteEditFields {
   vote_title: string
   vote_id: number
   vote_type: 1 | 2
-  expire_time: VoteValidity
+  /** Empty keeps the vote's deadline: it moves only when the user picks a validity. */
+  expire_time: VoteValidity | ''
   /** The existing options as `post/detail` returned them, as edited. */
   vote_options: VoteOption[]
 }
