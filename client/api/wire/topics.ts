@@ -153,4 +153,5 @@ export interface TopicAddFields {
 }
 
 /** The editable fields of the `topic/detail` record, as edited. */
-export type TopicEditFields = Pick<TopicDetail, 'id' | 'topic_name' | 'description' | 'cover_image' | 'bg_image'>
+/** The whole `topic/detail` record sent back, as edited; the server takes only the id, name, introduction and pictures. */
+export type TopicEditFields = Partial<TopicDetail> & Pick<TopicDetail, 'id' | 'topic_name' | 'description' | 'cover_image' | 'bg_image'>
