@@ -81,7 +81,7 @@ describe('discover tab in the browser', () => {
 
   it('shows an outside https article in the web view, and offers the browser for a page it may not frame', async () => {
     const { page, context } = journeys.phone
-    await page.route(/^https?:\/\/(news|plain)\.example\//, (route) => route.fulfill({ contentType: 'text/html', body: '<h1>外面的文章</h1>' }))
+    await context.route(/^https?:\/\/(news|plain)\.example\//, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<h1>外面的文章</h1>' }))
     await page.goto('about:blank')
     await page.goto(`${journeys.server.url}/#/pages/webview/webview?src=${encodeURIComponent('https://news.example/a/1')}`)
     await expect.poll(() => page.frameLocator('iframe.web-view__frame').locator('h1').textContent()).toBe('外面的文章')
@@ -99,7 +99,7 @@ describe('discover tab in the browser', () => {
     const tab = await opened
     await expect.poll(() => tab.url()).toBe('http://plain.example/b')
     await tab.close()
-    await page.unroute(/^https?:\/\/(news|plain)\.example\//)
+    await context.unroute(/^https?:\/\/(news|plain)\.example\//)
   })
 
   it('refuses a script address in the web view, loading nothing', async () => {
