@@ -91,8 +91,8 @@ function isOwnMedia(src: string, base: string): boolean {
 
 /**
  * Server HTML made safe to show: only plain formatting survives (no class or id, and of styles only
- * sizes, colours, alignment and spacing, so a post cannot draw the app's own toasts or overlays); outside links open in a new context and can neither
- * replace the app nor reach back to it; pictures from anywhere but our media are never fetched (a
+ * sizes, colours, alignment and spacing, so a post cannot draw the app's own toasts or overlays);
+ * outside links open in a new context and can neither replace the app nor reach back to it; pictures from anywhere but our media are never fetched (a
  * placeholder stands in), so readers are not tracked.
  */
 export function sanitizeRichText(html: string): string {
