@@ -168,10 +168,17 @@ export interface Platform {
   pickPlace(): Promise<Place | null>
   cache: { size(): Promise<number>; clear(): Promise<void> }
   /**
-   * Reports whether an element is within a few screens of what is shown, and its height when it
-   * leaves that band: long lists draw far items as plain blocks. Answers the way to stop watching.
+   * Reports whether an element is within `screens` screens (default 2) above or below what its
+   * scroller shows, and its height when it leaves that band: long lists draw far items as plain
+   * blocks, and a list's footer asks the next page before it is reached. Answers the way to stop
+   * watching; watching again reports afresh.
    */
-  watchNear(element: Element, onChange: (near: boolean, height: number) => void): () => void
+  watchNear(element: Element, onChange: (near: boolean, height: number) => void, screens?: number): () => void
+  /**
+   * How far below the element's top the band of two screens under what its scroller shows still
+   * reaches, in pixels: negative when the element lies beyond it, Infinity when nothing can tell.
+   */
+  nearRoom(element: Element): number
   openMiniProgram(appid: string, path: string): Promise<boolean>
   /** Outside web pages, for the web view. */
   browser: {

@@ -24,6 +24,8 @@ export interface AppOptions {
   scripts?: Scripted[]
   /** The device's system information (the platform name, say). */
   system?: Partial<SystemInfo>
+  /** Lists fit on the screen: their footers are in view from the start. */
+  listEndsInView?: boolean
 }
 
 let mounted: VueWrapper | undefined
@@ -81,6 +83,7 @@ export async function startApp(options: AppOptions = {}) {
   const server: ScriptedServer = createScriptedServer()
   const device: TestPlatform = createTestPlatform(server)
   Object.assign(device.platform.system, options.system)
+  device.device.listEndsInView = !!options.listEndsInView
   usePlatform(device.platform)
   for (const { endpoint, answers } of options.scripts ?? []) server.on(endpoint, ...(answers as never[]))
   if (options.user) device.platform.storage.set(USER_INFO_KEY, { uid: 5, username: '测试用户', token: 'test-token', ...options.user })

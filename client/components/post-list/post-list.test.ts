@@ -7,6 +7,7 @@ import { makePost } from '../../testing/fixtures.ts'
 import { mountOverApp, type TestApp } from '../../testing/harness.ts'
 import { fail, ok, on, type Scripted } from '../../testing/scripted-server.ts'
 import PostList from './post-list.vue'
+import { PLACEHOLDER_HEIGHT } from './arrivals.ts'
 import { userAddFollow } from '../../api/account.ts'
 import { postAddCollection, postCancelCollection, postCheckint, postDel, postNumdownimg, postSetTop, voteUserVote } from '../../api/posts.ts'
 
@@ -329,5 +330,16 @@ describe('long feeds', () => {
     expect(cardIds()).toEqual([1, 2, 3, 4, 5, 6])
     expect(cards().slice(0, 3)).toEqual(shown)
     expect(cardUpdates).toBe(0)
+  })
+
+  it('cards of an appended page that land beyond the near band start as empty blocks of a card\'s height', async () => {
+    const { app, state } = await mountList({ list: [1, 2, 3].map((id) => makePost({ id })) })
+    // Room for three cards below the list's end.
+    app.device.device.nearRoomPx = 3 * PLACEHOLDER_HEIGHT - 1
+    state.list.push(...[4, 5, 6, 7, 8].map((id) => makePost({ id })))
+    await app.settle()
+    const drawn = cards().map((card) => [Number(card.dataset.post), !!card.querySelector('.post-card__author')])
+    expect(drawn).toEqual([[1, true], [2, true], [3, true], [4, true], [5, true], [6, true], [7, false], [8, false]])
+    expect(cards()[6].style.height).toBe(`${PLACEHOLDER_HEIGHT}px`)
   })
 })
