@@ -6,6 +6,8 @@ import { pageLoadsSettled } from '../app/page-loader.ts'
 import { restartFirstReplies } from '../common/first-replies.ts'
 import { session } from '../common/session.ts'
 import { forgetPosts } from '../components/post/post-store.ts'
+import { forgetUserStores } from '../common/user-stores.ts'
+import { forgetTopics } from '../components/topic-manage/topic-store.ts'
 import { USER_INFO_KEY } from '../common/session.ts'
 import { usePlatform } from '../platform/index.ts'
 import type { UserInfo } from '../api/account.ts'
@@ -79,6 +81,8 @@ export async function startApp(options: AppOptions = {}) {
   resetNavigator()
   restartFirstReplies()
   forgetPosts()
+  forgetUserStores()
+  forgetTopics()
   document.body.innerHTML = ''
   const server: ScriptedServer = createScriptedServer()
   const device: TestPlatform = createTestPlatform(server)
