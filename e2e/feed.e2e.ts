@@ -143,6 +143,16 @@ describe('home feed in the browser', () => {
   it('shares a card to 微信好友 and ends in a toast, copying the link where the browser cannot share', async () => {
     const { page } = phone
     await openHome(page, true)
+    // Every toast text shown from here on, so one that came and went is still seen.
+    await page.evaluate(() => {
+      const seen: string[] = ((window as unknown as { toastsSeen: string[] }).toastsSeen = [])
+      new MutationObserver(() =>
+        document.querySelectorAll('.van-toast').forEach((t) => {
+          const text = t.textContent?.trim()
+          if (text && !seen.includes(text)) seen.push(text)
+        }),
+      ).observe(document.body, { subtree: true, childList: true, characterData: true })
+    })
     const card = feed(page).locator('.post-card').first()
     const id = await card.getAttribute('data-post')
     await card.getByRole('button', { name: '分享' }).click()
@@ -156,7 +166,9 @@ describe('home feed in the browser', () => {
     }
     await expect.poll(() => toast.textContent()).toContain('链接已复制')
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${server.url}/#/pages/post/detail?id=${id}`)
-    await expect.poll(() => toast.textContent(), { timeout: 5000 }).toContain('分享失败')
+    // A copied link is no failure: the copy notice goes, and no verdict follows it.
+    await expect.poll(() => toast.count(), { timeout: 5000 }).toBe(0)
+    expect(await page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen)).toEqual([expect.stringContaining('链接已复制')])
     expect(await sheet.count()).toBe(0)
   })
 })

@@ -156,7 +156,8 @@ export interface Platform {
   system: SystemInfo
   clipboard: { copy(text: string): Promise<boolean> }
   /** Each capability below answers honestly: false or null when it did not happen. */
-  share(req: ShareRequest): Promise<boolean>
+  /** 'copied': no share was made, the link went to the clipboard and the user was told so. */
+  share(req: ShareRequest): Promise<boolean | 'copied'>
   pay(provider: 'alipay', orderInfo: unknown): Promise<boolean>
   oauth: { login(provider: OAuthProvider): Promise<OAuthProfile | null> }
   previewImages(urls: string[], current: number): void

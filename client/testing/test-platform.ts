@@ -51,7 +51,7 @@ export function createTestPlatform(server: ScriptedServer) {
     online: true,
     loading: false,
     shares: [] as ShareRequest[],
-    shareResult: true,
+    shareResult: true as boolean | 'copied',
     payments: [] as unknown[],
     payResult: true,
     copied: [] as string[],

@@ -51,6 +51,14 @@ describe('opening', () => {
     expect(chatPaths()).toEqual([])
   })
 
+  it('invites a first message once an empty conversation has come, and says nothing while it cannot come', async () => {
+    await openChat([on(userChatList, fail(500), ok([]))])
+    expect(app.text()).not.toContain('还没有消息')
+    app.unmount()
+    await openChat([on(userChatList, ok([]))])
+    expect(app.text()).toContain('还没有消息，打个招呼吧')
+  })
+
   it('asks page 1 of the conversation, then marks it read, and titles the bar with the peer', async () => {
     await openChat([on(userChatList, ok([msg(6, '你好')])), on(messageUpdateChatStatus, ok())])
     expect(app.server.last(userChatList)).toMatchObject({ method: 'GET', fields: { page: '1', uid: '6' } })
@@ -78,6 +86,13 @@ describe('opening', () => {
     await app.tap('重新加载')
     expect(document.querySelector('.chat__title')?.textContent).toBe(PEER.username)
     expect(fieldWith('请输入消息')).toBeDefined()
+  })
+
+  it('says why when the server knows no such peer, and offers no field to write to them', async () => {
+    await openChat([on(userChatList, ok([]))], chatUrl({ uid: 99, username: 'Lirren官方客服' }))
+    expect(app.text()).toContain('用户不存在')
+    expect(app.text()).not.toContain('官方客服')
+    expect(fieldWith('请输入消息')).toBeUndefined()
   })
 
   it('a link in a post opens the chat it names, with the peer the server knows', async () => {

@@ -73,6 +73,16 @@ describe('quantities', () => {
   })
 })
 
+describe('an empty cart', () => {
+  it('says it is empty once the cart has come, and not before', async () => {
+    app = await startApp({ route: '/pages/shop/car', user: { uid: 5 }, scripts: [on(cartList, fail(500))] })
+    expect(app.text()).not.toContain('购物车还是空的')
+    app.unmount()
+    await open([])
+    expect(app.text()).toContain('购物车还是空的')
+  })
+})
+
 describe('select-all and manage mode', () => {
   it('全选 checks and unchecks every line; a single line leaves the box alone', async () => {
     await open([line(1, '1.00'), line(2, '2.00')])

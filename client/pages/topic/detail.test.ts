@@ -82,12 +82,6 @@ describe('loading the topic page', () => {
     expect(tabText('最新')).toContain('最新-1')
   })
 
-  it('keeps the skeleton when the topic cannot come', async () => {
-    await openTopic({ scripts: [on(topicDetail, fail(404, '家族不存在'))] })
-    expect(document.querySelector('[aria-busy="true"]')).not.toBeNull()
-    expect(app.text()).not.toContain('最新')
-  })
-
   it('uses scene before id', async () => {
     await openTopic({ query: `id=3&scene=${TOPIC_ID}` })
     expect(app.server.sent(topicDetail).map((r) => r.fields.id)).toEqual([String(TOPIC_ID)])

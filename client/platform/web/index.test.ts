@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { nearWatcher, onFirstUse } from './index.ts'
+import { onFirstUse } from './first-use.ts'
+import { nearWatcher } from './index.ts'
 
 describe('device services fetched on first use', () => {
   it('answers the service’s own answer once its part has arrived', async () => {

@@ -1,5 +1,6 @@
 import type { Platform } from '../types.ts'
 import { createCanvasSurface } from './drawing.ts'
+import { onFirstUse } from './first-use.ts'
 import { watchFrameRefusal } from './frames.ts'
 import { createWebHistory } from './history.ts'
 import { request, upload } from './http.ts'
@@ -89,14 +90,6 @@ function nearRoom(element: Element): number {
   return shown.bottom + 2 * shown.height - element.getBoundingClientRect().top
 }
 
-/**
- * Device services no first screen uses arrive with their first use. A part that cannot be fetched
- * (offline before it was ever cached) answers as the service itself answers a failure.
- */
-export function onFirstUse<M, R>(load: () => Promise<M>, use: (m: M) => Promise<R>, failed: R): Promise<R> {
-  return load().then(use, () => failed)
-}
-
 export function createWebPlatform(): Platform {
   const foreground: Array<() => void> = []
   const background: Array<() => void> = []
@@ -132,12 +125,12 @@ export function createWebPlatform(): Platform {
     pay: (provider, orderInfo) => onFirstUse(() => import('./pay.ts'), (m) => m.webPay(provider, orderInfo), false),
     oauth: { login: (provider) => onFirstUse(() => import('./oauth.ts'), (m) => m.webOAuthLogin(provider), null) },
     // The viewer and its styles come with the first picture opened, not with the first screen.
-    previewImages: (urls, current) => void import('./image-viewer.ts').then((m) => m.showImageViewer(urls, current)),
+    previewImages: (urls, current) => void onFirstUse(() => import('./image-viewer.ts'), async (m) => m.showImageViewer(urls, current), undefined),
     saveToAlbum: (url) => onFirstUse(() => import('./save.ts'), (m) => m.saveToAlbum(url), false),
     download: (url) => onFirstUse(() => import('./save.ts'), (m) => m.download(url), null),
     createDrawingSurface: createCanvasSurface,
     pickFiles,
-    pickPlace: () => import('./pick-place.ts').then((m) => m.pickPlace()),
+    pickPlace: () => onFirstUse(() => import('./pick-place.ts'), (m) => m.pickPlace(), null),
     cache: {
       size: () => onFirstUse(() => import('./cache.ts'), (m) => m.webCache.size(), 0),
       clear: () => onFirstUse(() => import('./cache.ts'), (m) => m.webCache.clear(), undefined),
