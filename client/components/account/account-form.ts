@@ -21,6 +21,9 @@ export interface CodeForm {
   code: string
 }
 
+/** The fields both code forms carry, at their first values. */
+export const codeFormState = () => ({ phone: '', password: '', code: '', showPassword: false, second: 0 })
+
 /** The first check that fails on the registration and reset forms, or null when all pass. */
 export function codeFormError(form: CodeForm): string | null {
   if (charCount(form.phone) !== PHONE_LENGTH) return '手机号不正确'
