@@ -15,9 +15,10 @@
  *
  * Each figure is the median of the runs. With `--lighthouse` and Lighthouse 12 installed outside the
  * project (LIGHTHOUSE_DIR, default /work/tools/lh), its mobile performance score per route is added.
- * Needs `npm run build` first.
+ * `--before DIR` measures an earlier client build too (a copy of its dist/) and shows each figure as
+ * before → after. Needs `npm run build` first.
  *
- *   node --import tsx bench/pages.ts [--runs 3] [--only home,post] [--fast] [--lighthouse]
+ *   node --import tsx bench/pages.ts [--runs 3] [--only home,post] [--fast] [--lighthouse] [--before DIR]
  */
 import http from 'node:http'
 import type { Browser, Page } from 'playwright-core'
@@ -29,6 +30,8 @@ import { lighthouseScores } from './lighthouse.ts'
 const RUNS = option('runs', 3)
 const THROTTLED = !process.argv.includes('--fast')
 const ONLY = textOption('only')?.split(',')
+const BEFORE = textOption('before')
+const LIGHTHOUSE = process.argv.includes('--lighthouse')
 
 interface Route {
   name: string
@@ -177,46 +180,86 @@ function wireBytes(url: string): Promise<number> {
 
 const kib = (bytes: number) => (bytes / 1024).toFixed(1)
 
-async function main(): Promise<void> {
-  const server = await startServer()
-  const phone = await openPhone()
-  try {
-    const user = await signedInSession(server)
-    const chosen = (await routes(server, user.token)).filter((r) => !ONLY || ONLY.some((o) => r.name.startsWith(o)))
-    const runs = new Map<Route, PageFigures[]>(chosen.map((r) => [r, []]))
-    // Routes take turns run after run, so a busy spell on the machine falls on all of them alike.
-    for (let run = 0; run < RUNS; run++) {
-      for (const route of chosen) runs.get(route)!.push(await visit(phone.browser, server, user, route))
-    }
-    const scores = process.argv.includes('--lighthouse') ? await lighthouseScores(server, user, chosen.map((r) => r.address), RUNS) : undefined
+/** The medians of one build's runs, the precache included. */
+interface Summary {
+  routes: Map<string, (pick: (f: PageFigures) => number) => number>
+  precache?: { entries: number; storedBytes: number; wireBytes: number }
+  scores?: Map<string, string>
+}
 
-    const rows = [['route', 'LCP ms', 'CLS', 'long tasks ms', 'pictures KiB (n)', 'own request ms (API before)', ...(scores ? ['Lighthouse'] : [])]]
-    for (const route of chosen) {
-      const figures = runs.get(route)!
-      const m = (pick: (f: PageFigures) => number) => median(figures.map(pick))
-      rows.push([
-        route.name,
-        m((f) => f.lcpMs).toFixed(0),
-        m((f) => f.cls).toFixed(3),
-        m((f) => f.longTaskMs).toFixed(0),
-        `${kib(m((f) => f.pictureBytes))} (${m((f) => f.pictures)})`,
-        `${m((f) => f.ownRequestMs).toFixed(0)} (${m((f) => f.apiBeforeOwn)})`,
-        ...(scores ? [scores.get(route.address) ?? '–'] : []),
-      ])
+async function summarise(runs: Map<Route, PageFigures[]>, scores?: Map<string, string>): Promise<Summary> {
+  const routes = new Map([...runs].map(([route, figures]) => [route.name, (pick: (f: PageFigures) => number) => median(figures.map(pick))]))
+  const found = [...runs.values()].flat().map((f) => f.precache).find((p) => p.entries > 0)
+  const precache = found && { ...found, wireBytes: (await Promise.all(found.urls.map(wireBytes))).reduce((a, b) => a + b, 0) }
+  return { routes, precache, scores }
+}
+
+const CELLS: [head: string, cell: (m: (pick: (f: PageFigures) => number) => number) => string][] = [
+  ['LCP ms', (m) => m((f) => f.lcpMs).toFixed(0)],
+  ['CLS', (m) => m((f) => f.cls).toFixed(3)],
+  ['long tasks ms', (m) => m((f) => f.longTaskMs).toFixed(0)],
+  ['pictures KiB (n)', (m) => `${kib(m((f) => f.pictureBytes))} (${m((f) => f.pictures)})`],
+  ['own request ms (API before)', (m) => `${m((f) => f.ownRequestMs).toFixed(0)} (${m((f) => f.apiBeforeOwn)})`],
+]
+
+const precacheLine = (p: Summary['precache']) => (p ? `${p.entries} entries, ${kib(p.storedBytes)} KiB stored, ${kib(p.wireBytes)} KiB sent` : 'the service worker did not install')
+
+/**
+ * One table; with a second build given, each cell reads "before → after". Both builds are served by
+ * this checkout's server on their own seeded data, so only the client differs.
+ */
+function report(names: string[], after: Summary, before?: Summary): string {
+  const pair = (b: string | undefined, a: string) => (before ? `${b ?? '–'} → ${a}` : a)
+  const rows = [['route', ...CELLS.map(([head]) => head), ...(after.scores ? ['Lighthouse'] : [])]]
+  for (const name of names) {
+    const a = after.routes.get(name)!
+    const b = before?.routes.get(name)
+    rows.push([
+      name,
+      ...CELLS.map(([, cell]) => pair(b && cell(b), cell(a))),
+      ...(after.scores ? [pair(before?.scores?.get(name), after.scores.get(name) ?? '–')] : []),
+    ])
+  }
+  const precache = before ? `${precacheLine(before.precache)} → ${precacheLine(after.precache)}` : precacheLine(after.precache)
+  return `${table(rows)}\n\nPrecache on first visit: ${precache}`
+}
+
+async function measure(browser: Browser, server: RunningServer, user: { token: string }, chosen: Route[]): Promise<Map<Route, PageFigures[]>> {
+  const runs = new Map<Route, PageFigures[]>(chosen.map((r) => [r, []]))
+  // Routes take turns run after run, so a busy spell on the machine falls on all of them alike.
+  for (let run = 0; run < RUNS; run++) {
+    for (const route of chosen) runs.get(route)!.push(await visit(browser, server, user, route))
+  }
+  return runs
+}
+
+async function main(): Promise<void> {
+  const builds = [...(BEFORE ? [BEFORE] : []), undefined]
+  const phone = await openPhone()
+  const summaries: Summary[] = []
+  let names: string[] = []
+  try {
+    for (const clientDir of builds) {
+      const server = await startServer(clientDir)
+      try {
+        const user = await signedInSession(server)
+        const chosen = (await routes(server, user.token)).filter((r) => !ONLY || ONLY.some((o) => r.name.startsWith(o)))
+        names = chosen.map((r) => r.name)
+        const runs = await measure(phone.browser, server, user, chosen)
+        const byAddress = LIGHTHOUSE ? await lighthouseScores(server, user, chosen.map((r) => r.address), RUNS) : undefined
+        const scores = byAddress && new Map(chosen.map((r) => [r.name, byAddress.get(r.address) ?? '–']))
+        summaries.push(await summarise(runs, scores))
+      } finally {
+        await server.stop()
+      }
     }
-    const precache = [...runs.values()].flat().map((f) => f.precache).find((p) => p.entries > 0)
-    const wire = precache ? (await Promise.all(precache.urls.map(wireBytes))).reduce((a, b) => a + b, 0) : 0
-    console.log(`\nRoutes opened by address, ${RUNS} runs each (median), 390 × 844, signed in as demo user 5${THROTTLED ? ', slow 4G and 4× CPU' : ', unthrottled'}\n`)
-    console.log(table(rows))
-    console.log(
-      precache
-        ? `\nPrecache on first visit: ${precache.entries} entries, ${kib(precache.storedBytes)} KiB stored, ${kib(wire)} KiB sent`
-        : '\nPrecache on first visit: the service worker did not install',
-    )
   } finally {
     await phone.close()
-    await server.stop()
   }
+  const after = summaries.at(-1)!
+  const before = BEFORE ? summaries[0] : undefined
+  console.log(`\nRoutes opened by address, ${RUNS} runs each (median), 390 × 844, signed in as demo user 5${THROTTLED ? ', slow 4G and 4× CPU' : ', unthrottled'}${before ? `; before: ${BEFORE}, after: dist/` : ''}\n`)
+  console.log(report(names, after, before))
 }
 
 await main()
