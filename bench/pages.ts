@@ -46,7 +46,7 @@ const isAny = (...names: string[]) => (api: URL) => names.includes(endpoint(api)
 /** The routes, with ids taken from the seed through its own lists, so they hold as the seed changes. */
 async function routes(server: RunningServer, token: string): Promise<Route[]> {
   const get = async <T>(path: string) => ((await (await fetch(`${server.url}/api/${path}`, { headers: { token } })).json()) as { result: T }).result
-  const posts = await get<{ data: { id: number; uid: number; topic_id: number; img: string[] | string }[] }>('post/list?page=1&type=1')
+  const posts = await get<{ data: { id: number; uid: number; topic_id: number }[] }>('post/list?page=1&type=1')
   const post = posts.data.find((p) => p.topic_id > 0) ?? posts.data[0]!
   const products = await get<{ data: { title: string }[] }>('product/list?page=1')
   const keyword = [...products.data[0]!.title].slice(0, 2).join('')

@@ -34,14 +34,15 @@ CREATE TRIGGER posts_tally_in AFTER INSERT ON posts BEGIN
   WHERE NEW.isys = 0 AND id >= NEW.id AND type IN (0, NEW.type) AND uid IN (0, NEW.uid)
     AND topic_id IN (0, IFNULL(NEW.topic_id, 0)) AND discuss_id IN (0, IFNULL(NEW.discuss_id, 0));
   -- The post's place in each of its feeds: the tally less the newer posts, none when it is the newest.
+  -- The tally is looked up per key rather than joined, or the planner walks every tally row.
   INSERT OR IGNORE INTO post_marks (type, uid, topic_id, discuss_id, id, below)
     SELECT type, uid, topic_id, discuss_id, NEW.id, place FROM (
-      SELECT k.type, k.uid, k.topic_id, k.discuss_id, t.n - (
-        SELECT COUNT(*) FROM posts p WHERE p.id > NEW.id AND p.isys = 0 AND k.type IN (0, p.type) AND k.uid IN (0, p.uid)
-          AND k.topic_id IN (0, IFNULL(p.topic_id, 0)) AND k.discuss_id IN (0, IFNULL(p.discuss_id, 0))
-      ) AS place
+      SELECT k.type, k.uid, k.topic_id, k.discuss_id,
+        (SELECT t.n FROM post_tallies t
+          WHERE t.private = 0 AND t.type = k.type AND t.uid = k.uid AND t.topic_id = k.topic_id AND t.discuss_id = k.discuss_id)
+        - (SELECT COUNT(*) FROM posts p WHERE p.id > NEW.id AND p.isys = 0 AND k.type IN (0, p.type) AND k.uid IN (0, p.uid)
+          AND k.topic_id IN (0, IFNULL(p.topic_id, 0)) AND k.discuss_id IN (0, IFNULL(p.discuss_id, 0))) AS place
       FROM post_tally_keys k
-      JOIN post_tallies t ON t.private = 0 AND t.type = k.type AND t.uid = k.uid AND t.topic_id = k.topic_id AND t.discuss_id = k.discuss_id
       WHERE k.post_id = NEW.id AND k.private = 0
     ) WHERE place % 100 = 0;
 END;
