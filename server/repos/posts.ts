@@ -1,4 +1,5 @@
 import type { Post, PostAuthor, PostDetail, PostTopicInfo, TopComment, Vote } from '../../client/api/wire/posts.ts'
+import { countView } from './views.ts'
 import type { PostKind } from '../../client/api/wire/enums.ts'
 import type { PageResult } from '../../client/api/wire/envelope.ts'
 import { publicUrl } from '../media/urls.ts'
@@ -271,11 +272,12 @@ export function postsByIds(db: DB, viewer: Viewer, ids: number[]): Post[] {
 }
 
 /** One post with the detail fields; counts the read. Undefined when missing or private to someone else. */
-export function postDetail(db: DB, viewer: Viewer, id: number): PostDetail | undefined {
+/** `reader`: whom this read counts for (see readerKey); one view per reader per post per day. */
+export function postDetail(db: DB, viewer: Viewer, id: number, reader: string): PostDetail | undefined {
   const row = postRow(db, id)
   if (!row || (row.isys && row.uid !== viewer.uid)) return undefined
-  db.prepare('UPDATE posts SET read_count = read_count + 1 WHERE id = ?').run(id)
-  const [post] = toPosts(db, viewer, [{ ...row, read_count: row.read_count + 1 }])
+  const counted = countView(db, id, reader)
+  const [post] = toPosts(db, viewer, [{ ...row, read_count: row.read_count + (counted ? 1 : 0) }])
   let topic_info: PostTopicInfo | null = null
   if (row.topic_id) {
     const topic = db
