@@ -14,7 +14,7 @@ CREATE TABLE post_marks (
   id INTEGER NOT NULL,
   below INTEGER NOT NULL,
   PRIMARY KEY (type, uid, topic_id, discuss_id, id)
-) WITHOUT ROWID;
+);
 CREATE INDEX post_marks_below ON post_marks(type, uid, topic_id, discuss_id, below);
 
 INSERT INTO post_marks (type, uid, topic_id, discuss_id, id, below)
