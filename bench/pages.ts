@@ -224,42 +224,45 @@ function report(names: string[], after: Summary, before?: Summary): string {
   return `${table(rows)}\n\nPrecache on first visit: ${precache}`
 }
 
-async function measure(browser: Browser, server: RunningServer, user: { token: string }, chosen: Route[]): Promise<Map<Route, PageFigures[]>> {
-  const runs = new Map<Route, PageFigures[]>(chosen.map((r) => [r, []]))
-  // Routes take turns run after run, so a busy spell on the machine falls on all of them alike.
-  for (let run = 0; run < RUNS; run++) {
-    for (const route of chosen) runs.get(route)!.push(await visit(browser, server, user, route))
-  }
-  return runs
+/** One client build, served by its own server on its own seeded data. */
+interface Build {
+  server: RunningServer
+  user: { token: string }
+  chosen: Route[]
+  runs: Map<Route, PageFigures[]>
 }
 
 async function main(): Promise<void> {
-  const builds = [...(BEFORE ? [BEFORE] : []), undefined]
   const phone = await openPhone()
-  const summaries: Summary[] = []
-  let names: string[] = []
+  const builds: Build[] = []
   try {
-    for (const clientDir of builds) {
+    for (const clientDir of [...(BEFORE ? [BEFORE] : []), undefined]) {
       const server = await startServer(clientDir)
-      try {
-        const user = await signedInSession(server)
-        const chosen = (await routes(server, user.token)).filter((r) => !ONLY || ONLY.some((o) => r.name.startsWith(o)))
-        names = chosen.map((r) => r.name)
-        const runs = await measure(phone.browser, server, user, chosen)
-        const byAddress = LIGHTHOUSE ? await lighthouseScores(server, user, chosen.map((r) => r.address), RUNS) : undefined
-        const scores = byAddress && new Map(chosen.map((r) => [r.name, byAddress.get(r.address) ?? '–']))
-        summaries.push(await summarise(runs, scores))
-      } finally {
-        await server.stop()
+      const build = { server, user: { token: '' }, chosen: [] as Route[], runs: new Map<Route, PageFigures[]>() }
+      builds.push(build)
+      build.user = await signedInSession(server)
+      build.chosen = (await routes(server, build.user.token)).filter((r) => !ONLY || ONLY.some((o) => r.name.startsWith(o)))
+      build.runs = new Map(build.chosen.map((r) => [r, []]))
+    }
+    // Routes and builds take turns run after run, so a busy spell on the machine falls on all alike.
+    for (let run = 0; run < RUNS; run++) {
+      for (let i = 0; i < builds[0]!.chosen.length; i++) {
+        for (const b of builds) b.runs.get(b.chosen[i]!)!.push(await visit(phone.browser, b.server, b.user, b.chosen[i]!))
       }
     }
+    const summaries: Summary[] = []
+    for (const b of builds) {
+      const byAddress = LIGHTHOUSE ? await lighthouseScores(b.server, b.user, b.chosen.map((r) => r.address), RUNS) : undefined
+      summaries.push(await summarise(b.runs, byAddress && new Map(b.chosen.map((r) => [r.name, byAddress.get(r.address) ?? '–']))))
+    }
+    const after = summaries.at(-1)!
+    const before = BEFORE ? summaries[0] : undefined
+    console.log(`\nRoutes opened by address, ${RUNS} runs each (median), 390 × 844, signed in as demo user 5${THROTTLED ? ', slow 4G and 4× CPU' : ', unthrottled'}${before ? `; before: ${BEFORE}, after: dist/` : ''}\n`)
+    console.log(report(builds.at(-1)!.chosen.map((r) => r.name), after, before))
   } finally {
     await phone.close()
+    for (const b of builds) await b.server.stop()
   }
-  const after = summaries.at(-1)!
-  const before = BEFORE ? summaries[0] : undefined
-  console.log(`\nRoutes opened by address, ${RUNS} runs each (median), 390 × 844, signed in as demo user 5${THROTTLED ? ', slow 4G and 4× CPU' : ', unthrottled'}${before ? `; before: ${BEFORE}, after: dist/` : ''}\n`)
-  console.log(report(names, after, before))
 }
 
 await main()
