@@ -7,7 +7,7 @@ import type { PageResult } from '../envelope.ts'
 import { badInput, notFound } from '../errors.ts'
 import { publicUrl, UPLOADS_PREFIX } from '../media/urls.ts'
 import { addressOf } from './addresses.ts'
-import { closePayment, createPayment, lapsedPayments } from './payments.ts'
+import { closePayment, createPayment, lapsedPayments, unsettledCartPayments } from './payments.ts'
 import { yuan } from '../rules/wallet.ts'
 
 export const enum OrderStatus {
@@ -189,6 +189,14 @@ export function cartItems(db: DB, origin: string, userId: number, ids?: number[]
   return cartRows(db, userId, ids).map((row) => cartItem(db, origin, row))
 }
 
+/** The buyer's own line only; the quantity must be in stock now, as settling it will ask again. */
+export function setCartQuantity(db: DB, userId: number, id: number, quantity: number): void {
+  const row = cartRows(db, userId, [id])[0]
+  if (!row) throw notFound('购物车商品不存在')
+  checkQuantity(quantity, priced(db, row.product_id, row.sku_id || undefined).stock)
+  db.prepare('UPDATE cart_lines SET product_num = ? WHERE id = ? AND user_id = ?').run(quantity, id, userId)
+}
+
 export function deleteCartLines(db: DB, userId: number, ids: number[]): void {
   const remove = db.prepare('DELETE FROM cart_lines WHERE id = ? AND user_id = ?')
   db.transaction(() => ids.forEach((id) => remove.run(id, userId)))()
@@ -239,16 +247,35 @@ export function buyNow(db: DB, userId: number, fields: { product_id: number; pro
   return createOrders(db, userId, [{ item, quantity: fields.product_number }], fields.address_id, fields.remark ?? '', [])
 }
 
+/**
+ * A cart line is settled by one payment at a time: settling it again (the buyer left or cancelled
+ * the payment sheet and tapped pay once more) closes the earlier unpaid settlement, giving back the
+ * stock it held, and its orders give way to the new ones, so the lines end as one order each and
+ * the earlier payment can no longer be confirmed.
+ */
+function supersedeSettlements(db: DB, userId: number, lineIds: number[]): void {
+  const settling = new Set(lineIds)
+  for (const payment of unsettledCartPayments(db, userId)) {
+    if (!payment.cartLineIds.some((id) => settling.has(id))) continue
+    if (closePayment(db, payment.id)) releaseShopOrders(db, payment.id)
+    db.prepare('DELETE FROM shop_orders WHERE payment_id = ? AND status = ?').run(payment.id, OrderStatus.Closed)
+  }
+}
+
 /** Cart settlement at the quantities stored in the cart; the lines leave the cart once paid. */
 export function settleCart(db: DB, userId: number, ids: number[], addressId: number): number {
-  const rows = cartRows(db, userId, ids)
-  if (rows.length === 0 || rows.length !== new Set(ids).size) throw notFound('购物车商品不存在')
-  const lines = rows.map((row) => {
-    const item = priced(db, row.product_id, row.sku_id || undefined)
-    checkQuantity(row.product_num, item.stock)
-    return { item, quantity: row.product_num }
-  })
-  return createOrders(db, userId, lines, addressId, '', rows.map((r) => r.id))
+  return db.transaction(() => {
+    const rows = cartRows(db, userId, ids)
+    if (rows.length === 0 || rows.length !== new Set(ids).size) throw notFound('购物车商品不存在')
+    // First, so the stock an earlier attempt holds counts as free again.
+    supersedeSettlements(db, userId, rows.map((r) => r.id))
+    const lines = rows.map((row) => {
+      const item = priced(db, row.product_id, row.sku_id || undefined)
+      checkQuantity(row.product_num, item.stock)
+      return { item, quantity: row.product_num }
+    })
+    return createOrders(db, userId, lines, addressId, '', rows.map((r) => r.id))
+  })()
 }
 
 /** The stock was held at ordering; paying only counts the sales. Runs inside the payment's transaction. */

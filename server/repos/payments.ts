@@ -44,6 +44,12 @@ export function createPayment(db: DB, p: NewPayment, at = now()): number {
   return Number(info.lastInsertRowid)
 }
 
+/** The user's cart settlements that were never paid (open or closed), with the cart lines each would empty. */
+export function unsettledCartPayments(db: DB, userId: number): { id: number; cartLineIds: number[] }[] {
+  const rows = db.prepare("SELECT id, cart_line_ids FROM payments WHERE user_id = ? AND kind = 'shop' AND status <> ?").all(userId, PaymentStatus.Paid) as { id: number; cart_line_ids: string }[]
+  return rows.map((row) => ({ id: row.id, cartLineIds: JSON.parse(row.cart_line_ids) as number[] }))
+}
+
 export interface PaymentRow {
   id: number
   user_id: number

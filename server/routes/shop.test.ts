@@ -85,6 +85,40 @@ describe('shop orders through the payment hand-off', () => {
     expect(left.result.map((l) => l.product_info.id)).toEqual([other.id])
   })
 
+  it.each([
+    ['left open', false],
+    ['cancelled', true],
+  ])('settles a cart line once: paying again after a sheet %s leaves one order, and the first sheet pays nothing', async (_, cancelled) => {
+    const product = makeProduct(server.db, { priceFen: 6800, stock: 10 })
+    await addToCart({ product_id: product.id, product_num: 1 })
+    const [line] = (await server.call<{ id: number }[]>('GET', 'ShopCar/product', {}, buyer.token)).result
+    const first = await server.call<PaymentOrder>('POST', 'ShopCar/carPay', { ids: [line.id], address_id: addressId }, buyer.token)
+    if (cancelled) expect((await cancel(first.result)).code).toBe(200)
+    const second = await server.call<PaymentOrder>('POST', 'ShopCar/carPay', { ids: [line.id], address_id: addressId }, buyer.token)
+    expect(orderStatuses(server.db, buyer.id)).toEqual([1])
+    expect(stockOf(server.db, product.id).stock).toBe(9)
+    expect((await confirm(first.result)).status).toBe(400)
+    expect((await confirm(second.result)).code).toBe(200)
+    expect(orderStatuses(server.db, buyer.id)).toEqual([2])
+    expect(stockOf(server.db, product.id)).toEqual({ stock: 9, sales: 1 })
+    expect((await server.call('POST', 'ShopCar/carPay', { ids: [line.id], address_id: addressId }, buyer.token)).status).toBe(404)
+  })
+
+  it.each([
+    [3, 200, 3, '204.00'],
+    [11, 400, 1, '68.00'],
+    [0, 400, 1, '68.00'],
+  ])('sets a line to %s: answered %s, and settlement charges %s of it', async (quantity, status, kept, amount) => {
+    const product = makeProduct(server.db, { priceFen: 6800, stock: 10 })
+    await addToCart({ product_id: product.id, product_num: 1 })
+    const [line] = (await server.call<{ id: number }[]>('GET', 'ShopCar/product', {}, buyer.token)).result
+    expect((await server.call('POST', 'ShopCar/carNum', { id: line.id, product_num: quantity }, buyer.token)).status).toBe(status)
+    const shown = await server.call<{ product_num: number }[]>('POST', 'ShopCar/product', { ids: [line.id] }, buyer.token)
+    expect(shown.result.map((l) => l.product_num)).toEqual([kept])
+    const created = await server.call<PaymentOrder>('POST', 'ShopCar/carPay', { ids: [line.id], address_id: addressId }, buyer.token)
+    expect(created.result.amount).toBe(amount)
+  })
+
   it('holds the stock through a wrong key and gives it back once when the sheet is cancelled', async () => {
     const product = makeProduct(server.db, { stock: 5 })
     const created = await server.call<PaymentOrder>('POST', 'order/create', { product_id: product.id, address_id: addressId, product_number: 2, remark: '' }, buyer.token)
@@ -323,6 +357,7 @@ describe("another user's records", () => {
       ['order/detail', 'GET', { id: orderId }],
       ['order/ordershou', 'POST', { id: orderId }],
       ['ShopCar/carPay', 'POST', { ids: [cartLine], address_id: addressId }],
+      ['ShopCar/carNum', 'POST', { id: cartLine, product_num: 2 }],
       ['order/payji', 'GET', { order_id: recharge.result }],
     ]
     for (const [path, method, fields] of attempts) {

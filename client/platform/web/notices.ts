@@ -1,3 +1,4 @@
+import { onFirstUse } from './first-use.ts'
 import type { Notices } from '../types.ts'
 
 // The kit's toasts arrive with the first notice shown: a first screen rarely has one. Every notice
@@ -23,13 +24,22 @@ export const webNotices: Notices = {
   successToast: (text) => message((m) => m.showSuccessToast(text)),
   errorToast: (text) => message((m) => m.showFailToast(text)),
   timedToast: (text, durationMs) => message((m) => m.showToast({ message: text, duration: durationMs })),
-  async confirm({ title, content, confirmText, cancelText, showCancel = true, danger = false }) {
-    const { dialogClosedByBack, showConfirmDialog, showDialog } = await import('./dialog.ts')
-    const open = showCancel ? showConfirmDialog : showDialog
-    return dialogClosedByBack(() =>
-      open({ title, message: content, confirmButtonText: confirmText ?? '确定', cancelButtonText: cancelText ?? '取消', ...(danger ? { confirmButtonColor: '#d9001b' } : {}) }),
-    )
-  },
+  // A dialog or sheet whose code cannot be fetched answers as one the user dismissed.
+  confirm: ({ title, content, confirmText, cancelText, showCancel = true, danger = false }) =>
+    onFirstUse(
+      () => import('./dialog.ts'),
+      ({ dialogClosedByBack, showConfirmDialog, showDialog }) =>
+        dialogClosedByBack(() =>
+          (showCancel ? showConfirmDialog : showDialog)({
+            title,
+            message: content,
+            confirmButtonText: confirmText ?? '确定',
+            cancelButtonText: cancelText ?? '取消',
+            ...(danger ? { confirmButtonColor: '#d9001b' } : {}),
+          }),
+        ),
+      false,
+    ),
   showLoading: (title) =>
     withToasts((m) => {
       loadingShown = true
@@ -42,5 +52,5 @@ export const webNotices: Notices = {
       m.closeToast()
     }),
   // Fetched on first use: few pages open a sheet, and the first screen needs none.
-  actionSheet: (options) => import('./action-sheet.ts').then((m) => m.showActionSheet(options)),
+  actionSheet: (options) => onFirstUse(() => import('./action-sheet.ts'), (m) => m.showActionSheet(options), null),
 }
