@@ -31,17 +31,13 @@ export function shellFiles(manifest: BuildManifest, keys: readonly string[]): Se
   return files
 }
 
-interface PrecacheEntry {
-  url: string
-  size: number
-}
 
 /**
  * A workbox manifest transform keeping the shell files only (once each), with the page and the
  * web manifest; the build manifest is read when the transform runs, after the bundle is written.
  */
 export function precacheOnly(outDir: string, keys: readonly string[], always: readonly string[]) {
-  return async (entries: PrecacheEntry[]) => {
+  return async <E extends { url: string }>(entries: E[]) => {
     const manifest = JSON.parse(fs.readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8')) as BuildManifest
     const keep = shellFiles(manifest, keys)
     for (const f of always) keep.add(f)
