@@ -36,6 +36,15 @@ function phoneSystem(): 'ios' | 'android' | 'web' {
   return /Android/.test(agent) ? 'android' : 'web'
 }
 
+/** A browser that can write WebP can draw it; one that cannot is sent the original format. */
+function drawsWebp(): boolean {
+  try {
+    return document.createElement('canvas').toDataURL('image/webp').startsWith('data:image/webp')
+  } catch {
+    return false
+  }
+}
+
 /** One observer for every watched element: a band of two screens above and below what is shown. */
 function nearWatcher(): Platform['watchNear'] {
   const listeners = new Map<Element, (near: boolean, height: number) => void>()
@@ -84,6 +93,7 @@ export function createWebPlatform(): Platform {
       platform: phoneSystem(),
       screenWidth: window.innerWidth,
       statusBarHeight: 0,
+      webp: drawsWebp(),
     },
     clipboard: {
       async copy(text) {
