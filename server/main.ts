@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
+import { builtWithOtherSettings, clientBuildSettings } from '../build/build-settings.ts'
 import { buildApp } from './app.ts'
 import { readConfig } from './config.ts'
 import { openDatabase } from './db/connection.ts'
@@ -8,7 +9,7 @@ import { isSeeded, seed } from './db/seed.ts'
 
 const config = readConfig()
 
-ensureClientBuilt(config.clientDir)
+await ensureClientBuilt(config.clientDir)
 fs.mkdirSync(config.dataDir, { recursive: true })
 const db = openDatabase(path.join(config.dataDir, 'lirren.db'))
 if (!isSeeded(db)) {
@@ -39,13 +40,18 @@ if (process.env.npm_lifecycle_event) {
   setInterval(() => process.ppid !== parent && stop(), 500).unref()
 }
 
-/** Builds the client when dist/ is missing or older than any client source or build setting. */
-function ensureClientBuilt(clientDir: string): void {
+/**
+ * Builds the client when dist/ is missing, older than any client source, or made with other build
+ * settings than the ones in force now (they are baked into the client, so a changed one needs a build).
+ */
+async function ensureClientBuilt(clientDir: string): Promise<void> {
   if (process.env.SKIP_CLIENT_BUILD === '1') return
   const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
   const builtAt = statTime(path.join(clientDir, 'index.html'))
-  const sourcesAt = Math.max(newest(path.join(root, 'client')), statTime(path.join(root, 'vite.config.ts')), statTime(path.join(root, 'package-lock.json')))
-  if (builtAt >= sourcesAt) return
+  const sourcesAt = Math.max(newest(path.join(root, 'client')), newest(path.join(root, 'build')), statTime(path.join(root, 'vite.config.ts')), statTime(path.join(root, 'package-lock.json')))
+  const { loadEnv } = await import('vite')
+  const settings = clientBuildSettings(loadEnv('production', root, 'VITE_'))
+  if (builtAt >= sourcesAt && !builtWithOtherSettings(clientDir, settings)) return
   console.log('Building the client…')
   const result = spawnSync(process.platform === 'win32' ? 'npx.cmd' : 'npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
   if (result.status !== 0) throw new Error('client build failed')
