@@ -112,6 +112,8 @@ export default defineConfig({
     // Pictures stay files: inlined into scripts they would be fetched and parsed before they show.
     assetsInlineLimit: 0,
     target: 'es2020',
+    // Every browser the app supports preloads modules itself.
+    modulePreload: { polyfill: false },
   },
   server: { proxy: { '/api': 'http://localhost:8080', '/uploads': 'http://localhost:8080', '/demo': 'http://localhost:8080' } },
 })
