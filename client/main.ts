@@ -3,6 +3,7 @@ import App from './app/App.vue'
 import { keepFocusInsideDialogs } from './app/focus-inside.ts'
 import { startNavigator } from './app/navigator.ts'
 import { afterFirstScreen } from './common/idle.ts'
+import { onceOnline } from './common/network.ts'
 import { session } from './common/session.ts'
 import { usePlatform } from './platform/index.ts'
 import { createWebPlatform } from './platform/web/index.ts'
@@ -12,5 +13,12 @@ session.restore()
 startNavigator()
 createApp(App).mount('#app')
 keepFocusInsideDialogs()
-// The worker and its precache stay out of the first screen's round of requests.
-afterFirstScreen(() => void import('virtual:pwa-register').then((m) => m.registerSW({ immediate: true })))
+// The worker and its precache stay out of the first screen's round of requests; offline, its code
+// is fetched again once the network returns.
+function registerWorker(): void {
+  import('virtual:pwa-register').then(
+    (m) => void m.registerSW({ immediate: true }),
+    () => void onceOnline(registerWorker),
+  )
+}
+afterFirstScreen(registerWorker)

@@ -75,6 +75,28 @@ async function audit(url: string): Promise<Found[]> {
   // Records and first list pages in: nothing busy on screen, and the network quiet.
   await page.waitForLoadState('networkidle')
   await page.waitForFunction(() => !document.querySelector('.page-host:not([style*="none"]) [aria-busy="true"]'), undefined, { timeout: 5000 }).catch(() => {})
+  return runAxe()
+}
+
+/** What axe reports for the page as first drawn, while every reply of the server is held back. */
+async function auditWhileWaiting(url: string): Promise<Found[]> {
+  const { page } = journeys.phone
+  const held: Array<() => void> = []
+  await page.route('**/api/**', (r) => void held.push(() => void r.continue().catch(() => {})))
+  try {
+    await page.goto('about:blank')
+    await page.goto(url)
+    await topPage(page).first().waitFor()
+    await expect.poll(() => held.length).toBeGreaterThan(0)
+    return await runAxe()
+  } finally {
+    await page.unroute('**/api/**')
+    held.splice(0).forEach((go) => go())
+  }
+}
+
+async function runAxe(): Promise<Found[]> {
+  const { page } = journeys.phone
   await page.evaluate(axeSource)
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: string[] }> }> }> } }).axe
@@ -94,7 +116,8 @@ describe('assistive technology', () => {
       const query = queries[route.path]
       const found = await audit(`${server.url}/#/${route.path}${query ? `?${query}` : ''}`)
       for (const v of found) {
-        if (v.impact === 'serious' || v.impact === 'critical') serious.push(`${route.path}: ${v.id} (${v.impact}) ${v.help} — ${v.nodes} at ${v.targets.join(', ')}`)
+        // Zoom disabled is only moderate to axe, but a reader who needs it has no way around it.
+        if (v.impact === 'serious' || v.impact === 'critical' || v.id === 'meta-viewport') serious.push(`${route.path}: ${v.id} (${v.impact}) ${v.help} — ${v.nodes} at ${v.targets.join(', ')}`)
         else {
           const entry = remaining.get(v.id) ?? { impact: v.impact, help: v.help, routes: [] }
           entry.routes.push(route.path)
@@ -105,6 +128,20 @@ describe('assistive technology', () => {
     if (remaining.size) console.info('milder findings:\n' + [...remaining].map(([id, v]) => `${id} (${v.impact}) ${v.help}: ${v.routes.join(', ')}`).join('\n'))
     expect(serious).toEqual([])
   }, 300_000)
+
+  it('the pages that wait for a record have no serious or critical violation while they wait', async () => {
+    const { server, phone } = journeys
+    await signInAs(phone.page, server.url, demoPhone(5), demoPassword())
+    const queries = seededQueries(server.dataDir)
+    const serious: string[] = []
+    for (const path of ['pages/my/my', 'pages/post/detail', 'pages/post/comment', 'pages/message/message', 'pages/user/home', 'pages/topic/detail']) {
+      const query = queries[path]
+      for (const v of await auditWhileWaiting(`${server.url}/#/${path}${query ? `?${query}` : ''}`)) {
+        if (v.impact === 'serious' || v.impact === 'critical') serious.push(`${path}: ${v.id} (${v.impact}) ${v.help} — ${v.nodes} at ${v.targets.join(', ')}`)
+      }
+    }
+    expect(serious).toEqual([])
+  }, 120_000)
 
   it('a sheet keeps focus inside while open and gives it back to its opener when closed', async () => {
     const { server, phone } = journeys

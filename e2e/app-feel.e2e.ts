@@ -92,8 +92,13 @@ describe('kept positions', () => {
 })
 
 describe('offline', () => {
-  it('a tab whose page cannot be fetched shows a retry, and shows the page once the network is back', async () => {
+  it('a tab whose page cannot be fetched shows a retry above the tab bar, and shows the page once the network is back', async () => {
     const { context, page } = await freshContext({ blockWorkers: true })
+    const uncaught: string[] = []
+    page.on('pageerror', (error) => uncaught.push(error.message))
+    // The worker registration's own chunk fails too: that must not escape either.
+    await context.route(/pwa-register/, (r) => r.abort())
+    const registrationFailed = page.waitForEvent('requestfailed', { predicate: (r) => /pwa-register/.test(r.url()), timeout: 20_000 })
     try {
       await page.goto(server.url + '/')
       // Signed out, the home tab opens on 家族, which invites to sign in.
@@ -102,9 +107,18 @@ describe('offline', () => {
       await page.getByRole('tab', { name: '广场' }).first().click()
       await expect.poll(() => page.getByText('页面加载失败，请检查网络后重试').isVisible()).toBe(true)
       await expect.poll(() => page.getByText('网络已断开，请检查网络设置').isVisible()).toBe(true)
+      // The other tabs stay in reach: 动态 is back, and 广场 still fails while offline.
+      await topPage(page).getByRole('tab', { name: '动态', exact: true }).click()
+      await expect.poll(() => route(page)).toBe('pages/index/index')
+      await topPage(page).getByRole('tab', { name: '广场', exact: true }).click()
+      await expect.poll(() => topPage(page).getByText('页面加载失败，请检查网络后重试').isVisible()).toBe(true)
       await context.setOffline(false)
       await expect.poll(() => page.getByText('页面加载失败，请检查网络后重试').count()).toBe(0)
       await expect.poll(() => topPage(page).locator('.q-tabbar').isVisible()).toBe(true)
+      await registrationFailed
+      // One turn of the page's task queue: a rejection nobody handled is reported by then.
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)))
+      expect(uncaught).toEqual([])
     } finally {
       await context.close()
     }

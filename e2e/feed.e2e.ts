@@ -74,14 +74,19 @@ describe('home feed in the browser', () => {
     const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { token: string }).token)
     // The first picture post of the feed that this user has not unlocked yet.
     let target = 0
+    let given: string[] = []
     for (let p = 1; !target && p <= 10; p++) {
       const reply = await api<{ data: Array<{ id: number; uid: number; integral: number; media: string[] }> }>(`post/list?page=${p}&type=1`, token)
       for (const post of reply.result.data) {
         if (target || !(Number(post.integral) > 0) || post.uid === 5 || post.media.length < 2) continue
-        if ((await api('post/checkint', token, { post_id: post.id })).code !== 200) target = post.id
+        if ((await api('post/checkint', token, { post_id: post.id })).code !== 200) [target, given] = [post.id, post.media]
       }
     }
     expect(target).toBeGreaterThan(0)
+    // Before unlocking, the addresses this reader was given open no wider than the list copy.
+    const widthOf = (url: string) =>
+      page.evaluate((src) => new Promise<number>((resolve) => Object.assign(new Image(), { onload(this: HTMLImageElement) { resolve(this.naturalWidth) }, onerror: () => resolve(-1), src })), url)
+    for (const url of given) expect(await widthOf(url)).toBeLessThanOrEqual(500)
 
     await openTab(page, '图文')
     const card = feed(page).locator(`.post-card[data-post="${target}"]`)
@@ -106,6 +111,9 @@ describe('home feed in the browser', () => {
     const count = await card.locator('.post-card__picture').count()
     await expect.poll(() => viewer.locator('.van-image-preview__index').textContent()).toBe(`2 / ${count}`)
     expect(await viewer.locator('img').first().getAttribute('src')).not.toContain('x-oss-process')
+    // The tapped picture opens at full size.
+    const shown = viewer.locator('.van-swipe-item').nth(1).locator('img')
+    await expect.poll(() => shown.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)), { timeout: 5000 }).toBeGreaterThan(500)
 
     // A long press is a held finger: the hold itself has to last, so this one wait is a gesture, not a sleep.
     const box = (await viewer.locator('.van-swipe-item').nth(1).boundingBox())!
@@ -135,6 +143,16 @@ describe('home feed in the browser', () => {
   it('shares a card to 微信好友 and ends in a toast, copying the link where the browser cannot share', async () => {
     const { page } = phone
     await openHome(page, true)
+    // Every toast text shown from here on, so one that came and went is still seen.
+    await page.evaluate(() => {
+      const seen: string[] = ((window as unknown as { toastsSeen: string[] }).toastsSeen = [])
+      new MutationObserver(() =>
+        document.querySelectorAll('.van-toast').forEach((t) => {
+          const text = t.textContent?.trim()
+          if (text && !seen.includes(text)) seen.push(text)
+        }),
+      ).observe(document.body, { subtree: true, childList: true, characterData: true })
+    })
     const card = feed(page).locator('.post-card').first()
     const id = await card.getAttribute('data-post')
     await card.getByRole('button', { name: '分享' }).click()
@@ -148,7 +166,9 @@ describe('home feed in the browser', () => {
     }
     await expect.poll(() => toast.textContent()).toContain('链接已复制')
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${server.url}/#/pages/post/detail?id=${id}`)
-    await expect.poll(() => toast.textContent(), { timeout: 5000 }).toContain('分享失败')
+    // A copied link is no failure: the copy notice goes, and no verdict follows it.
+    await expect.poll(() => toast.count(), { timeout: 5000 }).toBe(0)
+    expect(await page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen)).toEqual([expect.stringContaining('链接已复制')])
     expect(await sheet.count()).toBe(0)
   })
 })

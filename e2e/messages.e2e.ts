@@ -125,4 +125,27 @@ describe('two demo users chat', () => {
     await expect.poll(() => route(six.page)).toBe('pages/post/detail')
     await expect.poll(() => topPage(six.page).textContent()).toContain(excerpt.slice(0, 10))
   })
+
+  it('a finger resting on a conversation row offers to delete it, without opening the chat', async () => {
+    const { page } = five
+    await page.goto('about:blank')
+    await page.goto(server.url + '/')
+    await topPage(page).getByRole('tab', { name: '消息', exact: true }).click()
+    await expect.poll(() => route(page)).toBe('pages/message/message')
+    const rows = topPage(page).locator('[data-kind="conversation"]')
+    await expect.poll(() => rows.count()).toBeGreaterThan(0)
+    const before = await rows.count()
+    const box = (await rows.first().boundingBox())!
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    // A real touch, held until the sheet shows: the long press has to come from the finger alone.
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+    const sheet = page.locator('.van-action-sheet:visible')
+    await sheet.waitFor()
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    expect(await route(page)).toBe('pages/message/message')
+    await sheet.getByText('删除', { exact: true }).click()
+    await expect.poll(() => rows.count()).toBe(before - 1)
+    expect(await route(page)).toBe('pages/message/message')
+  })
 })

@@ -104,7 +104,7 @@ describe('the my tab and the profile in the browser', () => {
     expect(await rowValue(page, '清除缓存')).toBe('0B')
   })
 
-  it('signs out from the profile page and is sent to sign in when opening the my tab', async () => {
+  it('signs out from the profile page and is sent to sign in when opening the my tab, from which back leads home', async () => {
     const { page } = phone
     await signInAs(page, server.url, demoPhone(6), demoPassword())
     await page.goto(`${server.url}/#/pages/my/my`)
@@ -114,7 +114,10 @@ describe('the my tab and the profile in the browser', () => {
     expect(await page.evaluate(() => window.localStorage.getItem('userInfo'))).toBeNull()
     await page.getByRole('tab', { name: '我的' }).click()
     await expect.poll(() => route(page)).toBe('pages/user/login')
+    // Backing out without signing in returns to the tab the user came from; the my tab asks again.
     await topPage(page).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => route(page)).toBe('pages/index/index')
+    await page.getByRole('tab', { name: '我的' }).click()
     await expect.poll(() => route(page)).toBe('pages/user/login')
   })
 })

@@ -129,6 +129,50 @@ describe('buying in the shop', () => {
   })
 })
 
+describe('a refused order', () => {
+  it('says why when the last units went to another buyer first, and opens no payment sheet', async () => {
+    const rival = await serverApi(demoPhone(7))
+    const title = '珐琅胸针'
+    const listed = (await rival.get(`product/list?page=1&keyword=${encodeURIComponent(title)}`)) as { data: { id: number; title: string }[] }
+    const productId = listed.data.find((p) => p.title.includes(title))!.id
+
+    await open(SHOP_INDEX_URL)
+    await top().locator('.goods-card', { hasText: title }).click()
+    await waitFor('pages/shop/product/detail')
+    await top().getByRole('button', { name: '立即购买' }).click()
+    await phone.page.locator('.goods-popup').getByRole('button', { name: '确定' }).click()
+    await waitFor('pages/shop/order/create')
+    await chooseFirstAddress()
+
+    await rival.post('user/addressAdd', { name: '陈默', moblie: '13912340000', region: '北京市北京市东城区', address: '东四十条 5 号', is_default: 1 })
+    const addressId = ((await rival.post('user/addressList', {})) as { id: number }[])[0].id
+    for (let left = ((await rival.get(`product/detail?id=${productId}`)) as { stock: number }).stock; left > 0; left -= Math.min(left, 999)) {
+      await rival.post('order/create', { product_id: productId, address_id: addressId, product_number: Math.min(left, 999), remark: '' })
+    }
+
+    await top().getByRole('button', { name: '去付款' }).click()
+    await expect.poll(() => toast('库存不足').count()).toBeGreaterThan(0)
+    await shot('shop-order-refused')
+    expect(await phone.page.getByRole('button', { name: '确认支付' }).count()).toBe(0)
+    expect(await toast('已取消支付或支付失败').count()).toBe(0)
+    expect(await route()).toBe('pages/shop/order/create')
+  })
+})
+
+/** Another demo user acting straight on the server, as a second phone would. */
+async function serverApi(phoneNumber: string) {
+  const call = async (path: string, init?: RequestInit) => {
+    const reply = (await (await fetch(`${server.url}/api/${path}`, init)).json()) as { code: number; msg: string; result: unknown }
+    if (reply.code !== 200) throw new Error(`${path}: ${reply.code} ${reply.msg}`)
+    return reply.result
+  }
+  const { token } = (await call(`user/phoneLogin?phone=${phoneNumber}&password=${encodeURIComponent(demoPassword())}`)) as { token: string }
+  return {
+    get: (path: string) => call(path, { headers: { token } }),
+    post: (path: string, body: Record<string, unknown>) => call(path, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+  }
+}
+
 describe('delivery addresses', () => {
   it('adds a new address and makes it the default', async () => {
     await open(ADDRESS_LIST_URL)

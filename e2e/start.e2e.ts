@@ -29,7 +29,7 @@ async function answers(url: string): Promise<boolean> {
 }
 
 describe('npm start', () => {
-  it('says where it serves in one line, logs no requests, and stops with npm', async () => {
+  it('says where it serves and who can reach it, logs no requests, and stops with npm', async () => {
     const npm = spawn('npm', ['start'], {
       cwd: root,
       env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SKIP_CLIENT_BUILD: '1', CLIENT_DIR: path.join(root, 'dist'), LOG_LEVEL: '' },
@@ -48,7 +48,11 @@ describe('npm start', () => {
       expect(await answers(`http://127.0.0.1:${site[2]}/api/demo/sms`)).toBe(true)
 
       const lines = output.split('\n').filter((line) => line.trim() && !line.startsWith('>'))
-      expect(lines).toEqual(['Seeding a new database…', `Lirren is serving on ${site[1]} in demo mode: SMS outbox ${site[1]}api/demo/sms, seller page ${site[1]}api/demo/orders`])
+      expect(lines).toEqual([
+        'Seeding a new database…',
+        `Lirren is serving on ${site[1]} in demo mode: SMS outbox ${site[1]}api/demo/sms, seller page ${site[1]}api/demo/orders`,
+        'Demo mode answers this machine only (127.0.0.1); HOST=0.0.0.0 opens it, and its demo pages, to the network.',
+      ])
 
       left = descendants(npm.pid!)
       npm.kill('SIGTERM')

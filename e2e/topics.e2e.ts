@@ -28,7 +28,8 @@ describe('topics in the browser', () => {
     const strip = topPage(page).locator('.home__topic').nth(1)
     await strip.waitFor()
     await shot(page, 'home')
-    const name = (await strip.locator('.home__topic-name').textContent())!.trim()
+    // The strip shows a name cut to four characters, marked with "…" when cut.
+    const name = (await strip.locator('.home__topic-name').textContent())!.trim().replace(/…$/, '')
     await strip.click()
     await expect.poll(() => topPage(page).locator('.topic__name').textContent()).toContain(name)
     await panel(page, '最新').locator('.post-card').first().waitFor()
@@ -88,7 +89,7 @@ describe('topics in the browser', () => {
     await page.goto(`${server.url}/#/pages/topic/detail?id=31`)
     await page.reload()
     await expect.poll(() => topPage(page).locator('.topic__name').textContent()).toBe('晨跑打卡')
-    await panel(page, '最新').getByText('暂无内容请先创建或加入家族').waitFor()
+    await panel(page, '最新').getByText('暂无内容', { exact: true }).waitFor()
     expect(await topPage(page).locator('.topic__pinned, .topic__discussions').count()).toBe(0)
     await shot(page, 'topic-quiet')
   })

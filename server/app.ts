@@ -89,6 +89,11 @@ export async function buildApp({ db, config, logger = false, inspectReply }: App
   await app.register(
     async (api) => {
       await api.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } })
+      // Replies are the reader's own (tokens, balances, their flags on every post): no browser or
+      // proxy keeps one, signed in or not, since a signed-out reply depends on who asked just as well.
+      api.addHook('onSend', async (_request, reply) => {
+        if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+      })
       await api.register(apiRoutes)
     },
     { prefix: '/api' },

@@ -18,6 +18,15 @@ describe('origin settings', () => {
     expect(readConfig(env, [])).toMatchObject(expected)
   })
 
+  it.each<[Record<string, string>, string[], string]>([
+    [{}, ['--demo'], '127.0.0.1'],
+    [{ DEMO: '1' }, [], '127.0.0.1'],
+    [{ HOST: '0.0.0.0' }, ['--demo'], '0.0.0.0'],
+    [{}, [], '0.0.0.0'],
+  ])('listens with %j and %j on %s', (env, argv, host) => {
+    expect(readConfig(env, argv).host).toBe(host)
+  })
+
   it.each([
     { PUBLIC_ORIGIN: 'lirren.example' },
     { PUBLIC_ORIGIN: 'javascript:alert(1)' },

@@ -32,16 +32,21 @@ export interface ServerConfig {
   homeCoverOrigin?: string
 }
 
+export const DEMO_HOST = '127.0.0.1'
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = (typeof LOG_LEVELS)[number]
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] = process.argv): ServerConfig {
   const port = Number(env.PORT ?? 8080)
+  const demo = argv.includes('--demo') || env.DEMO === '1'
   return {
     port: Number.isInteger(port) && port >= 0 ? port : 8080,
-    host: env.HOST ?? '0.0.0.0',
+    // The demo stand-ins let whoever reaches them read sign-in codes, sign in as a demo user and
+    // credit recharges: in demo mode only this machine reaches the server unless HOST says otherwise.
+    host: env.HOST || (demo ? DEMO_HOST : '0.0.0.0'),
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
-    demo: argv.includes('--demo') || env.DEMO === '1',
+    demo,
     demoPassword: env.DEMO_PASSWORD ?? 'lirren123',
     clientDir: path.resolve(env.CLIENT_DIR ?? './dist'),
     logLevel: LOG_LEVELS.find((level) => level === env.LOG_LEVEL?.toLowerCase()) ?? 'warn',

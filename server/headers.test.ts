@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeTestServer, type TestServer } from './testing.ts'
+import { makeTestServer, makeUser, type TestServer } from './testing.ts'
 import { writeMedia } from './media/store.ts'
 
 let server: TestServer
@@ -31,6 +31,19 @@ describe('security headers', () => {
     const res = await server.app.inject(url)
     expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin' })
     expect(res.headers['content-security-policy']).toBeTruthy()
+  })
+
+  it('keep API replies out of every cache, signed in or not, and leave the app files cacheable', async () => {
+    const user = makeUser(server.db)
+    for (const res of [
+      await server.app.inject({ url: '/api/user/userInfo', headers: { token: user.token } }),
+      await server.app.inject({ url: '/api/user/phoneLogin', query: { phone: user.phone, password: 'secret123' } }),
+      await server.app.inject({ method: 'POST', url: '/api/post/addComment', payload: { post_id: 1 }, headers: { token: user.token } }),
+      await server.app.inject('/api/post/list'),
+    ]) {
+      expect(res.headers['cache-control']).toBe('no-store')
+    }
+    expect((await server.app.inject('/')).headers['cache-control']).toBe('no-cache')
   })
 
   it('allow scripts from our own files only, and pictures, media and calls from our origins only', async () => {

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { builtWithOtherSettings, clientBuildSettings } from '../build/build-settings.ts'
 import { buildApp } from './app.ts'
-import { readConfig } from './config.ts'
+import { DEMO_HOST, readConfig } from './config.ts'
 import { openDatabase } from './db/connection.ts'
 import { isSeeded, seed } from './db/seed.ts'
 
@@ -21,6 +21,13 @@ const app = await buildApp({ db, config, logger: { level: config.logLevel } })
 await app.listen({ port: config.port, host: config.host })
 const site = `${app.publicOrigin}/`
 console.log(`Lirren is serving on ${site}${config.demo ? ` in demo mode: SMS outbox ${site}api/demo/sms, seller page ${site}api/demo/orders` : ''}`)
+if (config.demo) {
+  console.log(
+    config.host === DEMO_HOST
+      ? `Demo mode answers this machine only (${DEMO_HOST}); HOST=0.0.0.0 opens it, and its demo pages, to the network.`
+      : `Demo mode is open on ${config.host}: anyone who reaches it can read sign-in codes, sign in as demo users and confirm payments.`,
+  )
+}
 
 let closing = false
 function stop(): void {

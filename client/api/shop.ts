@@ -16,6 +16,8 @@ export const cartAdd = post<{ product_id: number; product_num: number; sku_id?: 
 export const cartList = get<void, CartItem[]>('ShopCar/product')
 export const cartLines = post<{ ids: (number | string)[] }, CartItem[]>('ShopCar/product')
 export const cartDelete = post<{ id: (number | string)[] }, null>('shopCar/carDel')
+/** Sets a line's quantity, so settlement shows and charges what the buyer chose. */
+export const cartSetNum = post<{ id: number; product_num: number }, null>('ShopCar/carNum')
 
 /** Payment-order endpoints: the reply body is handed unread to the payment service. */
 export const cartPay = rawPost<{ ids: (number | string)[]; address_id: number | string }>('ShopCar/carPay')

@@ -52,11 +52,15 @@ interface Kind {
 }
 
 const KINDS: Kind[] = [
-  { name: 'failure envelope', answer: { code: 400, msg: '失败', result: null }, carriesNothing: true },
+  // A 5xx is the baseline: a page may say why a 4xx refused it, but after a 5xx it knows no more
+  // than after any other reply that carried nothing.
+  { name: 'failure envelope', answer: { code: 500, msg: '失败', result: null }, carriesNothing: true },
+  { name: 'refused with a reason', answer: { code: 404, msg: '不存在了', result: null }, carriesNothing: false },
   { name: '200 with result missing', answer: { code: 200, msg: '成功' }, carriesNothing: true },
   { name: 'text where a record or list belongs', answer: { code: 200, msg: '成功', result: '错误的类型' }, carriesNothing: true },
   { name: 'a record where a list belongs', answer: { code: 200, msg: '成功', result: { current_page: '一', data: { id: 1 } } }, carriesNothing: true },
   { name: 'nulls and broken records', answer: { code: 200, msg: '成功', result: { ...MISTYPED, data: [null, {}, MISTYPED], current_page: 1, last_page: 1 } }, carriesNothing: false },
+  { name: 'a bare list holding nulls', answer: { code: 200, msg: '成功', result: [null, {}, MISTYPED] }, carriesNothing: false },
   { name: 'time-out', answer: { transport: 'timeout' }, carriesNothing: true },
   { name: 'body that is not JSON', answer: '<html><body>502 Bad Gateway</body></html>', carriesNothing: true },
 ]
@@ -113,7 +117,7 @@ async function faultsAfterReplies(app: TestApp, path: string, label: string, bas
   const faults: string[] = []
   const text = app.text()
   if (escaped.length) faults.push(...escaped.splice(0).map((e) => `${label}: ${e.split('\n').slice(0, 4).join(' | ')}`))
-  const spinning = spinners().filter((s) => !(SKELETON_STAYS.has(path) && s.startsWith('record-state')))
+  const spinning = spinners()
   if (spinning.length) faults.push(`${label}: still loading (${spinning.join(', ')})`)
   if (app.device.device.loading) faults.push(`${label}: the loading notice never closed`)
   const invented = text.match(INVENTED)
@@ -144,8 +148,6 @@ function closeApp(app: TestApp, faults: string[], label: string): void {
 const builtRoutes = routes.map((r) => r.path)
 /** Routes whose page exists; the rest open the empty placeholder, which has no bar of its own to go back with. */
 const built = new Set(Object.keys(import.meta.glob('../pages/**/*.vue')).map((file) => file.replace(/^\.\.\/(.*)\.vue$/, '$1')))
-/** Pages that keep their skeleton when their record cannot come, as they were asked to. */
-const SKELETON_STAYS = new Set(['pages/topic/detail', 'pages/user/home'])
 
 describe('every page survives bad replies', () => {
   it.each(builtRoutes)('%s', async (path) => {

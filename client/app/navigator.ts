@@ -270,6 +270,17 @@ export function firePageEvent(entry: PageEntry, hook: 'reachBottom' | 'pullDownR
   fire(entry, hook)
 }
 
+/**
+ * Raises reach-bottom on the calling page: a list's footer does so when it comes near the screen or
+ * is tapped, so a list that fits on the screen still fills and one that failed can be asked again.
+ */
+export function usePageBottom(): () => void {
+  const entry = usePageEntry()
+  return () => {
+    if (entry) firePageEvent(entry, 'reachBottom')
+  }
+}
+
 /** Ends the pull-down indicator of whichever page is refreshing. */
 export function stopPullDownRefresh(): void {
   for (const e of pages.live()) e.refreshing = false

@@ -3,6 +3,7 @@ import EntryPage from '../pages/index/index.vue'
 import { definePageState } from './navigator.ts'
 import { ENTRY_PAGE } from './routes.ts'
 import { afterFirstScreen } from '../common/idle.ts'
+import { onceOnline } from '../common/network.ts'
 
 /*
  * Each page is its own chunk, fetched the first time its route opens; the entry page is always open
@@ -41,17 +42,22 @@ export function loadPage(path: string): Promise<Component> {
           },
         )
   pending.add(promise)
-  void promise.finally(() => pending.delete(promise))
+  // The caller handles a failed load; this bookkeeping copy must not surface it a second time.
+  void promise.finally(() => pending.delete(promise)).catch(() => {})
   return promise
 }
 
 /** A component fetched the first time it is drawn (an overlay no first screen needs), tracked like a page. */
 export function lazyComponent<T extends Component>(load: () => Promise<{ default: T }>): T {
-  return defineAsyncComponent(() => {
-    const promise = load()
-    pending.add(promise)
-    void promise.finally(() => pending.delete(promise)).catch(() => {})
-    return promise
+  return defineAsyncComponent({
+    loader: () => {
+      const promise = load()
+      pending.add(promise)
+      void promise.finally(() => pending.delete(promise)).catch(() => {})
+      return promise
+    },
+    // Offline before the chunk was cached: nothing is drawn until the network returns, then it is fetched again.
+    onError: (_error, retry) => void onceOnline(retry),
   }) as T
 }
 

@@ -123,6 +123,27 @@ describe('address bar', () => {
   })
 })
 
+describe('signed-out reader', () => {
+  it.each([
+    ['the in-app arrow', (a: TestApp) => a.back()],
+    ['the system back', (a: TestApp) => (a.device.pressBack(1), a.settle())],
+  ])('leaves the sign-in page a post link sent them to by %s, landing on home', async (_, goBack) => {
+    app = await startApp({ route: '/pages/post/detail?id=5' })
+    expect(app.stack()).toEqual(['/pages/my/my', '/pages/user/login'])
+    await goBack(app)
+    expect(app.stack()).toEqual(['/pages/index/index'])
+    expect(app.device.history.at(-1)).toEqual({ op: 'replace', url: '/pages/index/index', depth: 1 })
+  })
+
+  it('returns home rather than to the message tab that would send them on again', async () => {
+    app = await startApp({ route: '/pages/message/message' })
+    switchTab('/pages/my/my')
+    await app.settle()
+    await app.back()
+    expect(app.stack()).toEqual(['/pages/index/index'])
+  })
+})
+
 describe('custom tab bar', () => {
   it.each([
     [-1, undefined],

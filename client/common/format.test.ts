@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { usePlatform, type Platform } from '../platform/index.ts'
-import { deadline, relativeTime, ymd } from './format.ts'
+import { clip, deadline, relativeTime, ymd } from './format.ts'
 
 const NOW = new Date(2026, 11, 23, 12, 0, 0).getTime()
 usePlatform({ now: () => NOW } as unknown as Platform)
@@ -44,5 +44,16 @@ describe('dates', () => {
     const seconds = new Date(2026, 0, 5, 7, 3).getTime() / 1000
     expect(deadline(seconds)).toBe('2026年01月05日07时03分')
     expect(ymd(seconds)).toBe('2026-01-05')
+  })
+})
+
+describe('clipped names', () => {
+  it.each([
+    ['摄影爱好者', '摄影爱好…'],
+    ['摄影爱好', '摄影爱好'],
+    ['🐱🐱🐱🐱🐱', '🐱🐱🐱🐱…'],
+    [undefined, ''],
+  ])('%s shows as %s', (name, shown) => {
+    expect(clip(name, 4)).toBe(shown)
   })
 })

@@ -71,6 +71,12 @@ export function cut(text: string | undefined | null, n: number): string {
   return Array.from(textOf(text)).slice(0, n).join('')
 }
 
+/** The first `n` characters, with "…" when something was cut off, so a shortened name reads as shortened. */
+export function clip(text: string | undefined | null, n: number): string {
+  const chars = Array.from(textOf(text))
+  return chars.length > n ? `${chars.slice(0, n).join('')}…` : chars.join('')
+}
+
 /** bytes / unit cut down (never rounded up) to two decimals, without trailing zeros. */
 const hundredths = (bytes: number, unit: number) => String(Math.floor((Math.floor(bytes) * 100) / unit) / 100)
 

@@ -1,21 +1,19 @@
-import { toRef, type Ref } from 'vue'
+import { computed, ref, toRef, type Ref, type WritableComputedRef } from 'vue'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh } from '../app/navigator.ts'
-import { usePaged, type EndTest, type LoadStatus, type Paged, type PageResult, type StatusHolder } from './paging.ts'
+import { usePaged, type EndTest, type LoadStatus, type Paged, type PageResult } from './paging.ts'
 import type { ApiResponse } from './api.ts'
+
+type Loader<T> = (page: number) => Promise<ApiResponse<PageResult<T>>>
 
 export interface ListOptions {
   /** How the server's page numbers say the list has ended. */
   end?: EndTest
   /** When the first page is asked: as the page loads (default), each time it shows, or when the page says. */
   first?: 'load' | 'show' | 'manual'
-  /** Whether reaching the bottom of the page appends the next page (default true). */
+  /** Whether reaching the bottom of the page (or the footer coming into view) appends the next page (default true). */
   reachBottom?: boolean
-  /** Whether pulling down restarts the list (default true). */
-  pullDown?: boolean
-  /** For lists behind tabs: only the list on screen answers reach-bottom and pull-down. */
+  /** Whether the list is the one on screen: only that list answers reach-bottom and pull-down. */
   active?: () => boolean
-  /** Lists whose footers share one status (tabs of one page) pass the same holder. */
-  status?: StatusHolder
   /** Further work a pull-down does besides restarting the list. */
   onRefresh?: () => void
   initialStatus?: LoadStatus
@@ -36,24 +34,27 @@ export interface List<T> extends Paged<T> {
 
 /**
  * The one list every page and component uses: the paginator, wired to the page's lifecycle. It asks
- * the first page when the page loads (or shows), appends on reach-bottom and restarts on pull-down,
- * so a page declares its list instead of registering the hooks by hand.
+ * the first page when the page loads (or shows), appends on reach-bottom — which the list's footer
+ * also raises when it comes near the screen or is tapped — and restarts on pull-down where the
+ * page's route has pull-down, so a page declares its list instead of registering the hooks by hand.
  */
-export function useList<T>(load: (page: number) => Promise<ApiResponse<PageResult<T>>>, options: ListOptions = {}): List<T> {
-  const paged = usePaged<T>(load, options.end ?? 'equal', options.initialStatus ?? 'loadmore', options.status)
+export function useList<T>(load: Loader<T>, options: ListOptions = {}): List<T> {
+  const paged = usePaged<T>(load, options.end ?? 'equal', options.initialStatus ?? 'loadmore')
   const isActive = options.active ?? (() => true)
 
   if (options.first === 'show') onShow(() => void paged.restart())
   else if (options.first !== 'manual') onLoad(() => void paged.loadFirst())
-  if (options.reachBottom !== false) onReachBottom(() => isActive() && void paged.loadNext())
-  if (options.pullDown !== false) {
-    onPullDownRefresh(() => {
-      if (!isActive()) return
-      void paged.restart()
-      options.onRefresh?.()
-      stopPullDownRefresh()
-    })
-  }
+  // Before the page has asked the first page (it waits for a record, say) the footer in view asks
+  // nothing; a first page that failed is asked again.
+  const asked = (): boolean => paged.loaded || paged.loadStatus !== 'loadmore'
+  if (options.reachBottom !== false) onReachBottom(() => isActive() && asked() && void paged.loadNext())
+  // Only a route with pull-down draws the gesture, so registering is harmless everywhere else.
+  onPullDownRefresh(() => {
+    if (!isActive()) return
+    void paged.restart()
+    options.onRefresh?.()
+    stopPullDownRefresh()
+  })
 
   return Object.assign(paged, {
     fields<const N extends FieldNames<T>>(names: N): NamedFields<T, N> {
@@ -62,4 +63,112 @@ export function useList<T>(load: (page: number) => Promise<ApiResponse<PageResul
       return out as NamedFields<T, N>
     },
   })
+}
+
+export interface TabListOptions {
+  end?: EndTest
+  initialStatus?: LoadStatus
+  /** The tab shown first. */
+  initial?: number
+  /**
+   * When a tab's first page is asked: the shown tab's as the page loads and each other's on its
+   * first selection ('select', default), or only when the page says or the tab is selected ('manual').
+   */
+  first?: 'select' | 'manual'
+  /**
+   * The set holds the shown tab's list only: selecting a tab empties every tab (dropping replies on
+   * their way) and starts the selected one again from page 1.
+   */
+  restartOnSelect?: boolean
+  /** Whether the lists may ask at all (a search without text has nothing to ask). */
+  enabled?: () => boolean
+  /** Further work a pull-down on the tab at `index` does besides restarting its list. */
+  onRefresh?: (index: number) => void
+}
+
+type TabListsOf<L extends readonly (Loader<unknown> | null)[]> = {
+  [K in keyof L]: L[K] extends Loader<infer T> ? List<T> : undefined
+}
+
+export interface TabLists<L extends readonly (Loader<unknown> | null)[]> {
+  /** One list per tab, each with its own page counter and status; undefined for a tab that shows no list. */
+  lists: TabListsOf<L>
+  /** The tab on screen: carry it on the state record with `...tabs.fields('current')`. */
+  current: Ref<number>
+  /** Shows the tab at `index`, asking its first page if it holds none (or again, with `restartOnSelect`). */
+  select(index: number): void
+  /** Drops what every tab holds and any reply on its way; the shown tab asks again when `ask` is set. */
+  resetAll(ask?: boolean): void
+  fields<const N extends string>(name: N): { [K in N]: Ref<number> }
+  /** The shown tab's list fields under the names a record carries for "the list of the selected tab". */
+  shownFields<const N extends FieldNames<unknown>>(names: N): { [K in keyof N & keyof ListFields<unknown> as N[K] & string]: WritableComputedRef<ListFields<ShownRow<L>>[K]> }
+}
+
+type ShownRow<L extends readonly (Loader<unknown> | null)[]> = L[number] extends Loader<infer T> | null ? T : never
+
+/**
+ * Lists behind tabs. Each tab's list keeps its own status, so a tab that has ended never stops
+ * another from loading; only the shown tab answers reach-bottom and pull-down. A `null` loader is a
+ * tab the page fills itself.
+ */
+export function useTabLists<const L extends readonly (Loader<unknown> | null)[]>(loaders: L, options: TabListOptions = {}): TabLists<L> {
+  const current = ref(options.initial ?? 0)
+  const enabled = options.enabled ?? (() => true)
+  const lists = loaders.map((load, index) =>
+    load
+      ? useList<unknown>(load, {
+          end: options.end,
+          initialStatus: options.initialStatus,
+          first: 'manual',
+          active: () => current.value === index && enabled(),
+          onRefresh: options.onRefresh && (() => options.onRefresh?.(index)),
+        })
+      : undefined,
+  )
+  /** First pages on their way, so a quick second tap on a tab asks nothing more. */
+  const asking = new Set<number>()
+
+  function ask(index: number, restart: boolean): void {
+    const list = lists[index]
+    if (!list || !enabled()) return
+    if (restart) return void list.restart()
+    if (list.loaded || asking.has(index)) return
+    asking.add(index)
+    void list.loadFirst().finally(() => asking.delete(index))
+  }
+
+  if (options.first !== 'manual') onLoad(() => ask(current.value, false))
+
+  return {
+    lists: lists as TabListsOf<L>,
+    current,
+    select(index) {
+      current.value = index
+      if (options.restartOnSelect) for (const [other, list] of lists.entries()) if (other !== index) list?.reset()
+      ask(index, !!options.restartOnSelect)
+    },
+    resetAll(askAgain = false) {
+      asking.clear()
+      for (const list of lists) list?.reset()
+      if (askAgain) ask(current.value, true)
+    },
+    fields<const N extends string>(name: N) {
+      return { [name]: current } as { [K in N]: Ref<number> }
+    },
+    shownFields(names) {
+      const out: Record<string, WritableComputedRef<unknown>> = {}
+      for (const [field, name] of Object.entries(names)) {
+        if (!name) continue
+        const key = field as keyof ListFields<unknown>
+        out[name] = computed({
+          get: () => lists[current.value]?.[key],
+          set: (value) => {
+            const list = lists[current.value]
+            if (list) (list as unknown as Record<string, unknown>)[key] = value
+          },
+        })
+      }
+      return out as never
+    },
+  }
 }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
-import { isLastPage, usePaged, type LoadStatus, type PageResult } from './paging.ts'
+import { isLastPage, usePaged, type PageResult } from './paging.ts'
 import type { ApiResponse } from './api.ts'
 
 const reply = (current_page: number, last_page: number, data = [current_page]): ApiResponse<PageResult<number>> => ({
@@ -40,13 +39,13 @@ describe('usePaged', () => {
     expect([list.list, list.loadStatus]).toEqual([[], 'nomore'])
   })
 
-  it('keeps its records and page on a failed or misshapen reply, so the same page is asked again', async () => {
+  it('keeps its records and page on a failed or misshapen reply and shows it failed, so the same page is asked again', async () => {
     const answers: Array<ApiResponse<PageResult<number>>> = [reply(1, 3), { code: 500, msg: '', result: null as never }, { code: 200, msg: '', result: { data: 'x' } as never }, reply(2, 3)]
     const asked: number[] = []
     const list = usePaged<number>(async (page) => (asked.push(page), answers.shift()!))
     await list.loadFirst()
     await list.loadNext()
-    expect([list.list, list.page, list.loadStatus]).toEqual([[1], 1, 'loadmore'])
+    expect([list.list, list.page, list.loadStatus]).toEqual([[1], 1, 'failed'])
     await list.loadNext()
     await list.loadNext()
     expect(asked).toEqual([1, 2, 2, 2])
@@ -75,17 +74,26 @@ describe('usePaged', () => {
     expect([list.list, list.loadStatus]).toEqual([[100], 'nomore'])
   })
 
-  it('a reset list drops its reply on the way and leaves the shared status to the list that now loads', async () => {
+  it('a reset list drops its reply on the way and starts over at its initial status', async () => {
     let release: (r: ApiResponse<PageResult<number>>) => void = () => {}
-    const status = reactive({ loadStatus: 'loadmore' as LoadStatus })
-    const hidden = usePaged<number>(() => new Promise((resolve) => (release = resolve)), 'equal', 'loadmore', status)
-    const shown = usePaged<number>(async (page) => reply(page, 3, [7]), 'equal', 'loadmore', status)
-    const late = hidden.loadFirst()
-    hidden.reset()
-    await shown.loadFirst()
+    const list = usePaged<number>(() => new Promise((resolve) => (release = resolve)))
+    const late = list.loadFirst()
+    list.reset()
     release(reply(1, 1, [1]))
     await late
-    expect([hidden.list, hidden.page, shown.list, status.loadStatus]).toEqual([[], 1, [7], 'loadmore'])
+    expect([list.list, list.page, list.loadStatus]).toEqual([[], 1, 'loadmore'])
+  })
+
+  it.each([
+    ['answers page 1 whatever is asked', (_page: number) => reply(1, 3)],
+    ['answers empty pages that never end', (page: number) => reply(page, 99, page === 1 ? [1] : [])],
+  ])('ends a list whose server %s, so nothing keeps asking', async (_, answer) => {
+    const asked: number[] = []
+    const list = usePaged<number>(async (page) => (asked.push(page), answer(page)))
+    await list.loadFirst()
+    for (let i = 0; i < 5; i++) await list.loadNext()
+    expect(list.loadStatus).toBe('nomore')
+    expect(asked.length).toBeLessThanOrEqual(3)
   })
 
   it('never holds the same page twice when a page is asked again', async () => {
@@ -94,15 +102,5 @@ describe('usePaged', () => {
     await list.loadFirst()
     await list.loadNext()
     expect([list.list, list.page]).toEqual([[1, 2], 2])
-  })
-
-  it('lists sharing one status holder show one status while each keeps its own records', async () => {
-    const status = reactive({ loadStatus: 'loadmore' as LoadStatus })
-    const latest = usePaged<number>(async (page) => reply(page, 1, [10]), 'equal', 'loadmore', status)
-    const hottest = usePaged<number>(async (page) => reply(page, 2, [20]), 'equal', 'loadmore', status)
-    await latest.loadFirst()
-    expect([status.loadStatus, hottest.loadStatus]).toEqual(['nomore', 'nomore'])
-    await hottest.loadFirst()
-    expect([latest.list, hottest.list, status.loadStatus]).toEqual([[10], [20], 'loadmore'])
   })
 })

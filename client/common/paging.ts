@@ -4,7 +4,8 @@ import type { ApiResponse } from './api.ts'
 
 export type { PageResult }
 
-export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
+/** 'failed': the last page asked did not come; the footer offers to ask it again. */
+export type LoadStatus = 'loadmore' | 'loading' | 'nomore' | 'failed'
 
 /** 'equal': most lists end when current_page equals last_page; 'atLeast': a few end once current_page ≥ last_page. */
 export type EndTest = 'equal' | 'atLeast'
@@ -15,11 +16,6 @@ export function isLastPage(result: Pick<PageResult<unknown>, 'current_page' | 'l
   return current === last || last === 0
 }
 
-/** Where a list keeps its status; lists whose footers show one status share one holder. */
-export interface StatusHolder {
-  loadStatus: LoadStatus
-}
-
 export interface Paged<T> {
   list: T[]
   page: number
@@ -28,11 +24,11 @@ export interface Paged<T> {
   readonly loaded: boolean
   /** Loads the page the counter is at (the first page of a fresh list). */
   loadFirst(): Promise<void>
-  /** Reaching the bottom: the next page, unless the end was reached or a page is on its way. */
+  /** Reaching the bottom: the next page (or the one that failed), unless the end was reached or a page is on its way. */
   loadNext(): Promise<void>
   /** Pull-down: back to page 1 with an empty list, dropping any reply still on its way. */
   restart(): Promise<void>
-  /** Back to page 1 with an empty list, dropping any reply on its way, without asking; a shared status is left alone. */
+  /** Back to page 1 with an empty list, dropping any reply on its way, without asking. */
   reset(): void
 }
 
@@ -53,13 +49,13 @@ export function rowsOf<T>(value: unknown): T[] | undefined {
 
 /**
  * The one paginator every list uses. A reply that is not a page (failure, misshapen result) changes
- * no record and leaves the counter where it was, so the next reach-bottom asks for the same page.
+ * no record, leaves the counter where it was and marks the list failed, so the next ask is for the
+ * same page. Each list keeps its own status: tabs never block each other.
  */
 export function usePaged<T>(
   load: (page: number) => Promise<ApiResponse<PageResult<T>>>,
   end: EndTest = 'equal',
   initialStatus: LoadStatus = 'loadmore',
-  status: StatusHolder = reactive({ loadStatus: initialStatus }),
 ): Paged<T> {
   let generation = 0
   /** Until a first page has arrived, "next" is still the first page. */
@@ -69,12 +65,7 @@ export function usePaged<T>(
   const paged: Paged<T> = reactive({
     list: [],
     page: 1,
-    get loadStatus() {
-      return status.loadStatus
-    },
-    set loadStatus(value: LoadStatus) {
-      status.loadStatus = value
-    },
+    loadStatus: initialStatus,
     get loaded() {
       return loadedAny.value
     },
@@ -87,11 +78,11 @@ export function usePaged<T>(
     },
     async restart() {
       paged.reset()
-      paged.loadStatus = initialStatus
       await fetchPage(1)
     },
     reset() {
       generation++
+      paged.loadStatus = initialStatus
       loadedAny.value = false
       appended = new Set()
       paged.page = 1
@@ -101,12 +92,11 @@ export function usePaged<T>(
 
   async function fetchPage(page: number): Promise<void> {
     const mine = generation
-    const before = paged.loadStatus === 'loading' ? 'loadmore' : paged.loadStatus
     paged.loadStatus = 'loading'
     const reply = await load(page)
     if (mine !== generation) return
     if (reply.code !== 200 || !isPageResult(reply.result)) {
-      paged.loadStatus = before
+      paged.loadStatus = 'failed'
       return
     }
     loadedAny.value = true
@@ -116,7 +106,12 @@ export function usePaged<T>(
       // A hole in a page is nothing a row could draw; the rest of the page still shows.
       paged.list.push(...(reply.result.data.filter((item) => item !== null && item !== undefined) as never[]))
     }
-    paged.loadStatus = isLastPage(reply.result, end) ? 'nomore' : 'loadmore'
+    // A footer in view asks again on its own, so a reply that never says it ended (a server that
+    // ignores the page asked for) must not keep it asking: past the last page, or an empty page
+    // after the first, is the end too.
+    const { last_page: last, data } = reply.result
+    const beyond = (last > 0 && page >= last) || (page > 1 && data.length === 0)
+    paged.loadStatus = isLastPage(reply.result, end) || beyond ? 'nomore' : 'loadmore'
   }
 
   return paged

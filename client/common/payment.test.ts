@@ -48,19 +48,36 @@ describe('membership and recharge ask for the payment order after the order is c
   })
 })
 
+describe('a refused payment order', () => {
+  it.each([
+    { name: 'membership', run: () => payMembership(3), create: vipRenew, payOrder: vipPay },
+    { name: 'recharge', run: () => payRecharge('9.9'), create: rechargeCreate, payOrder: rechargePay },
+  ])('$name: shows its msg and stops', async (flow) => {
+    server.on(flow.create, ok(42)).on(flow.payOrder, '{"code":400,"msg":"订单已超时关闭，请重新下单","result":null}')
+    expect(await flow.run()).toBe('stopped')
+    expect(device.device.payments).toEqual([])
+    expect(device.toasts()).toEqual(['订单已超时关闭，请重新下单'])
+  })
+})
+
 describe('buy now and cart settlement hand the order reply itself to the payment service', () => {
   const flows = [
     { name: 'buy now', path: orderCreate, run: () => payBuyNow({ product_id: 5, address_id: 2, product_number: 1, remark: '' }) },
     { name: 'cart settlement', path: cartPay, run: () => payCart({ ids: ['7', '9'], address_id: 2 }) },
   ]
 
-  it.each(flows)('$name: one request, its body unchanged, even when it is an error reply', async (flow) => {
-    const errorBody = '{"code":400,"msg":"库存不足","result":null}'
-    server.on(flow.path, paymentBody(8), errorBody)
-    await flow.run()
-    await flow.run()
-    expect(server.requests.map((r) => r.path)).toEqual([flow.path.path, flow.path.path])
-    expect(device.device.payments).toEqual([paymentBody(8), errorBody])
+  it.each(flows)('$name: one request, its body handed over unchanged', async (flow) => {
+    server.on(flow.path, paymentBody(8))
+    expect(await flow.run()).toBe('paid')
+    expect(server.requests.map((r) => r.path)).toEqual([flow.path.path])
+    expect(device.device.payments).toEqual([paymentBody(8)])
+  })
+
+  it.each(flows)('$name: a refused order shows its msg and never reaches the payment service', async (flow) => {
+    server.on(flow.path, '{"code":400,"msg":"库存不足","result":null}')
+    expect(await flow.run()).toBe('stopped')
+    expect(device.device.payments).toEqual([])
+    expect(device.toasts()).toEqual(['库存不足'])
   })
 
   it.each(flows)('$name: a transport failure never starts the payment service', async (flow) => {

@@ -1,14 +1,14 @@
 import { platform } from '../platform/index.ts'
 import { cartPay, orderCreate, rechargeCreate, rechargePay, vipPay, vipRenew } from '../api/shop.ts'
-import type { ApiResponse } from './api.ts'
+import { accepted, parseEnvelope, type ApiResponse } from './api.ts'
 
 export const PAYMENT_FAILED_TOAST = '已取消支付或支付失败'
 
 /**
  * - paid: the payment service reported success.
  * - failed: it reported failure or the user cancelled; the page toasts PAYMENT_FAILED_TOAST.
- * - stopped: the payment service was never started (the server refused a membership or recharge
- *   order, or no reply arrived); the page shows nothing of its own.
+ * - stopped: the payment service was never started (the server refused the order or its payment
+ *   order, whose `msg` has been shown, or no reply arrived); the page shows nothing of its own.
  */
 export type PaymentOutcome = 'paid' | 'failed' | 'stopped'
 
@@ -19,9 +19,14 @@ export interface PaymentHooks {
   onPaymentStarted?(): void
 }
 
-/** Hands the payment order, unread, to the payment service. */
+/**
+ * Hands the payment order to the payment service as it arrived. Only a refusal is read from it: the
+ * service could not pay it and would report a failure that hides the server's reason.
+ */
 async function handOff(orderInfo: string | undefined, hooks: PaymentHooks): Promise<PaymentOutcome> {
   if (orderInfo === undefined) return 'stopped'
+  const reply = parseEnvelope(orderInfo)
+  if (reply && !accepted(reply)) return 'stopped'
   const paying = platform().pay('alipay', orderInfo)
   hooks.onPaymentStarted?.()
   return (await paying) ? 'paid' : 'failed'

@@ -1,26 +1,52 @@
 import { reactive } from 'vue'
+import type { ApiResponse } from './api.ts'
 
-/** Where a page's record stands: on its way, shown, or not to be had (the page offers a retry). */
-export type RecordStatus = 'loading' | 'ready' | 'failed'
+/**
+ * Where a page's record stands: on its way, shown, refused by the server (its `msg` says why, and
+ * asking again would not help), or not to be had for now (the page offers a retry).
+ */
+export type RecordStatus = 'loading' | 'ready' | 'refused' | 'failed'
+
+/** The reply that brought no record, as far as the failure state needs it. */
+export type Replied = Pick<ApiResponse, 'code' | 'msg'>
+
+/** What a fetch answers: true once it applied the record; else the reply that brought none (false when there was none to read). */
+export type Fetched = boolean | Replied
 
 export interface RecordLoad {
   status: RecordStatus
+  /** The server's word when it refused; empty otherwise. */
+  refusal: string
   /** Asks for the record; a record already shown stays shown when a reload fails. */
   load(): Promise<void>
 }
 
-/** `fetch` applies the record to the page and answers whether one came. */
-export function useRecord(fetch: () => Promise<boolean>): RecordLoad {
+/**
+ * A refusal is a reply the server meant: a 4xx with its reason. A transport failure, a 5xx or a
+ * reply that only lacked a readable record may pass, so those offer a retry instead.
+ */
+function refusalOf(outcome: Fetched): string {
+  if (typeof outcome !== 'object' || !outcome) return ''
+  return outcome.code >= 400 && outcome.code < 500 && outcome.msg ? outcome.msg : ''
+}
+
+export function useRecord(fetch: () => Promise<Fetched>): RecordLoad {
   let generation = 0
   const record: RecordLoad = reactive({
     status: 'loading' as RecordStatus,
+    refusal: '',
     async load() {
       const mine = ++generation
-      if (record.status === 'failed') record.status = 'loading'
-      const arrived = await fetch()
+      if (record.status !== 'ready') record.status = 'loading'
+      const outcome = await fetch()
       if (mine !== generation) return
-      if (arrived) record.status = 'ready'
-      else if (record.status === 'loading') record.status = 'failed'
+      if (outcome === true) {
+        record.status = 'ready'
+        record.refusal = ''
+      } else if (record.status === 'loading') {
+        record.refusal = refusalOf(outcome)
+        record.status = record.refusal ? 'refused' : 'failed'
+      }
     },
   })
   return record
@@ -34,4 +60,10 @@ export function isRecordOf<T extends object>(value: T | null | undefined, key: k
   if (!value || typeof value !== 'object' || Array.isArray(value)) return false
   const id: unknown = (value as Record<string, unknown>)[key]
   return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')
+}
+
+/** The id of the record a write made, when its reply names one; a reply that does not is no record. */
+export function createdId(reply: Pick<ApiResponse<unknown>, 'code' | 'result'>): number | undefined {
+  const id: unknown = reply.code === 200 && reply.result && typeof reply.result === 'object' ? (reply.result as { id?: unknown }).id : undefined
+  return typeof id === 'number' && Number.isFinite(id) && id > 0 ? id : undefined
 }

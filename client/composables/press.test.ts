@@ -4,7 +4,7 @@ import { createScriptedServer } from '../testing/scripted-server.ts'
 import { createTestPlatform } from '../testing/test-platform.ts'
 import { LONG_PRESS_MS, pressable } from './press.ts'
 
-const touch = (x = 0, y = 0) => ({ touches: [{ clientX: x, clientY: y }], stopPropagation() {}, preventDefault() {} }) as unknown as TouchEvent
+const touch = (x = 0, y = 0) => ({ touches: [{ clientX: x, clientY: y }], stopPropagation() {}, preventDefault: vi.fn() }) as unknown as TouchEvent
 const plain = () => ({ stopPropagation() {}, preventDefault: vi.fn() }) as unknown as Event
 
 beforeEach(() => {
@@ -25,9 +25,12 @@ describe('long press by touch', () => {
     on.touchstart(touch())
     vi.advanceTimersByTime(LONG_PRESS_MS)
     on.contextmenu(plain())
-    on.touchend(touch())
+    const end = touch()
+    on.touchend(end)
     on.click(plain())
     expect([onLongPress.mock.calls.length, onTap.mock.calls.length]).toEqual([1, 0])
+    // The browser sends no click of its own where the press opened something.
+    expect(end.preventDefault).toHaveBeenCalled()
     vi.advanceTimersByTime(1000)
     on.click(plain())
     expect(onTap).toHaveBeenCalledTimes(1)
@@ -37,10 +40,12 @@ describe('long press by touch', () => {
     const { onTap, onLongPress, on } = setup()
     on.touchstart(touch())
     vi.advanceTimersByTime(LONG_PRESS_MS - 1)
-    on.touchend(touch())
+    const end = touch()
+    on.touchend(end)
     vi.advanceTimersByTime(LONG_PRESS_MS)
     on.click(plain())
     expect([onLongPress.mock.calls.length, onTap.mock.calls.length]).toEqual([0, 1])
+    expect(end.preventDefault).not.toHaveBeenCalled()
   })
 
   it('a finger that moves away is scrolling, not pressing', () => {

@@ -57,7 +57,11 @@ export function pressable({ onTap, onLongPress, keepNative = false }: PressOptio
       event.stopPropagation()
       cancelTimer()
       touching = false
-      if (firedThisTouch) swallowClickUntil = platform().now() + CLICK_AFTER_PRESS_MS
+      if (!firedThisTouch) return
+      // The click the lifting finger makes would land on whatever the long press opened (a sheet's
+      // overlay, closing it at once); cancelling the touch's end keeps the browser from sending it.
+      event.preventDefault()
+      swallowClickUntil = platform().now() + CLICK_AFTER_PRESS_MS
     },
     touchcancel() {
       cancelTimer()

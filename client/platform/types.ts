@@ -158,7 +158,8 @@ export interface Platform {
   system: SystemInfo
   clipboard: { copy(text: string): Promise<boolean> }
   /** Each capability below answers honestly: false or null when it did not happen. */
-  share(req: ShareRequest): Promise<boolean>
+  /** 'copied': no share was made, the link went to the clipboard and the user was told so. */
+  share(req: ShareRequest): Promise<boolean | 'copied'>
   pay(provider: 'alipay', orderInfo: unknown): Promise<boolean>
   oauth: { login(provider: OAuthProvider): Promise<OAuthProfile | null> }
   previewImages(urls: string[], current: number): void
@@ -170,10 +171,17 @@ export interface Platform {
   pickPlace(): Promise<Place | null>
   cache: { size(): Promise<number>; clear(): Promise<void> }
   /**
-   * Reports whether an element is within a few screens of what is shown, and its height when it
-   * leaves that band: long lists draw far items as plain blocks. Answers the way to stop watching.
+   * Reports whether an element is within `screens` screens (default 2) above or below what its
+   * scroller shows, and its height when it leaves that band: long lists draw far items as plain
+   * blocks, and a list's footer asks the next page before it is reached. Answers the way to stop
+   * watching; watching again reports afresh.
    */
-  watchNear(element: Element, onChange: (near: boolean, height: number) => void): () => void
+  watchNear(element: Element, onChange: (near: boolean, height: number) => void, screens?: number): () => void
+  /**
+   * How far below the element's top the band of two screens under what its scroller shows still
+   * reaches, in pixels: negative when the element lies beyond it, Infinity when nothing can tell.
+   */
+  nearRoom(element: Element): number
   openMiniProgram(appid: string, path: string): Promise<boolean>
   /**
    * The launch-argument text of the app (empty when none), consumed by reading it: each launch

@@ -6,6 +6,8 @@ import { pageLoadsSettled } from '../app/page-loader.ts'
 import { restartFirstReplies } from '../common/first-replies.ts'
 import { session } from '../common/session.ts'
 import { forgetPosts } from '../components/post/post-store.ts'
+import { forgetUserStores } from '../common/user-stores.ts'
+import { forgetTopics } from '../components/topic-manage/topic-store.ts'
 import { USER_INFO_KEY } from '../common/session.ts'
 import { usePlatform } from '../platform/index.ts'
 import type { UserInfo } from '../api/account.ts'
@@ -24,6 +26,8 @@ export interface AppOptions {
   scripts?: Scripted[]
   /** The device's system information (the platform name, say). */
   system?: Partial<SystemInfo>
+  /** Lists fit on the screen: their footers are in view from the start. */
+  listEndsInView?: boolean
 }
 
 let mounted: VueWrapper | undefined
@@ -77,10 +81,13 @@ export async function startApp(options: AppOptions = {}) {
   resetNavigator()
   restartFirstReplies()
   forgetPosts()
+  forgetUserStores()
+  forgetTopics()
   document.body.innerHTML = ''
   const server: ScriptedServer = createScriptedServer()
   const device: TestPlatform = createTestPlatform(server)
   Object.assign(device.platform.system, options.system)
+  device.device.listEndsInView = !!options.listEndsInView
   usePlatform(device.platform)
   for (const { endpoint, answers } of options.scripts ?? []) server.on(endpoint, ...(answers as never[]))
   if (options.user) device.platform.storage.set(USER_INFO_KEY, { uid: 5, username: '测试用户', token: 'test-token', ...options.user })

@@ -50,7 +50,7 @@ export function createTestPlatform(server: ScriptedServer) {
     online: true,
     loading: false,
     shares: [] as ShareRequest[],
-    shareResult: true,
+    shareResult: true as boolean | 'copied',
     payments: [] as unknown[],
     payResult: true,
     copied: [] as string[],
@@ -75,6 +75,10 @@ export function createTestPlatform(server: ScriptedServer) {
     picks: [] as Array<{ kind: 'image' | 'video'; count: number }>,
     /** What the next place pickers hand over, in order; null (or none left) is a cancelled pick. */
     pickedPlaces: [] as Array<Place | null>,
+    /** How far below a list's end the band near the screen still reaches (everything is near unless set). */
+    nearRoomPx: Infinity,
+    /** Whether lists fit on the test screen, so their footers are in view. */
+    listEndsInView: false,
     /** Mini programs asked to open, in order. */
     miniPrograms: [] as Array<{ appid: string; path: string }>,
   }
@@ -201,8 +205,14 @@ export function createTestPlatform(server: ScriptedServer) {
     },
     onForeground: (fn) => void foreground.push(fn),
     onBackground: (fn) => void background.push(fn),
-    // Everything is near in tests: lists draw every item in full.
-    watchNear: () => () => {},
+    // Cards are near in tests and drawn in full. A list's footer (watched within one screen) is
+    // below the screen unless a test says the list fits on it.
+    watchNear(_element, onChange, screens = 2) {
+      let watching = true
+      if (screens < 2 && device.listEndsInView) queueMicrotask(() => watching && onChange(true, 0))
+      return () => (watching = false)
+    },
+    nearRoom: () => device.nearRoomPx,
     network: {
       online: () => device.online,
       onChange: (fn) => void networkListeners.push(fn),

@@ -5,7 +5,7 @@ import { ok } from '../envelope.ts'
 import { badInput } from '../errors.ts'
 import { DEMO_ORDERS_SCRIPT_TAG, DEMO_STYLESHEET_LINK } from './assets.ts'
 import { ORDER_STATUS_TEXT, shipOrder } from '../repos/orders.ts'
-import { confirmPayment } from '../repos/checkout.ts'
+import { cancelPayment, confirmPayment } from '../repos/checkout.ts'
 import { yuan } from '../rules/wallet.ts'
 
 /**
@@ -21,6 +21,16 @@ export const demoPaymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/demo/pay/confirm',
     { schema: { body: Rec({ pay_id: Id(), pay_key: Type.String({ minLength: 1, maxLength: 100 }) }) } },
     async (request) => ok({ status: confirmPayment(db, request.body.pay_id, request.body.pay_key) }, '支付成功'),
+  )
+
+  // What the payment service would report when the buyer closes its sheet without paying.
+  app.post(
+    '/demo/pay/cancel',
+    { schema: { body: Rec({ pay_id: Id(), pay_key: Type.String({ minLength: 1, maxLength: 100 }) }) } },
+    async (request) => {
+      cancelPayment(db, request.body.pay_id, request.body.pay_key)
+      return ok(null, '已取消支付')
+    },
   )
 
   // JSON only: a plain form on another site could otherwise ship orders through a visitor's browser.

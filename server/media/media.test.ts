@@ -6,7 +6,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { quickUser } from '../routes/community.fixtures.ts'
 import { makeTestServer, type TestServer } from '../testing.ts'
-import { box, movie } from './fixtures.ts'
+import { box, movie, multipart, uploadFile, type PartOptions } from './fixtures.ts'
 import { writeMedia } from './store.ts'
 
 let server: TestServer
@@ -20,17 +20,7 @@ beforeAll(async () => {
 })
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }))
 
-function multipart(file: Buffer, { field = 'Image', filename = 'photo.jpg', type = 'application/octet-stream' } = {}) {
-  const boundary = '----lirren-test-boundary'
-  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`)
-  return { payload: Buffer.concat([head, file, Buffer.from(`\r\n--${boundary}--\r\n`)]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-}
-
-async function upload(file: Buffer, opts: Parameters<typeof multipart>[1] = {}, withToken: string | null = token) {
-  const { payload, headers } = multipart(file, opts)
-  const res = await server.app.inject({ method: 'POST', url: '/api/common/upload', payload, headers: withToken ? { ...headers, token: withToken } : headers })
-  return { status: res.statusCode, ...(res.json() as { code: number; msg: string; result: { url: string } | null }) }
-}
+const upload = (file: Buffer, opts: PartOptions = {}, withToken: string | null = token) => uploadFile(server.app, file, withToken, opts)
 
 const png = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: '#3a86ff' } }).png().toBuffer()
 const picture = (format: 'jpeg' | 'gif' | 'webp') => sharp({ create: { width: 32, height: 24, channels: 3, background: '#ff006e' } }).toFormat(format).toBuffer()
@@ -79,7 +69,7 @@ describe('common/upload', () => {
     expect(res.result!.url.endsWith(`.${ext}`)).toBe(true)
   })
 
-  it.each<[string, () => Promise<Buffer>, Parameters<typeof multipart>[1], string]>([
+  it.each<[string, () => Promise<Buffer>, PartOptions, string]>([
     ['a text file named like a picture', async () => Buffer.from('<script>alert(1)</script>'), { filename: 'a.jpg', type: 'image/jpeg' }, '只能上传图片或视频'],
     ['an empty file', async () => Buffer.alloc(0), {}, '只能上传图片或视频'],
     ['a 5-byte "JPEG"', async () => Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00]), {}, '图片已损坏或格式不支持'],
@@ -150,6 +140,20 @@ describe('serving /uploads with processing suffixes', () => {
     expect((await server.app.inject(url + RESIZE)).rawPayload.equals(fs.readFileSync(cached))).toBe(true)
   })
 
+  it.each<[string, string, { width: number; format: string }]>([
+    ['a wider copy', 'image/resize,w_1000,m_lfit', { width: 1000, format: 'png' }],
+    ['a webp copy', 'image/resize,w_300,m_lfit/format,webp', { width: 300, format: 'webp' }],
+    ['a width between steps, rounded down', 'image/resize,w_333,m_lfit', { width: 300, format: 'png' }],
+    ['a silly large width, brought to the bound', 'image/resize,w_99999,m_lfit/format,webp', { width: 2000, format: 'webp' }],
+    ['no width at all, brought to the smallest', 'image/resize,w_0,m_lfit', { width: 50, format: 'png' }],
+  ])('serves %s', async (_name, process, expected) => {
+    const url = pathOf((await upload(await png(2400, 1200))).result!.url)
+    const res = await server.app.inject(`${url}?x-oss-process=${process}`)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain(`image/${expected.format}`)
+    expect(await sharp(res.rawPayload).metadata()).toMatchObject(expected)
+  })
+
   it('serves a stored picture that does not decode as it is, not as a 500', async () => {
     writeMedia(server.config, 'seed/broken.jpg', padded([0xff, 0xd8, 0xff, 0xe0], 64))
     const res = await server.app.inject(`/uploads/seed/broken.jpg${RESIZE}`)
@@ -174,6 +178,22 @@ describe('serving /uploads with processing suffixes', () => {
     expect(still.statusCode).toBe(200)
     expect(still.headers['content-type']).toContain('image/jpeg')
     expect((await sharp(still.rawPayload).metadata()).format).toBe('jpeg')
+  })
+
+  it('answers odd suffixes and signed-looking paths without breaking', async () => {
+    writeMedia(server.config, 'seed/odd.png', await png(600, 400))
+    const odd = [
+      '/uploads/seed/odd.png?x-oss-process=image/resize,w_-5,m_lfit',
+      '/uploads/seed/odd.png?x-oss-process=image/resize,w_1e9,m_lfit',
+      '/uploads/seed/odd.png?x-oss-process=image/resize,w_500,m_lfit/format,gif',
+      '/uploads/seed/odd.png?x-oss-process=image/resize,w_500,m_lfit&x-oss-process=image/resize,w_500,m_lfit',
+      '/uploads/seed/odd.png?x-oss-process[a]=1',
+      '/uploads/~full/seed/odd.png',
+      '/uploads/~full/1.99999999999.aaaaaaaaaaaaaaaaaaaaaa/seed/odd.png',
+      '/uploads/~full/1.2.aaaaaaaaaaaaaaaaaaaaaa/../lirren.db',
+    ]
+    const statuses = await Promise.all(odd.map(async (url) => `${(await server.app.inject(url)).statusCode} ${url}`))
+    expect(statuses.filter((s) => !/^(200|404) /.test(s))).toEqual([])
   })
 
   it.each(['/uploads/../lirren.db', '/uploads/%2e%2e/%2e%2e/etc/passwd', '/uploads/.hidden', '/uploads/seed/missing.jpg', '/uploads/tmp/'])(

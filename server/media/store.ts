@@ -6,6 +6,7 @@ import { Transform, type Readable } from 'node:stream'
 import sharp from 'sharp'
 import type { ServerConfig } from '../config.ts'
 import { badInput } from '../errors.ts'
+import { MAX_PIXELS } from './limits.ts'
 import { isSafeUploadPath, UPLOADS_PREFIX } from './urls.ts'
 import { verifyUpload } from './verify.ts'
 
@@ -47,9 +48,9 @@ function newRelativePath(ext: string): string {
 /**
  * Streams an upload to disk, checking its type from the first bytes and its size against the limit of
  * that type, then checks the whole file before it is kept. `truncated` says the multipart reader
- * stopped at its own (largest) limit. Answers the stored path (/uploads/…).
+ * stopped at its own (largest) limit. Answers the stored path (/uploads/…) and its size.
  */
-export async function storeUpload(config: ServerConfig, source: Readable, isTruncated: () => boolean): Promise<string> {
+export async function storeUpload(config: ServerConfig, source: Readable, isTruncated: () => boolean): Promise<{ path: string; bytes: number }> {
   const root = uploadsRoot(config)
   const tmpDir = path.join(root, 'tmp')
   fs.mkdirSync(tmpDir, { recursive: true })
@@ -88,16 +89,11 @@ export async function storeUpload(config: ServerConfig, source: Readable, isTrun
     const rel = newRelativePath(type.ext)
     fs.mkdirSync(path.dirname(path.join(root, rel)), { recursive: true })
     fs.renameSync(tmp, path.join(root, rel))
-    return UPLOADS_PREFIX + rel
+    return { path: UPLOADS_PREFIX + rel, bytes: size }
   } catch (error) {
     fs.rmSync(tmp, { force: true })
     throw error
   }
-}
-
-/** Takes back an upload stored a moment ago (its request turned out broken). */
-export function removeUpload(config: ServerConfig, stored: string): void {
-  fs.rmSync(path.join(uploadsRoot(config), stored.slice(UPLOADS_PREFIX.length)), { force: true })
 }
 
 const tooLarge = (kind: MediaKind) => (kind === 'image' ? '图片不能超过10MB' : '视频不能超过100MB')
@@ -124,24 +120,36 @@ export function mediaFile(config: ServerConfig, rel: string): string | undefined
   }
 }
 
-export const RESIZE_WIDTH = 500
+/** The width of the copy lists show: the largest picture a reader who has not unlocked a post gets. */
+export const LIST_WIDTH = 500
 const RESIZABLE = new Set(['jpg', 'jpeg', 'png', 'webp', 'gif'])
 
+/** Pictures get resized copies and can be held back at list size; other files are served as they are. */
+export const isPicture = (rel: string) => RESIZABLE.has(path.extname(rel).slice(1).toLowerCase())
+
+export interface CopySpec {
+  width: number
+  format?: 'webp'
+}
+
 /**
- * A copy at most 500 pixels wide (never enlarged), cached beside the uploads. Answers the cache path
- * relative to the cache root, or undefined when the file is no picture or does not decode.
+ * A copy at most `width` pixels wide (never enlarged), cached beside the uploads, in the picture's
+ * own format unless webp is asked for. Answers the cache path relative to the cache root, or
+ * undefined when the file is no picture or does not decode.
  */
-export async function resizedCopy(config: ServerConfig, rel: string, source: string): Promise<string | undefined> {
+export async function resizedCopy(config: ServerConfig, rel: string, source: string, spec: CopySpec = { width: LIST_WIDTH }): Promise<string | undefined> {
   const ext = path.extname(rel).slice(1).toLowerCase()
   if (!RESIZABLE.has(ext)) return undefined
   // Only the first frame of a gif is kept, as a png.
-  const cachedRel = `w${RESIZE_WIDTH}/${rel}${ext === 'gif' ? '.png' : ''}`
+  const suffix = spec.format === 'webp' ? '.webp' : ext === 'gif' ? '.png' : ''
+  const cachedRel = `w${spec.width}${spec.format ? `-${spec.format}` : ''}/${rel}${suffix}`
   const cached = path.join(cacheRoot(config), cachedRel)
   if (fs.existsSync(cached) && fs.statSync(cached).mtimeMs >= fs.statSync(source).mtimeMs) return cachedRel
   fs.mkdirSync(path.dirname(cached), { recursive: true })
   const tmp = `${cached}.${randomBytes(4).toString('hex')}.tmp`
-  let image = sharp(source, { animated: false }).rotate().resize({ width: RESIZE_WIDTH, withoutEnlargement: true })
-  if (ext === 'gif') image = image.png()
+  let image = sharp(source, { animated: false, limitInputPixels: MAX_PIXELS }).rotate().resize({ width: spec.width, withoutEnlargement: true })
+  if (spec.format === 'webp') image = image.webp({ quality: 80 })
+  else if (ext === 'gif') image = image.png()
   try {
     await image.toFile(tmp)
   } catch {
@@ -151,6 +159,19 @@ export async function resizedCopy(config: ServerConfig, rel: string, source: str
   }
   fs.renameSync(tmp, cached)
   return cachedRel
+}
+
+/** Removes a stored upload and every cached copy made of it. */
+export function removeMedia(config: ServerConfig, stored: string): void {
+  const rel = stored.slice(UPLOADS_PREFIX.length)
+  if (!isSafeUploadPath(rel)) return
+  fs.rmSync(path.join(uploadsRoot(config), rel), { force: true })
+  const cache = cacheRoot(config)
+  if (!fs.existsSync(cache)) return
+  for (const entry of fs.readdirSync(cache, { withFileTypes: true })) {
+    if (!entry.isDirectory()) continue
+    for (const suffix of ['', '.png', '.webp']) fs.rmSync(path.join(cache, entry.name, rel + suffix), { force: true })
+  }
 }
 
 /** The poster the seed stores beside a video. */

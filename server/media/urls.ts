@@ -1,6 +1,11 @@
 import type { FastifyRequest } from 'fastify'
 
 export const UPLOADS_PREFIX = '/uploads/'
+/** Full-size addresses signed for one reader (see access.ts) name a stored file behind this and the signature. */
+export const SIGNED_PREFIX = `${UPLOADS_PREFIX}~full/`
+
+/** The stored path a signed address names; other addresses as they are. */
+export const unsignedPath = (address: string) => (address.startsWith(SIGNED_PREFIX) ? UPLOADS_PREFIX + address.slice(SIGNED_PREFIX.length).replace(/^[^/]*\//, '') : address)
 
 /** The public origin media addresses are built on: a setting, never the request's Host header. */
 export function originOf(request: FastifyRequest): string {
@@ -24,7 +29,10 @@ export function publicUrl(origin: string, stored: string): string {
  * data:, relative junk) is refused with undefined.
  */
 export function storedMediaUrl(origin: string, value: string): string | undefined {
-  if (value.startsWith(UPLOADS_PREFIX)) return isSafeUploadPath(value.slice(UPLOADS_PREFIX.length)) ? value : undefined
+  if (value.startsWith(UPLOADS_PREFIX)) {
+    const stored = unsignedPath(value)
+    return isSafeUploadPath(stored.slice(UPLOADS_PREFIX.length)) ? stored : undefined
+  }
   let url: URL
   try {
     url = new URL(value)
@@ -32,7 +40,7 @@ export function storedMediaUrl(origin: string, value: string): string | undefine
     return undefined
   }
   if (url.origin !== new URL(origin).origin || !url.pathname.startsWith(UPLOADS_PREFIX)) return undefined
-  const rel = url.pathname.slice(UPLOADS_PREFIX.length)
+  const rel = unsignedPath(url.pathname).slice(UPLOADS_PREFIX.length)
   return isSafeUploadPath(rel) ? UPLOADS_PREFIX + rel : undefined
 }
 

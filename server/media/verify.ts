@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import sharp from 'sharp'
 import { badInput } from '../errors.ts'
+import { MAX_PIXELS, TOO_MANY_PIXELS } from './limits.ts'
 
 /**
  * Uploads are kept only once they are what they claim to be, all the way through: a picture must walk
@@ -19,11 +20,40 @@ async function verifyPicture(file: string, ext: string): Promise<void> {
   const data = fs.readFileSync(file)
   const end = PICTURE_END[ext]?.(data)
   if (end === undefined || end !== data.length) throw badInput(BROKEN_PICTURE)
+  const animated = ext === 'gif' || ext === 'webp'
+  // The header says how large the decoded picture would be; a small file can claim billions of pixels.
+  let pixels: number
   try {
-    // A full decode: the header alone says nothing about the pixels after it.
-    await sharp(data, { animated: ext === 'gif' || ext === 'webp', failOn: 'warning' }).raw().toBuffer()
+    const { width = 0, height = 0, pageHeight, pages } = await sharp(data, { animated, limitInputPixels: false }).metadata()
+    pixels = width * (pageHeight ?? height) * (pages ?? 1)
   } catch {
     throw badInput(BROKEN_PICTURE)
+  }
+  if (pixels > MAX_PIXELS) throw badInput(TOO_MANY_PIXELS)
+  await withDecoder(async () => {
+    try {
+      // A full decode, read in strips into a tiny copy: every pixel is checked, few are held at once.
+      await sharp(data, { animated, failOn: 'warning', sequentialRead: true, limitInputPixels: MAX_PIXELS }).resize(16, 16, { fit: 'inside' }).toBuffer()
+    } catch {
+      throw badInput(BROKEN_PICTURE)
+    }
+  })
+}
+
+const DECODES_AT_ONCE = 2
+let decoding = 0
+const waiting: (() => void)[] = []
+
+/** Bounds the memory of many uploads arriving together: the rest wait for a decoder, which is handed on. */
+async function withDecoder<T>(run: () => Promise<T>): Promise<T> {
+  if (decoding >= DECODES_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve))
+  else decoding++
+  try {
+    return await run()
+  } finally {
+    const next = waiting.shift()
+    if (next) next()
+    else decoding--
   }
 }
 

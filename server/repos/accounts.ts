@@ -2,8 +2,10 @@ import { hashPassword, verifyPassword } from '../auth.ts'
 import type { DB } from '../db/connection.ts'
 import { now } from '../db/connection.ts'
 import { badInput, notFound } from '../errors.ts'
-import { clearAttempts, countAttempt, forgive, LIMITS } from '../rules/limits.ts'
-import { createNotice, NoticeType } from './notices.ts'
+import { clearAttempts, countAttempt, forgive, holdToRate, LIMITS, type Limit } from '../rules/limits.ts'
+import { nickname, nicknameFrom } from '../rules/names.ts'
+import { isKnownSource, rememberSource } from './signInSources.ts'
+import { createNotice, FOLLOW_NOTICE_EVERY_S, hasRecentNotice, NoticeType } from './notices.ts'
 import type { AppWxLoginFields, UserInfoEditRequest } from '../../client/api/wire/account.ts'
 import { storedMediaUrl } from '../media/urls.ts'
 import { consumeCode, sendCode, type CodePurpose } from './phoneCodes.ts'
@@ -31,27 +33,38 @@ function checkCodeFormat(code: string | undefined): string {
 /**
  * One answer, after the same work, for an unknown phone, an account without a usable password and a
  * wrong password, so sign-in does not tell which phones exist. Every attempt counts against the phone
- * and the client address until it proves right; seeded demo accounts sign in only in demo mode.
+ * from this address, the address, and (unless the account signed in from here before) the phone
+ * from anywhere, until it proves right; seeded demo accounts sign in only in demo mode.
  */
 export async function signIn(db: DB, phone: string, password: string, address: string, demo: boolean): Promise<UserRecord> {
-  const counted = countAttempt(db, [
-    [LIMITS.passwordPerPhone, phone],
-    [LIMITS.passwordPerAddress, address],
-  ])
   const user = /^1\d{10}$/.test(phone) ? findUserByPhone(db, phone) : undefined
+  const counted = countAttempt(db, [
+    [LIMITS.passwordPerSource, sourceKey(phone, address)],
+    [LIMITS.passwordPerAddress, address],
+    ...perPhone(db, LIMITS.passwordPerPhone, phone, address),
+  ])
   const usable = user && (demo || !user.demo_only) ? user.password_hash : null
   if (!(await verifyPassword(password, usable)) || !user) throw badInput('手机号或密码错误')
   forgive(db, counted)
-  clearAttempts(db, LIMITS.passwordPerPhone, phone)
+  clearAttempts(db, LIMITS.passwordPerSource, sourceKey(phone, address))
+  rememberSource(db, user.id, address)
   return user
+}
+
+const sourceKey = (phone: string, address: string) => `${phone} ${address}`
+
+/**
+ * The per-phone limit of an action, unless the phone's account signed in from this address before:
+ * strangers using up a phone's allowance must not shut its owner out of the code path as well.
+ */
+function perPhone(db: DB, limit: Limit, phone: string, address: string): [Limit, string][] {
+  const user = findUserByPhone(db, phone)
+  return user && isKnownSource(db, user.id, address) ? [] : [[limit, phone]]
 }
 
 export function requestCode(db: DB, phone: string, purpose: CodePurpose, address: string): void {
   checkPhone(phone)
-  countAttempt(db, [
-    [LIMITS.codePerPhone, phone],
-    [LIMITS.codePerAddress, address],
-  ])
+  countAttempt(db, [...perPhone(db, LIMITS.codePerPhone, phone, address), [LIMITS.codePerAddress, address]])
   const taken = !!findUserByPhone(db, phone)
   if (purpose === 'reg' && taken) throw badInput('该手机号已注册')
   if (purpose === 'repwd' && !taken) throw badInput('该手机号未注册')
@@ -59,10 +72,7 @@ export function requestCode(db: DB, phone: string, purpose: CodePurpose, address
 }
 
 const countConfirm = (db: DB, phone: string, address: string) =>
-  countAttempt(db, [
-    [LIMITS.confirmPerPhone, phone],
-    [LIMITS.confirmPerAddress, address],
-  ])
+  countAttempt(db, [...perPhone(db, LIMITS.confirmPerPhone, phone, address), [LIMITS.confirmPerAddress, address]])
 
 export async function register(db: DB, phone: string, password: string, code: string | undefined, address: string): Promise<number> {
   checkPhone(phone)
@@ -87,6 +97,8 @@ export async function resetPassword(db: DB, phone: string, password: string, cod
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(password_hash, user.id)
     db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
   })()
+  // The owner proved the phone: guesses at the old password no longer stand between them and the new one.
+  clearAttempts(db, LIMITS.passwordPerPhone, phone)
 }
 
 const OUTSIDE_GENDER: Record<string, number> = { '1': 1, '2': 2, 男: 1, 女: 2, m: 1, f: 2 }
@@ -107,7 +119,7 @@ export function outsideAccountUser(db: DB, profile: AppWxLoginFields, origin: st
     const userId =
       sibling ??
       createUser(db, {
-        username: String(profile.username ?? '').trim().slice(0, 20) || '新用户',
+        username: nicknameFrom(String(profile.username ?? '')) ?? '新用户',
         ...(avatar && avatar.length <= 500 ? { avatar } : {}),
         gender: OUTSIDE_GENDER[String(profile.gender ?? '').trim().toLowerCase()] ?? 0,
         province: String(profile.province ?? '').slice(0, 20),
@@ -119,17 +131,22 @@ export function outsideAccountUser(db: DB, profile: AppWxLoginFields, origin: st
 }
 
 export function follow(db: DB, userId: number, followId: number): 'followed' | 'already' {
+  holdToRate(db, 'follow', userId)
   if (userId === followId) throw badInput('不能关注自己')
   if (!findUser(db, followId)) throw notFound('用户不存在')
   if (isFollowing(db, userId, followId)) return 'already'
   db.transaction(() => {
     db.prepare('INSERT INTO follows (user_id, follow_id, create_time) VALUES (?, ?, ?)').run(userId, followId, now())
-    createNotice(db, { type: NoticeType.Follow, from_uid: userId, to_uid: followId, content: '关注了你' })
+    // Following again after an unfollow tells nobody twice in a day, however often it is repeated.
+    if (!hasRecentNotice(db, { type: NoticeType.Follow, from_uid: userId, to_uid: followId }, FOLLOW_NOTICE_EVERY_S)) {
+      createNotice(db, { type: NoticeType.Follow, from_uid: userId, to_uid: followId, content: '关注了你' })
+    }
   })()
   return 'followed'
 }
 
 export function unfollow(db: DB, userId: number, followId: number): void {
+  holdToRate(db, 'follow', userId)
   db.prepare('DELETE FROM follows WHERE user_id = ? AND follow_id = ?').run(userId, followId)
 }
 
@@ -173,10 +190,9 @@ export function editProfile(db: DB, userId: number, fields: UserInfoEditRequest,
     changes.birthday = birthday
   }
   if (fields.username !== undefined) {
-    const username = String(fields.username).trim()
-    if (!username) throw badInput('昵称不能为空')
-    if ([...username].length > 20) throw badInput('昵称不能超过20个字')
-    changes.username = username
+    const checked = nickname(String(fields.username))
+    if ('refused' in checked) throw badInput(checked.refused)
+    changes.username = checked.name
   }
   if (fields.intro !== undefined) {
     const intro = String(fields.intro).trim()

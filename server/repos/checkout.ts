@@ -1,7 +1,7 @@
 import type { DB } from '../db/connection.ts'
 import { ApiError } from '../errors.ts'
-import { payShopOrders } from './orders.ts'
-import { settlePayment, type Settlers } from './payments.ts'
+import { payShopOrders, releaseShopOrders } from './orders.ts'
+import { cancelPayment as cancel, settlePayment, type Releasers, type Settlers } from './payments.ts'
 import { creditRecharge, extendMembership } from './wallet.ts'
 
 // The one module that knows every kind of payment; orders and payments stay unaware of each other's settling.
@@ -16,3 +16,8 @@ const settlers: Settlers = {
 
 /** Settles a payment the payment service reports as paid (see settlePayment). */
 export const confirmPayment = (db: DB, paymentId: number, key: string) => settlePayment(db, paymentId, key, settlers)
+
+const releasers: Releasers = { shop: releaseShopOrders }
+
+/** Closes a payment the payer gave up on, giving back what it held (see cancelPayment). */
+export const cancelPayment = (db: DB, paymentId: number, key: string) => cancel(db, paymentId, key, releasers)

@@ -1,4 +1,5 @@
 import type { DB } from '../db/connection.ts'
+import { holdToRate } from '../rules/limits.ts'
 import { now } from '../db/connection.ts'
 import { badInput, notFound } from '../errors.ts'
 import { BALANCE_POST_ID, NoticeType } from './notices.ts'
@@ -160,6 +161,7 @@ export function markChatRead(db: DB, userId: number, peer: number): void {
 }
 
 export function sendMessage(db: DB, userId: number, peer: number, content: string): void {
+  holdToRate(db, 'chat', userId)
   const text = content.trim()
   if (!text) throw badInput('消息不能为空')
   if ([...text].length > CHAT_MAX_LENGTH) throw badInput(`消息不能超过${CHAT_MAX_LENGTH}个字`)

@@ -35,3 +35,14 @@ export function createNotice(db: DB, notice: NewNotice): void {
     now(),
   )
 }
+
+/** One follow notice per pair per day: follow and unfollow in a loop cannot flood the one followed. */
+export const FOLLOW_NOTICE_EVERY_S = 86400
+
+export function hasRecentNotice(db: DB, notice: Pick<NewNotice, 'type' | 'from_uid' | 'to_uid'>, withinS: number, at = now()): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM notices WHERE to_uid = ? AND from_uid = ? AND type = ? AND create_time > ? LIMIT 1')
+      .get(notice.to_uid, notice.from_uid, notice.type, at - withinS) !== undefined
+  )
+}

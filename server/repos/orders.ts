@@ -7,7 +7,7 @@ import type { PageResult } from '../envelope.ts'
 import { badInput, notFound } from '../errors.ts'
 import { publicUrl, UPLOADS_PREFIX } from '../media/urls.ts'
 import { addressOf } from './addresses.ts'
-import { createPayment } from './payments.ts'
+import { closePayment, createPayment, lapsedPayments, unsettledCartPayments } from './payments.ts'
 import { yuan } from '../rules/wallet.ts'
 
 export const enum OrderStatus {
@@ -15,9 +15,10 @@ export const enum OrderStatus {
   AwaitingShipment = 2,
   Shipped = 3,
   Completed = 4,
+  Closed = 5,
 }
 
-export const ORDER_STATUS_TEXT: Record<number, string> = { 1: '待付款', 2: '待发货', 3: '待收货', 4: '已完成' }
+export const ORDER_STATUS_TEXT: Record<number, string> = { 1: '待付款', 2: '待发货', 3: '待收货', 4: '已完成', 5: '已关闭' }
 export const MAX_QUANTITY = 999
 
 // ---- products
@@ -81,6 +82,7 @@ interface SkuRow {
 const skuRecord = (row: SkuRow): ProductSku => ({ id: row.id, name: row.name, price: yuan(row.price_fen), stock: row.stock })
 
 function productRow(db: DB, id: number): ProductRow {
+  releaseLapsedOrders(db)
   const row = db.prepare('SELECT * FROM products WHERE id = ? AND on_sale = 1').get(id) as ProductRow | undefined
   if (!row) throw notFound('商品不存在')
   return row
@@ -187,6 +189,14 @@ export function cartItems(db: DB, origin: string, userId: number, ids?: number[]
   return cartRows(db, userId, ids).map((row) => cartItem(db, origin, row))
 }
 
+/** The buyer's own line only; the quantity must be in stock now, as settling it will ask again. */
+export function setCartQuantity(db: DB, userId: number, id: number, quantity: number): void {
+  const row = cartRows(db, userId, [id])[0]
+  if (!row) throw notFound('购物车商品不存在')
+  checkQuantity(quantity, priced(db, row.product_id, row.sku_id || undefined).stock)
+  db.prepare('UPDATE cart_lines SET product_num = ? WHERE id = ? AND user_id = ?').run(quantity, id, userId)
+}
+
 export function deleteCartLines(db: DB, userId: number, ids: number[]): void {
   const remove = db.prepare('DELETE FROM cart_lines WHERE id = ? AND user_id = ?')
   db.transaction(() => ids.forEach((id) => remove.run(id, userId)))()
@@ -199,11 +209,20 @@ interface Line {
   quantity: number
 }
 
-/** Creates one order per line, all settled by one payment; prices are this moment's prices. */
+/**
+ * Creates one order per line, all settled by one payment; prices are this moment's prices. The stock
+ * is taken here, so an accepted order can always be paid; closing the order gives it back.
+ */
 function createOrders(db: DB, userId: number, lines: Line[], addressId: number, remark: string, cartLineIds: number[]): number {
   const address = addressOf(db, userId, addressId)
   if (remark.length > 140) throw badInput('留言最多140字')
   return db.transaction(() => {
+    const takeSku = db.prepare('UPDATE product_skus SET stock = stock - ? WHERE id = ? AND stock >= ?')
+    const takeProduct = db.prepare('UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?')
+    for (const { item, quantity } of lines) {
+      const taken = item.sku ? takeSku.run(quantity, item.sku.id, quantity) : takeProduct.run(quantity, item.product.id, quantity)
+      if (taken.changes !== 1) throw badInput('库存不足')
+    }
     const total = lines.reduce((sum, l) => sum + l.item.priceFen * l.quantity, 0)
     const first = lines[0].item
     const subject = `${first.product.title}${first.sku ? ` ${first.sku.name}` : ''}${lines.length > 1 ? ` 等${lines.length}件商品` : ''}`
@@ -228,35 +247,69 @@ export function buyNow(db: DB, userId: number, fields: { product_id: number; pro
   return createOrders(db, userId, [{ item, quantity: fields.product_number }], fields.address_id, fields.remark ?? '', [])
 }
 
-/** Cart settlement at the quantities stored in the cart; the lines leave the cart once paid. */
-export function settleCart(db: DB, userId: number, ids: number[], addressId: number): number {
-  const rows = cartRows(db, userId, ids)
-  if (rows.length === 0 || rows.length !== new Set(ids).size) throw notFound('购物车商品不存在')
-  const lines = rows.map((row) => {
-    const item = priced(db, row.product_id, row.sku_id || undefined)
-    checkQuantity(row.product_num, item.stock)
-    return { item, quantity: row.product_num }
-  })
-  return createOrders(db, userId, lines, addressId, '', rows.map((r) => r.id))
+/**
+ * A cart line is settled by one payment at a time: settling it again (the buyer left or cancelled
+ * the payment sheet and tapped pay once more) closes the earlier unpaid settlement, giving back the
+ * stock it held, and its orders give way to the new ones, so the lines end as one order each and
+ * the earlier payment can no longer be confirmed.
+ */
+function supersedeSettlements(db: DB, userId: number, lineIds: number[]): void {
+  const settling = new Set(lineIds)
+  for (const payment of unsettledCartPayments(db, userId)) {
+    if (!payment.cartLineIds.some((id) => settling.has(id))) continue
+    if (closePayment(db, payment.id)) releaseShopOrders(db, payment.id)
+    db.prepare('DELETE FROM shop_orders WHERE payment_id = ? AND status = ?').run(payment.id, OrderStatus.Closed)
+  }
 }
 
-/** Stock and sales move here, when paid, never at ordering; runs inside the payment's transaction. */
+/** Cart settlement at the quantities stored in the cart; the lines leave the cart once paid. */
+export function settleCart(db: DB, userId: number, ids: number[], addressId: number): number {
+  return db.transaction(() => {
+    const rows = cartRows(db, userId, ids)
+    if (rows.length === 0 || rows.length !== new Set(ids).size) throw notFound('购物车商品不存在')
+    // First, so the stock an earlier attempt holds counts as free again.
+    supersedeSettlements(db, userId, rows.map((r) => r.id))
+    const lines = rows.map((row) => {
+      const item = priced(db, row.product_id, row.sku_id || undefined)
+      checkQuantity(row.product_num, item.stock)
+      return { item, quantity: row.product_num }
+    })
+    return createOrders(db, userId, lines, addressId, '', rows.map((r) => r.id))
+  })()
+}
+
+/** The stock was held at ordering; paying only counts the sales. Runs inside the payment's transaction. */
 export function payShopOrders(db: DB, paymentId: number, userId: number, cartLineIds: number[], at: number): void {
+  const orders = db.prepare('SELECT id, product_id, num FROM shop_orders WHERE payment_id = ? AND status = 1').all(paymentId) as { id: number; product_id: number; num: number }[]
+  for (const order of orders) {
+    db.prepare('UPDATE products SET sales = sales + ? WHERE id = ?').run(order.num, order.product_id)
+    db.prepare('UPDATE shop_orders SET status = 2, pay_time = ? WHERE id = ?').run(at, order.id)
+  }
+  deleteCartLines(db, userId, cartLineIds)
+}
+
+/** Gives back the stock an unpaid payment's orders held and closes them; the caller closes the payment. */
+export function releaseShopOrders(db: DB, paymentId: number): void {
   const orders = db.prepare('SELECT id, product_id, sku_id, num FROM shop_orders WHERE payment_id = ? AND status = 1').all(paymentId) as {
     id: number
     product_id: number
     sku_id: number
     num: number
   }[]
-  const takeSku = db.prepare('UPDATE product_skus SET stock = stock - ? WHERE id = ? AND stock >= ?')
-  const takeProduct = db.prepare('UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?')
   for (const order of orders) {
-    const taken = order.sku_id > 0 ? takeSku.run(order.num, order.sku_id, order.num) : takeProduct.run(order.num, order.product_id, order.num)
-    if (taken.changes !== 1) throw badInput('库存不足')
-    db.prepare('UPDATE products SET sales = sales + ? WHERE id = ?').run(order.num, order.product_id)
-    db.prepare('UPDATE shop_orders SET status = 2, pay_time = ? WHERE id = ?').run(at, order.id)
+    if (order.sku_id > 0) db.prepare('UPDATE product_skus SET stock = stock + ? WHERE id = ?').run(order.num, order.sku_id)
+    else db.prepare('UPDATE products SET stock = stock + ? WHERE id = ?').run(order.num, order.product_id)
+    db.prepare('UPDATE shop_orders SET status = 5 WHERE id = ?').run(order.id)
   }
-  deleteCartLines(db, userId, cartLineIds)
+}
+
+/** Orders left unpaid past their payment window close and free their stock; run before stock is read. */
+export function releaseLapsedOrders(db: DB, at = now()): void {
+  const lapsed = lapsedPayments(db, 'shop', at)
+  if (lapsed.length === 0) return
+  db.transaction(() => {
+    for (const id of lapsed) if (closePayment(db, id)) releaseShopOrders(db, id)
+  })()
 }
 
 interface OrderRow {
@@ -296,6 +349,7 @@ function orderEntry(db: DB, origin: string, row: OrderRow): OrderEntry {
 
 /** `status` 0 lists every order, 1 to 4 one status; newest first. */
 export function orderPage(db: DB, origin: string, userId: number, page: number, status: number): PageResult<OrderEntry> {
+  releaseLapsedOrders(db)
   const filtered = status >= 1 && status <= 4
   return paginate<OrderRow, OrderEntry>(
     db,
@@ -313,6 +367,7 @@ function ownOrder(db: DB, userId: number, id: number): OrderRow {
 }
 
 export function orderDetail(db: DB, origin: string, userId: number, id: number): OrderDetail {
+  releaseLapsedOrders(db)
   const row = ownOrder(db, userId, id)
   const detail: OrderDetail = {
     id: row.id,

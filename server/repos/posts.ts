@@ -1,9 +1,14 @@
 import type { Post, PostAuthor, PostDetail, PostTopicInfo, TopComment, Vote } from '../../client/api/wire/posts.ts'
+import { countView } from './views.ts'
 import type { PostKind } from '../../client/api/wire/enums.ts'
 import type { PageResult } from '../../client/api/wire/envelope.ts'
-import { publicUrl } from '../media/urls.ts'
+import { entitledToPost, signedMediaPath } from '../media/access.ts'
+import { isPicture } from '../media/store.ts'
+import { publicUrl, UPLOADS_PREFIX } from '../media/urls.ts'
+import { boughtAmong } from './uploads.ts'
 import type Database from 'better-sqlite3'
 import type { DB } from '../db/connection.ts'
+import { now } from '../db/connection.ts'
 import { likePattern } from '../db/like.ts'
 import { PAGE_SIZE, paginate } from '../db/paging.ts'
 
@@ -102,6 +107,9 @@ export function toPosts(db: DB, viewer: Viewer, rows: PostRow[]): Post[] {
     voted.size > 0 ? idSet(db, `SELECT option_id FROM vote_ballots WHERE user_id = ? AND vote_id IN (${marks(voted.size)})`, [viewer.uid, ...voted]) : new Set<number>()
   // The reader's own choices are marked once they have voted, so the counts show which were theirs.
   const seenBy = (vote: Vote): Vote => (voted.has(vote.id) ? { ...vote, options: vote.options.map((o) => ({ ...o, is_chosen: chosen.has(o.id) })) } : vote)
+  const priced = rows.filter((r) => r.integral > 0).map((r) => r.id)
+  const bought = viewer.uid && priced.length ? boughtAmong(db, viewer.uid, priced) : new Set<number>()
+  const at = now()
   return rows.map((r) => {
     const found = votes.get(r.id)
     const vote = found ? seenBy(found) : null
@@ -111,7 +119,7 @@ export function toPosts(db: DB, viewer: Viewer, rows: PostRow[]): Post[] {
       type: r.type as PostKind,
       title: r.title,
       content: r.content,
-      media: (JSON.parse(r.media) as string[]).map((m) => publicUrl(viewer.origin, m)),
+      media: mediaAddresses(db, viewer, r, bought.has(r.id), at),
       userInfo: authors.get(r.uid) ?? unknownUser(r.uid),
       create_time: r.create_time,
       topic_id: r.topic_id ?? 0,
@@ -133,6 +141,17 @@ export function toPosts(db: DB, viewer: Viewer, rows: PostRow[]): Post[] {
       is_vote_result: vote ? voted.has(vote.id) : false,
     }
   })
+}
+
+/**
+ * The post's files as absolute addresses. A priced post's pictures are signed for a reader entitled to
+ * them at full size; everyone else gets the plain address, which answers the list copy.
+ */
+function mediaAddresses(db: DB, viewer: Viewer, row: PostRow, bought: boolean, at: number): string[] {
+  const stored = JSON.parse(row.media) as string[]
+  const reader = viewer.uid
+  const sign = reader !== undefined && row.integral > 0 && entitledToPost(row, reader, bought)
+  return stored.map((m) => publicUrl(viewer.origin, sign && m.startsWith(UPLOADS_PREFIX) && isPicture(m) ? signedMediaPath(db, m, reader, at) : m))
 }
 
 export type PostFeed =
@@ -243,11 +262,12 @@ export function postsByIds(db: DB, viewer: Viewer, ids: number[]): Post[] {
 }
 
 /** One post with the detail fields; counts the read. Undefined when missing or private to someone else. */
-export function postDetail(db: DB, viewer: Viewer, id: number): PostDetail | undefined {
+/** `reader`: whom this read counts for (see readerKey); one view per reader per post per day. */
+export function postDetail(db: DB, viewer: Viewer, id: number, reader: string): PostDetail | undefined {
   const row = postRow(db, id)
   if (!row || (row.isys && row.uid !== viewer.uid)) return undefined
-  db.prepare('UPDATE posts SET read_count = read_count + 1 WHERE id = ?').run(id)
-  const [post] = toPosts(db, viewer, [{ ...row, read_count: row.read_count + 1 }])
+  const counted = countView(db, id, reader)
+  const [post] = toPosts(db, viewer, [{ ...row, read_count: row.read_count + (counted ? 1 : 0) }])
   let topic_info: PostTopicInfo | null = null
   if (row.topic_id) {
     const topic = db

@@ -1,4 +1,5 @@
 import { badInput, forbidden, notFound } from '../errors.ts'
+import { holdToRate } from '../rules/limits.ts'
 import { storedMediaUrl } from '../media/urls.ts'
 import { requireMay } from '../rules/roles.ts'
 import { standing } from './topics.ts'
@@ -83,6 +84,7 @@ const nonEmpty = (text: string, msg: string) => {
 }
 
 export function createPost(db: DB, uid: number, origin: string, f: PostFields): number {
+  holdToRate(db, 'post', uid)
   if (f.type !== 1 && f.type !== 2) throw badInput('类型只能是图文或视频')
   const { topicId, discussId } = placement(db, uid, f.topic_id, f.discuss_id)
   const info = db
@@ -161,6 +163,7 @@ function requireOptionCount(count: number): void {
 }
 
 export function createVotePost(db: DB, uid: number, f: VoteFields & { vote_options: { value?: string }[] }): number {
+  holdToRate(db, 'post', uid)
   const at = now()
   if (!optionalId(f.topic_id)) throw badInput('请选择家族')
   const { topicId, discussId } = placement(db, uid, f.topic_id, f.discuss_id)

@@ -1,4 +1,5 @@
 import { badInput, forbidden, notFound } from '../errors.ts'
+import { holdToRate } from '../rules/limits.ts'
 import { createNotice, NoticeType } from './notices.ts'
 import { requireMay } from '../rules/roles.ts'
 import { standing } from './topics.ts'
@@ -9,6 +10,7 @@ import { requirePost } from './publishing.ts'
 const excerpt = (text: string) => (text.length > 40 ? `${text.slice(0, 40)}…` : text)
 
 export function collect(db: DB, uid: number, postId: number): void {
+  holdToRate(db, 'like', uid)
   const post = requirePost(db, uid, postId)
   db.transaction(() => {
     const done = db.prepare('INSERT OR IGNORE INTO post_collections (user_id, post_id, create_time) VALUES (?, ?, ?)').run(uid, postId, now())
@@ -19,6 +21,7 @@ export function collect(db: DB, uid: number, postId: number): void {
 }
 
 export function uncollect(db: DB, uid: number, postId: number): void {
+  holdToRate(db, 'like', uid)
   requirePost(db, uid, postId)
   const done = db.prepare('DELETE FROM post_collections WHERE user_id = ? AND post_id = ?').run(uid, postId)
   if (done.changes === 0) throw badInput('还没有点赞')
@@ -37,6 +40,7 @@ export interface CommentFields {
  * client named someone else who took part.
  */
 export function addComment(db: DB, uid: number, f: CommentFields): number {
+  holdToRate(db, 'comment', uid)
   const post = requirePost(db, uid, f.post_id)
   const content = f.content
   if (content.trim() === '') throw badInput('评论不能为空')
@@ -78,6 +82,7 @@ function requireComment(db: DB, uid: number | undefined, id: number): CommentRef
 }
 
 export function likeComment(db: DB, uid: number, id: number): void {
+  holdToRate(db, 'like', uid)
   const comment = requireComment(db, uid, id)
   db.transaction(() => {
     const done = db.prepare('INSERT OR IGNORE INTO comment_likes (user_id, comment_id, create_time) VALUES (?, ?, ?)').run(uid, id, now())
@@ -87,14 +92,21 @@ export function likeComment(db: DB, uid: number, id: number): void {
 }
 
 export function unlikeComment(db: DB, uid: number, id: number): void {
+  holdToRate(db, 'like', uid)
   requireComment(db, uid, id)
   const done = db.prepare('DELETE FROM comment_likes WHERE user_id = ? AND comment_id = ?').run(uid, id)
   if (done.changes === 0) throw badInput('还没有点赞')
 }
 
-/** Deleting a top-level comment takes its replies with it. */
+/**
+ * Deleting a top-level comment takes its replies with it. A commenter keeps that right after the post
+ * turns private, though the post and everyone else's comments are then out of their reach.
+ */
 export function deleteComment(db: DB, uid: number | undefined, id: number): void {
-  const comment = requireComment(db, uid, id)
+  const comment = db
+    .prepare('SELECT c.id, c.uid, c.post_id FROM comments c JOIN posts p ON p.id = c.post_id WHERE c.id = ? AND (p.isys = 0 OR p.uid = ? OR c.uid = ?)')
+    .get(id, uid ?? 0, uid ?? 0) as CommentRef | undefined
+  if (!comment) throw notFound('评论不存在')
   requireMay('deleteComment', standing(db, uid, undefined, comment.uid))
   db.prepare('DELETE FROM comments WHERE id = ? OR pid = ?').run(id, id)
 }

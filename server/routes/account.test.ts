@@ -173,7 +173,7 @@ describe('guessing limits', { timeout: 60_000 }, () => {
     for (let i = 0; i < 10; i++) expect((await login(server, user.phone, `wrong-${i}`)).code).toBe(400)
     expect(await login(server, user.phone, 'wrong-10')).toMatchObject({ status: 429, code: 429, msg: '密码错误次数过多，请15分钟后再试' })
     const restarted = await buildApp({ db: server.db, config: server.config })
-    expect((await restarted.inject({ url: '/api/user/phoneLogin', query: { phone: user.phone, password: 'right-one' } })).json().code).toBe(429)
+    expect((await restarted.inject({ url: '/api/user/phoneLogin', query: { phone: user.phone, password: 'right-one' }, remoteAddress: '198.51.100.7' })).json().code).toBe(429)
     later(15 * 60)
     expect((await login(server, user.phone, 'right-one')).code).toBe(200)
   })
@@ -200,6 +200,54 @@ describe('guessing limits', { timeout: 60_000 }, () => {
     for (let i = 0; i < 50; i++) expect((await login(server, `1370000${String(i).padStart(4, '0')}`, 'guess-123')).code).toBe(400)
     expect((await login(server, user.phone, 'right-one')).code).toBe(429)
     expect((await login(server, user.phone, 'right-one', '203.0.113.9')).code).toBe(200)
+  })
+
+  describe('a stranger cannot lock the owner out', () => {
+    const STRANGERS = ['192.0.2.1', '192.0.2.2', '192.0.2.3']
+
+    it('a stranger using up the guesses at one address leaves the owner signing in from another', async () => {
+      const server = await makeTestServer()
+      const user = makeUser(server.db, { password: 'right-one' })
+      for (let i = 0; i < 10; i++) await login(server, user.phone, `wrong-${i}`, STRANGERS[0])
+      expect((await login(server, user.phone, 'right-one', STRANGERS[0])).code).toBe(429)
+      expect((await login(server, user.phone, 'right-one', '203.0.113.9')).code).toBe(200)
+    })
+
+    it('guesses spread over many addresses stop new addresses, not the ones the owner signed in from', async () => {
+      const server = await makeTestServer()
+      const user = makeUser(server.db, { password: 'right-one' })
+      expect((await login(server, user.phone, 'right-one', '203.0.113.9')).code).toBe(200)
+      for (const from of STRANGERS) for (let i = 0; i < 10; i++) expect((await login(server, user.phone, `wrong-${i}`, from)).code).toBe(400)
+
+      expect(await login(server, user.phone, 'wrong-x', '192.0.2.4')).toMatchObject({ status: 429, msg: '该账号密码错误次数过多，请1小时后再试或通过忘记密码重设' })
+      expect((await login(server, user.phone, 'right-one', '192.0.2.5')).code).toBe(429)
+      expect((await login(server, user.phone, 'right-one', '203.0.113.9')).code).toBe(200)
+    })
+
+    it('strangers using up the code requests of a phone leave them open where the owner signed in', async () => {
+      const server = await makeTestServer()
+      const user = makeUser(server.db, { password: 'right-one' })
+      expect((await login(server, user.phone, 'right-one', '203.0.113.9')).code).toBe(200)
+      const ask = (from: string) => server.app.inject({ url: '/api/user/phoneRepwd', query: { phone: user.phone }, remoteAddress: from }).then((r) => r.json().code as number)
+      for (let i = 0; i < 5; i++) {
+        expect(await ask(`192.0.2.${i + 1}`)).toBe(200)
+        later(60)
+      }
+      expect(await ask('192.0.2.9')).toBe(429)
+      expect(await ask('203.0.113.9')).toBe(200)
+    })
+
+    it('a password reset by code opens every address again', async () => {
+      const server = await makeTestServer()
+      const user = makeUser(server.db, { password: 'right-one' })
+      for (const from of STRANGERS) for (let i = 0; i < 10; i++) await login(server, user.phone, `wrong-${i}`, from)
+      expect((await login(server, user.phone, 'right-one', '203.0.113.9')).code).toBe(429)
+
+      await server.call('GET', 'user/phoneRepwd', { phone: user.phone })
+      const code = await codeFor(server, user.phone)
+      expect((await server.call('GET', 'user/phoneRepwd', { phone: user.phone, password: 'new-one-1', code })).code).toBe(200)
+      expect((await login(server, user.phone, 'new-one-1', '203.0.113.9')).code).toBe(200)
+    })
   })
 
   it('takes as long for an unknown phone as for a known one', async () => {

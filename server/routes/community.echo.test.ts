@@ -58,7 +58,7 @@ describe('echoed records', () => {
       collection_count: 1,
       create_time: before.create_time,
     })
-    expect(after.read_count).toBe(before.read_count + 1)
+    expect(after.read_count).toBe(before.read_count)
   })
 
   it('post/editPost from anyone but the author changes nothing, the price included', async () => {

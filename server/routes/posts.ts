@@ -29,6 +29,7 @@ import { notFound } from '../errors.ts'
 import { mediaFile, writeMedia } from '../media/store.ts'
 import { originOf, publicUrl, UPLOADS_PREFIX } from '../media/urls.ts'
 import { checkUnlock, payForDownload, spendFreeDownload } from '../repos/downloads.ts'
+import { readerKey } from '../repos/views.ts'
 
 const viewerOf = (request: FastifyRequest): Viewer => ({ uid: currentUser(request), origin: originOf(request) })
 
@@ -60,7 +61,7 @@ export const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.get('/post/detail', { schema: { querystring: IdQuery, response: Reply(PostDetail) } }, async (request) => {
-    const post = postDetail(db, viewerOf(request), request.query.id)
+    const post = postDetail(db, viewerOf(request), request.query.id, readerKey(currentUser(request), request.ip))
     if (!post) throw notFound('帖子不存在')
     return ok(post)
   })

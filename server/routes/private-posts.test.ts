@@ -80,7 +80,7 @@ describe('a private post exists for its author only', () => {
     expect((await server.call(method, route, fields(target), author.token)).code).toBe(authorCode)
   })
 
-  it('drops a post from the collection and download lists of others once it turns private', async () => {
+  it('drops a post from the collection and download lists of others once it turns private, leaving them their own comments to delete', async () => {
     const { db } = server
     const author = quickUser(db)
     const reader = quickUser(db)
@@ -95,8 +95,11 @@ describe('a private post exists for its author only', () => {
     expect(collected.result.data.map((p) => p.id)).not.toContain(postId)
     const downloads = await server.call<{ img: { id: number }[]; video: { id: number }[] }>('GET', 'post/downlist', {}, reader.token)
     expect([...downloads.result.img, ...downloads.result.video].map((p) => p.id)).not.toContain(postId)
-    // Even the reader's own comment is out of reach now.
-    expect((await server.call('POST', 'comment/del', { id: comment }, reader.token)).code).toBe(404)
+    // Their own comment stays theirs to delete; another reader's is as hidden as the post.
+    const othersComment = makeComment(db, quickUser(db).id, postId)
+    expect((await server.call('POST', 'comment/del', { id: othersComment }, reader.token)).code).toBe(404)
+    expect((await server.call('POST', 'comment/del', { id: comment }, reader.token)).code).toBe(200)
+    expect(db.prepare('SELECT id FROM comments WHERE post_id = ?').pluck().all(postId)).toEqual([othersComment])
     const found = await server.call<{ data: { id: number }[] }>('GET', 'post/search', { keyword: '晚霞' }, reader.token)
     expect(found.result.data.map((p) => p.id)).not.toContain(postId)
   })

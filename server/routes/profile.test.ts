@@ -74,7 +74,7 @@ describe('profile editing', () => {
     const res = await server.call<UserInfo>(
       'POST',
       'user/userInfoEdit',
-      { username: ' 新名字 ', gender: 2, birthday: '2000-1-5', tag_str: ['摄影师', '文案'], integral: 99999, type: 1, vip_expire_time: 4102444800, uid: 1, phone: '13800000000', level: 99 },
+      { username: ' 新名字\u200B', gender: 2, birthday: '2000-1-5', tag_str: ['摄影师', '文案'], integral: 99999, type: 1, vip_expire_time: 4102444800, uid: 1, phone: '13800000000', level: 99 },
       me.token,
     )
     expect(res).toMatchObject({ code: 200, result: { uid: me.id, username: '新名字', gender: '女', birthday: '2000-1-5', tag_str: ['摄影师', '文案'], integral: 50, type: 0, is_vip: 0 } })
@@ -90,6 +90,7 @@ describe('profile editing', () => {
     [{ birthday: '2027-01-01' }, '生日不正确'],
     [{ username: '   ' }, '昵称不能为空'],
     [{ username: '名'.repeat(21) }, '昵称不能超过20个字'],
+    [{ username: '\u200B\u202E\u3164' }, '昵称不能只有不可见字符'],
     [{ intro: '字'.repeat(141) }, '个性签名不能超过140个字'],
     [{ tag_str: ['超过十个字的一个长长标签'] }, '标签不能超过10个字'],
     [{ avatar: 'javascript:alert(1)' }, '头像地址不正确'],

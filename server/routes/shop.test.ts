@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { OrderDetail } from '../../client/api/wire/shop.ts'
-import type { PaymentOrder } from '../repos/payments.ts'
+import { now } from '../db/connection.ts'
+import { REPORT_GRACE_S, type PaymentOrder } from '../repos/payments.ts'
 import { makeTestServer, makeUser, type TestServer } from '../testing.ts'
 import { balanceOf, makeAddress, makePlan, makeProduct, orderStatuses, skuStockOf, stockOf } from './shop.fixtures.ts'
 
@@ -16,6 +17,7 @@ beforeEach(async () => {
 })
 
 const confirm = (order: PaymentOrder) => server.call('POST', 'demo/pay/confirm', { pay_id: order.pay_id, pay_key: order.pay_key })
+const cancel = (order: PaymentOrder) => server.call('POST', 'demo/pay/cancel', { pay_id: order.pay_id, pay_key: order.pay_key })
 
 async function addToCart(fields: Record<string, unknown>) {
   expect((await server.call('POST', 'ShopCar/carAdd', fields, buyer.token)).code).toBe(200)
@@ -50,13 +52,14 @@ describe('shop orders through the payment hand-off', () => {
       ? makeProduct(server.db, { skus: [{ name: '米白', priceFen: 1990, stock: 10 }, { name: '墨绿', priceFen: 2495, stock: 10 }] })
       : makeProduct(server.db, { priceFen: 3990, stock: 10 })
 
-  it.each(flows)('$name: 待付款 until paid, then 待发货 with stock taken once', async (flow) => {
+  it.each(flows)('$name: stock held when accepted, 待付款 until paid, then 待发货 with sales counted once', async (flow) => {
     const product = productFor(flow.name)
     const created = await flow.create(product)
     expect(created.code).toBe(200)
     expect(created.result.amount).toBe(flow.expected.amount)
     expect(orderStatuses(server.db, buyer.id)).toEqual(Array(flow.expected.orders).fill(1))
-    expect(flow.stockTaken(product)).toBe(0)
+    expect(flow.stockTaken(product)).toBe(flow.expected.taken)
+    expect(stockOf(server.db, product.id).sales).toBe(0)
 
     expect((await confirm(created.result)).code).toBe(200)
     expect(orderStatuses(server.db, buyer.id)).toEqual(Array(flow.expected.orders).fill(2))
@@ -82,31 +85,111 @@ describe('shop orders through the payment hand-off', () => {
     expect(left.result.map((l) => l.product_info.id)).toEqual([other.id])
   })
 
-  it('leaves a cancelled payment 待付款 with the stock untouched; a wrong key settles nothing', async () => {
+  it.each([
+    ['left open', false],
+    ['cancelled', true],
+  ])('settles a cart line once: paying again after a sheet %s leaves one order, and the first sheet pays nothing', async (_, cancelled) => {
+    const product = makeProduct(server.db, { priceFen: 6800, stock: 10 })
+    await addToCart({ product_id: product.id, product_num: 1 })
+    const [line] = (await server.call<{ id: number }[]>('GET', 'ShopCar/product', {}, buyer.token)).result
+    const first = await server.call<PaymentOrder>('POST', 'ShopCar/carPay', { ids: [line.id], address_id: addressId }, buyer.token)
+    if (cancelled) expect((await cancel(first.result)).code).toBe(200)
+    const second = await server.call<PaymentOrder>('POST', 'ShopCar/carPay', { ids: [line.id], address_id: addressId }, buyer.token)
+    expect(orderStatuses(server.db, buyer.id)).toEqual([1])
+    expect(stockOf(server.db, product.id).stock).toBe(9)
+    expect((await confirm(first.result)).status).toBe(400)
+    expect((await confirm(second.result)).code).toBe(200)
+    expect(orderStatuses(server.db, buyer.id)).toEqual([2])
+    expect(stockOf(server.db, product.id)).toEqual({ stock: 9, sales: 1 })
+    expect((await server.call('POST', 'ShopCar/carPay', { ids: [line.id], address_id: addressId }, buyer.token)).status).toBe(404)
+  })
+
+  it.each([
+    [3, 200, 3, '204.00'],
+    [11, 400, 1, '68.00'],
+    [0, 400, 1, '68.00'],
+  ])('sets a line to %s: answered %s, and settlement charges %s of it', async (quantity, status, kept, amount) => {
+    const product = makeProduct(server.db, { priceFen: 6800, stock: 10 })
+    await addToCart({ product_id: product.id, product_num: 1 })
+    const [line] = (await server.call<{ id: number }[]>('GET', 'ShopCar/product', {}, buyer.token)).result
+    expect((await server.call('POST', 'ShopCar/carNum', { id: line.id, product_num: quantity }, buyer.token)).status).toBe(status)
+    const shown = await server.call<{ product_num: number }[]>('POST', 'ShopCar/product', { ids: [line.id] }, buyer.token)
+    expect(shown.result.map((l) => l.product_num)).toEqual([kept])
+    const created = await server.call<PaymentOrder>('POST', 'ShopCar/carPay', { ids: [line.id], address_id: addressId }, buyer.token)
+    expect(created.result.amount).toBe(amount)
+  })
+
+  it('holds the stock through a wrong key and gives it back once when the sheet is cancelled', async () => {
     const product = makeProduct(server.db, { stock: 5 })
     const created = await server.call<PaymentOrder>('POST', 'order/create', { product_id: product.id, address_id: addressId, product_number: 2, remark: '' }, buyer.token)
     expect((await confirm({ ...created.result, pay_key: 'guessed' })).status).toBe(404)
+    expect((await cancel({ ...created.result, pay_key: 'guessed' })).status).toBe(404)
     expect(orderStatuses(server.db, buyer.id)).toEqual([1])
+    expect(stockOf(server.db, product.id)).toEqual({ stock: 3, sales: 0 })
+
+    expect((await cancel(created.result)).code).toBe(200)
+    expect((await cancel(created.result)).code).toBe(200)
     expect(stockOf(server.db, product.id)).toEqual({ stock: 5, sales: 0 })
-    const list = await server.call<{ data: { status: string }[] }>('GET', 'order/userOrderList', { page: 1, status: 1 }, buyer.token)
-    expect(list.result.data.map((o) => o.status)).toEqual(['待付款'])
+    const list = await server.call<{ data: { status: string }[] }>('GET', 'order/userOrderList', { page: 1, status: 0 }, buyer.token)
+    expect(list.result.data.map((o) => o.status)).toEqual(['已关闭'])
+    expect((await confirm(created.result)).status).toBe(400)
+    expect(stockOf(server.db, product.id)).toEqual({ stock: 5, sales: 0 })
   })
 
-  it('refuses the whole payment when one line sold out meanwhile, taking no stock at all', async () => {
-    const plenty = makeProduct(server.db, { stock: 10 })
-    const scarce = makeProduct(server.db, { stock: 2 })
-    await addToCart({ product_id: plenty.id, product_num: 3 })
-    await addToCart({ product_id: scarce.id, product_num: 2 })
-    const cart = await server.call<{ id: number }[]>('GET', 'ShopCar/product', {}, buyer.token)
-    const created = await server.call<PaymentOrder>('POST', 'ShopCar/carPay', { ids: cart.result.map((l) => l.id), address_id: addressId }, buyer.token)
-    const rival = makeUser(server.db)
-    const rivalOrder = await server.call<PaymentOrder>('POST', 'order/create', { product_id: scarce.id, address_id: makeAddress(server.db, rival.id), product_number: 1, remark: '' }, rival.token)
-    await confirm(rivalOrder.result)
+  describe('two buyers and the last units', () => {
+    const buyNowOf = (user: { id: number; token: string }, productId: number, product_number: number) =>
+      server.call<PaymentOrder>('POST', 'order/create', { product_id: productId, address_id: makeAddress(server.db, user.id, 0), product_number, remark: '' }, user.token)
 
-    const refused = await confirm(created.result)
-    expect(refused.status).toBe(400)
-    expect(stockOf(server.db, plenty.id).stock).toBe(10)
-    expect(orderStatuses(server.db, buyer.id)).toEqual([1, 1])
+    it('accepts only as many as are left, and every accepted order can be paid', async () => {
+      const product = makeProduct(server.db, { stock: 2 })
+      const rival = makeUser(server.db)
+      const [mine, theirs] = await Promise.all([buyNowOf(buyer, product.id, 2), buyNowOf(rival, product.id, 1)])
+      expect([mine.code, theirs.code].sort()).toEqual([200, 400])
+      const [won, lost] = mine.code === 200 ? [mine, theirs] : [theirs, mine]
+      expect(lost.msg).toBe('库存不足')
+
+      expect((await confirm(won.result)).code).toBe(200)
+      expect(stockOf(server.db, product.id)).toEqual({ stock: mine.code === 200 ? 0 : 1, sales: mine.code === 200 ? 2 : 1 })
+    })
+
+    it('a cart settlement racing a buy-now for the last unit holds nothing when it loses', async () => {
+      const plenty = makeProduct(server.db, { stock: 10 })
+      const scarce = makeProduct(server.db, { stock: 1 })
+      await addToCart({ product_id: plenty.id, product_num: 3 })
+      await addToCart({ product_id: scarce.id, product_num: 1 })
+      const cart = await server.call<{ id: number }[]>('GET', 'ShopCar/product', {}, buyer.token)
+      const rival = makeUser(server.db)
+      expect((await buyNowOf(rival, scarce.id, 1)).code).toBe(200)
+
+      const settled = await server.call('POST', 'ShopCar/carPay', { ids: cart.result.map((l) => l.id), address_id: addressId }, buyer.token)
+      expect(settled).toMatchObject({ code: 400, msg: '库存不足' })
+      expect(stockOf(server.db, plenty.id).stock).toBe(10)
+      expect(orderStatuses(server.db, buyer.id)).toEqual([])
+    })
+
+    it('frees the units of an order left unpaid past its window, and closes it', async () => {
+      const product = makeProduct(server.db, { stock: 1 })
+      const first = await buyNowOf(buyer, product.id, 1)
+      const rival = makeUser(server.db)
+      expect((await buyNowOf(rival, product.id, 1)).msg).toBe('库存不足')
+
+      // Inside the window plus the grace for late reports the units stay held.
+      server.db.prepare('UPDATE payments SET expire_time = ? WHERE id = ?').run(now() - REPORT_GRACE_S + 60, first.result.pay_id)
+      expect((await buyNowOf(rival, product.id, 1)).msg).toBe('库存不足')
+      server.db.prepare('UPDATE payments SET expire_time = ? WHERE id = ?').run(now() - REPORT_GRACE_S - 1, first.result.pay_id)
+      expect((await buyNowOf(rival, product.id, 1)).code).toBe(200)
+      expect(orderStatuses(server.db, buyer.id)).toEqual([5])
+      expect(stockOf(server.db, product.id).stock).toBe(0)
+      expect((await confirm(first.result)).code).toBe(400)
+    })
+
+    it('settles a report that arrives after the window but inside the grace', async () => {
+      const product = makeProduct(server.db, { stock: 1 })
+      const order = await buyNowOf(buyer, product.id, 1)
+      server.db.prepare('UPDATE payments SET expire_time = ? WHERE id = ?').run(now() - 60, order.result.pay_id)
+      expect((await confirm(order.result)).code).toBe(200)
+      expect(orderStatuses(server.db, buyer.id)).toEqual([2])
+    })
   })
 
   it('ignores prices and totals sent by the client', async () => {
@@ -212,13 +295,19 @@ describe('wallet', () => {
     expect((await server.call('POST', 'order/chong', { money }, buyer.token)).code).toBe(400)
   })
 
-  it('confirms only the latest payment order handed out', async () => {
+  it('answers the same open key however often the payment order is asked for, until the window ends', async () => {
     const created = await server.call<number>('POST', 'order/chong', { money: '1' }, buyer.token)
     const first = await server.call<PaymentOrder>('GET', 'order/payji', { order_id: created.result }, buyer.token)
     const second = await server.call<PaymentOrder>('GET', 'order/payji', { order_id: created.result }, buyer.token)
-    expect((await confirm(first.result)).code).toBe(404)
-    expect((await confirm(second.result)).code).toBe(200)
+    expect(second.result.pay_key).toBe(first.result.pay_key)
+    expect((await confirm(first.result)).code).toBe(200)
     expect(balanceOf(server.db, buyer.id)).toBe(10)
+
+    const other = await server.call<number>('POST', 'order/chong', { money: '1' }, buyer.token)
+    const otherKey = (await server.call<PaymentOrder>('GET', 'order/payji', { order_id: other.result }, buyer.token)).result.pay_key
+    expect(otherKey).not.toBe(first.result.pay_key)
+    server.db.prepare('UPDATE payments SET expire_time = ? WHERE id = ?').run(now() - 1, other.result)
+    expect(await server.call('GET', 'order/payji', { order_id: other.result }, buyer.token)).toMatchObject({ code: 400, msg: '订单已超时关闭，请重新下单' })
   })
 })
 
@@ -268,6 +357,7 @@ describe("another user's records", () => {
       ['order/detail', 'GET', { id: orderId }],
       ['order/ordershou', 'POST', { id: orderId }],
       ['ShopCar/carPay', 'POST', { ids: [cartLine], address_id: addressId }],
+      ['ShopCar/carNum', 'POST', { id: cartLine, product_num: 2 }],
       ['order/payji', 'GET', { order_id: recharge.result }],
     ]
     for (const [path, method, fields] of attempts) {

@@ -12,6 +12,7 @@ import {
   CartDeleteBody,
   CartItemRecord,
   CartLinesBody,
+  CartNumBody,
   CartPayBody,
   DownloadLists,
   OrderCreateBody,
@@ -43,7 +44,7 @@ import { ok } from '../envelope.ts'
 import { originOf } from '../media/urls.ts'
 import { addAddress, addresses, addressOf, editAddress, setDefaultAddress } from '../repos/addresses.ts'
 import { downloadLists } from '../repos/downloads.ts'
-import { addToCart, buyNow, cartItems, deleteCartLines, orderDetail, orderPage, productClasses, productDetail, productPage, receiveOrder, settleCart } from '../repos/orders.ts'
+import { addToCart, buyNow, cartItems, deleteCartLines, orderDetail, setCartQuantity, orderPage, productClasses, productDetail, productPage, receiveOrder, settleCart } from '../repos/orders.ts'
 import { createPayment, paymentOrder } from '../repos/payments.ts'
 import { imageRecommend } from '../repos/posts.ts'
 import { userRanking } from '../repos/users.ts'
@@ -81,6 +82,11 @@ export const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/ShopCar/product', { schema: { body: CartLinesBody, response: cartReply } }, async (request) =>
     ok(cartItems(db, originOf(request), requireUser(request), request.body.ids)),
   )
+
+  app.post('/ShopCar/carNum', { schema: { body: CartNumBody, response: none } }, async (request) => {
+    setCartQuantity(db, requireUser(request), request.body.id, request.body.product_num)
+    return ok(null, '修改成功')
+  })
 
   app.post('/shopCar/carDel', { schema: { body: CartDeleteBody, response: none } }, async (request) => {
     deleteCartLines(db, requireUser(request), request.body.id)

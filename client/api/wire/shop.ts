@@ -156,6 +156,7 @@ export const ProductListQuery = Rec({ page: optionalPage, class_id: Type.Optiona
 export const CartAddBody = Rec({ product_id: Id(), product_num: quantity, sku_id: Type.Optional(Type.Integer({ minimum: 0 })), sku_txt: Type.Optional(Text()) })
 export const CartLinesBody = Rec({ ids })
 export const CartDeleteBody = Rec({ id: ids })
+export const CartNumBody = Rec({ id: Id(), product_num: quantity })
 export const CartPayBody = Rec({ ids: Type.Array(Id(), { maxItems: 200, minItems: 1 }), address_id: Id() })
 export const OrderCreateBody = Rec({ product_id: Id(), address_id: Id(), product_number: quantity, remark: Type.Optional(Text()), sku_id: Type.Optional(Type.Integer({ minimum: 0 })) })
 export const OrderListQuery = Rec({ page: optionalPage, status: Type.Optional(Type.Integer({ minimum: 0, maximum: 4 })) })

@@ -4,6 +4,7 @@ import { useList, type List } from '../../common/list.ts'
 import type { LoadStatus, Paged } from '../../common/paging.ts'
 import { isSignedInUser } from '../../common/session.ts'
 import { accepted } from '../../common/api.ts'
+import { changeAtOnce } from '../../composables/optimistic.ts'
 
 export const DEFAULT_PLACEHOLDER = '说点什么...'
 
@@ -88,16 +89,10 @@ export function commentActions(state: ThreadState, paged: Paged<Comment>, afterS
       void paged.restart()
     },
 
+    /** Shows at once; a refusal puts the thumb back and says why. */
     async toggleThumbs(item: Comment): Promise<void> {
-      if (item.is_thumbs) {
-        if (!accepted(await commentCancelThumbs({ id: item.id }))) return
-        item.is_thumbs = false
-        item.thumbs = Math.max(0, Number(item.thumbs) - 1)
-      } else {
-        if (!accepted(await commentThumbs({ id: item.id }))) return
-        item.is_thumbs = true
-        item.thumbs = Number(item.thumbs) + 1
-      }
+      if (item.is_thumbs) await changeAtOnce(item, { is_thumbs: false, thumbs: Math.max(0, Number(item.thumbs) - 1) }, () => commentCancelThumbs({ id: item.id }))
+      else await changeAtOnce(item, { is_thumbs: true, thumbs: Number(item.thumbs) + 1 }, () => commentThumbs({ id: item.id }))
     },
 
     /** Long press: one's own comment or reply only; a reply goes from its comment's `children`. */

@@ -4,7 +4,7 @@ import { useRecord } from '../../common/record.ts'
 import { loadShownPost, placeholderPost } from '../post/post-view.ts'
 import { useCommentThread } from './comment-thread.ts'
 
-type Loaded = NonNullable<Awaited<ReturnType<typeof loadShownPost>>>
+type Loaded = Exclude<Awaited<ReturnType<typeof loadShownPost>>, { reply: unknown }>
 
 /**
  * What the pages that show a post with its comments share: the post id from the query, the comment
@@ -17,7 +17,7 @@ export function usePostPage<E extends object>(extra: E, applied: (loaded: Loaded
   const state = definePageState({ postId, postDetail: placeholderPost(), ...fields, ...extra })
   const record = useRecord(async () => {
     const loaded = await loadShownPost(postId)
-    if (!loaded) return false
+    if ('reply' in loaded) return loaded.reply
     state.postDetail = loaded.post
     applied(loaded)
     return true

@@ -5,8 +5,9 @@ import type { Post } from '../../api/posts.ts'
 import { session } from '../../common/session.ts'
 import { makePost } from '../../testing/fixtures.ts'
 import { mountOverApp, type TestApp } from '../../testing/harness.ts'
-import { fail, ok, on, type Scripted } from '../../testing/scripted-server.ts'
+import { fail, held, ok, on, type Scripted } from '../../testing/scripted-server.ts'
 import PostList from './post-list.vue'
+import { PLACEHOLDER_HEIGHT } from './arrivals.ts'
 import { userAddFollow } from '../../api/account.ts'
 import { postAddCollection, postCancelCollection, postCheckint, postDel, postNumdownimg, postSetTop, voteUserVote } from '../../api/posts.ts'
 
@@ -197,6 +198,19 @@ describe('collecting', () => {
     expect(root().querySelector('[aria-pressed] span')?.textContent).toBe(String(after))
   })
 
+  it('shows the like before the reply, sends one request for a second tap, and undoes it with the reason when refused', async () => {
+    const reply = held(fail(400, '操作太频繁'))
+    const { app, state } = await mountList({ list: [makePost({ id: 12, uid: 9, is_collection: false, collection_count: 7 })] }, { scripts: [on(postAddCollection, reply.script)] })
+    await app.tap('收藏')
+    expect(state.list[0]).toMatchObject({ is_collection: true, collection_count: 8 })
+    await app.tap('取消收藏')
+    expect([app.server.sent(postAddCollection).length, app.server.sent(postCancelCollection).length]).toEqual([1, 0])
+    reply.release()
+    await app.settle()
+    expect(state.list[0]).toMatchObject({ is_collection: false, collection_count: 7 })
+    expect(app.device.toasts()).toEqual(['操作太频繁'])
+  })
+
   it('sends a signed-out reader to the my tab, which opens sign-in, and still asks the server', async () => {
     const { app } = await mountList({ list: [makePost({ id: 12 })] }, { user: null, scripts: [on(postAddCollection, fail(401, '请先登录'))] })
     await app.tap('收藏')
@@ -211,9 +225,9 @@ describe('action menu', () => {
 
   it.each([
     ['the owner on a topic page', { handle: true, uid: 5 }, others, ['置顶', '关注TA', '删除']],
-    ['the owner on the home feed, own post', {}, own, ['关注TA', '删除']],
+    ['the owner on the home feed, own post', {}, own, ['删除']],
     ['an administrator', { admin: true, uid: 8 }, others, ['关注TA', '删除']],
-    ['the author on a topic page owned by another', { handle: true, uid: 8 }, own, ['关注TA', '删除']],
+    ['the author on a topic page owned by another', { handle: true, uid: 8 }, own, ['删除']],
     ['a stranger', { handle: true, uid: 8 }, others, null],
     ['the owner where the page does not manage posts', { handle: false, uid: 5 }, others, null],
   ])('%s', async (_, props, post, entries) => {
@@ -241,7 +255,7 @@ describe('action menu', () => {
     session.login({ uid: 5, token: 't5', username: '小林' })
     await app.settle()
     await app.tap('更多')
-    expect(menuEntries()).toEqual(['关注TA', '删除'])
+    expect(menuEntries()).toEqual(['删除'])
     session.logout()
     await app.settle()
     expect(root().querySelector('[aria-label="更多"]')).toBeNull()
@@ -331,5 +345,16 @@ describe('long feeds', () => {
     expect(cardIds()).toEqual([1, 2, 3, 4, 5, 6])
     expect(cards().slice(0, 3)).toEqual(shown)
     expect(cardUpdates).toBe(0)
+  })
+
+  it('cards of an appended page that land beyond the near band start as empty blocks of a card\'s height', async () => {
+    const { app, state } = await mountList({ list: [1, 2, 3].map((id) => makePost({ id })) })
+    // Room for three cards below the list's end.
+    app.device.device.nearRoomPx = 3 * PLACEHOLDER_HEIGHT - 1
+    state.list.push(...[4, 5, 6, 7, 8].map((id) => makePost({ id })))
+    await app.settle()
+    const drawn = cards().map((card) => [Number(card.dataset.post), !!card.querySelector('.post-card__author')])
+    expect(drawn).toEqual([[1, true], [2, true], [3, true], [4, true], [5, true], [6, true], [7, false], [8, false]])
+    expect(cards()[6].style.height).toBe(`${PLACEHOLDER_HEIGHT}px`)
   })
 })

@@ -1,21 +1,13 @@
 import { postAddCollection, postCancelCollection, type Post } from '../../api/posts.ts'
-import { accepted } from '../../common/api.ts'
+import { changeAtOnce } from '../../composables/optimistic.ts'
 
 type Collectable = Pick<Post, 'id' | 'uid' | 'is_collection' | 'collection_count'>
 
-/** Counts and the flag change only once the server has agreed, never in advance. */
-export async function collectPost(post: Collectable): Promise<boolean> {
-  const reply = await postAddCollection({ id: post.id, uid: post.uid })
-  if (!accepted(reply)) return false
-  post.is_collection = true
-  post.collection_count = Number(post.collection_count || 0) + 1
-  return true
-}
+const countAfter = (post: Collectable, step: 1 | -1) => Math.max(0, Number(post.collection_count || 0) + step)
 
-export async function uncollectPost(post: Collectable): Promise<boolean> {
-  const reply = await postCancelCollection({ id: post.id })
-  if (!accepted(reply)) return false
-  post.is_collection = false
-  post.collection_count = Math.max(0, Number(post.collection_count || 0) - 1)
-  return true
-}
+/** The heart and its count change at once; a refusal puts them back and says why. */
+export const collectPost = (post: Collectable) =>
+  changeAtOnce(post, { is_collection: true, collection_count: countAfter(post, 1) }, () => postAddCollection({ id: post.id, uid: post.uid }))
+
+export const uncollectPost = (post: Collectable) =>
+  changeAtOnce(post, { is_collection: false, collection_count: countAfter(post, -1) }, () => postCancelCollection({ id: post.id }))

@@ -2,6 +2,7 @@ import { postDetail, type Post, type Vote, type VoteOption } from '../../api/pos
 import { cut, nowSeconds, plainText } from '../../common/format.ts'
 import { collectPost, uncollectPost } from './collect.ts'
 import { keepPost } from './post-store.ts'
+import type { Replied } from '../../common/record.ts'
 
 /** A vote option with the reader's current choice, which only the page knows. */
 export type ChoosableOption = VoteOption & { checked: boolean }
@@ -46,10 +47,12 @@ export const isVip = (user: { vip_expire_time?: number | string } | undefined) =
  * `post/detail` as the post pages apply it: undefined when no post came back (the page keeps what it
  * shows); otherwise the post with every vote choice cleared, and whether its vote has closed.
  */
-export async function loadShownPost(id: number): Promise<{ post: ShownPost; voteClosed: boolean } | undefined> {
-  const { result } = await postDetail({ id })
+/** The post as pages show it, or the reply that brought none (the record-failure state reads it). */
+export async function loadShownPost(id: number): Promise<{ post: ShownPost; voteClosed: boolean } | { reply: Replied }> {
+  const reply = await postDetail({ id })
+  const { result } = reply
   // A record that does not name the post asked for is not that post, however post-like it looks.
-  if (!result || typeof result !== 'object' || String(result.id) !== String(id)) return undefined
+  if (reply.code !== 200 || !result || typeof result !== 'object' || String(result.id) !== String(id)) return { reply }
   const vote = result.vote_id > 0 && result.vote_info ? { ...result.vote_info, options: (result.vote_info.options ?? []).map((o) => ({ ...o, checked: false })) } : result.vote_info
   const post = keepPost<ShownPost>({ ...result, media: Array.isArray(result.media) ? result.media : [], vote_info: vote as ShownVote | null })
   const voteClosed = result.vote_id > 0 && !!result.vote_info && Number(result.vote_info.expire_time) < nowSeconds()

@@ -28,13 +28,14 @@ describe('post share', () => {
   })
 
   it.each([
-    [true, '分享成功'],
-    [false, '分享失败'],
-  ])('reports a share that the service answers %s with a 2000 ms toast', async (result, text) => {
+    [true, true, [{ kind: 'timed', text: '分享成功', durationMs: 2000 }]],
+    [false, false, [{ kind: 'timed', text: '分享失败', durationMs: 2000 }]],
+    ['copied' as const, false, []],
+  ])('reports a share that the service answers %s with a 2000 ms toast, and adds none to a copied link', async (result, shared, notices) => {
     app = await startApp()
     app.device.device.shareResult = result
-    expect(await sharePost({ id: 1, content: 'x', media: [] }, 'qq')).toBe(result)
-    expect(app.device.notices).toEqual([{ kind: 'timed', text, durationMs: 2000 }])
+    expect(await sharePost({ id: 1, content: 'x', media: [] }, 'qq')).toBe(shared)
+    expect(app.device.notices).toEqual(notices)
   })
 })
 

@@ -23,6 +23,8 @@ export type SharedTopic = Pick<Topic, 'id' | 'topic_name' | 'description' | 'bg_
 
 async function shareLink(request: ShareRequest): Promise<boolean> {
   const shared = await platform().share(request)
+  // The platform has already said the link was copied; a verdict would only replace that notice.
+  if (shared === 'copied') return false
   timedToast(shared ? '分享成功' : '分享失败', 2000)
   return shared
 }

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type TestApp } from '../../testing/harness.ts'
-import { fail, ok, on } from '../../testing/scripted-server.ts'
+import { fail, ok, on, type Scripted } from '../../testing/scripted-server.ts'
+import { makePost } from '../../testing/fixtures.ts'
+import { keepPost } from '../post/post-store.ts'
 import { isFreePrice, openFullImages, unlockBalanceFirst, unlockQuotaFirst } from './unlock.ts'
-import { postCheckint, postJfdownimg, postNumdownimg } from '../../api/posts.ts'
+import { postCheckint, postDetail, postJfdownimg, postNumdownimg } from '../../api/posts.ts'
 
 let app: TestApp | undefined
 afterEach(() => app?.unmount())
@@ -11,13 +13,14 @@ const priced = { id: 31, integral: 20 }
 const FULL = ['https://m.example/a.jpg', 'https://m.example/b.jpg', 'https://m.example/c.jpg']
 
 /** Scripts the three unlock calls; each answer is 200 (true) or a refusal. */
-async function start(checkint: boolean, numdown: boolean, jfdown: boolean) {
+async function start(checkint: boolean, numdown: boolean, jfdown: boolean, ...more: Scripted[]) {
   app = await startApp({
     user: { uid: 5 },
     scripts: [
       on(postCheckint, checkint ? ok() : fail(403)),
       on(postNumdownimg, numdown ? ok() : fail(403)),
       on(postJfdownimg, jfdown ? ok() : fail(403)),
+      ...more,
     ],
   })
   return app
@@ -126,6 +129,34 @@ describe('balance-first unlock', () => {
 })
 
 describe('opening the full pictures', () => {
+  const SIGNED = FULL.map((u) => u.replace('/a', '/~full/5.1.x/a').replace('/b', '/~full/5.1.x/b').replace('/c', '/~full/5.1.x/c'))
+
+  it.each([
+    ['a free download', 'list', false, true, false, [true]],
+    ['the detail page', 'detail', false, true, false, [true]],
+    ['a download record, paying 音叶', 'record', false, false, true, [true]],
+    ['a post unlocked before', 'list', true, false, false, []],
+  ] as const)('after %s, opens the addresses the post is read again with, and makes them the live record', async (_name, where, checkint, numdown, jfdown, answers) => {
+    const a = await start(checkint, numdown, jfdown, on(postDetail, ok(makePost({ id: 31, integral: 20, media: SIGNED }))))
+    const live = keepPost(makePost({ id: 31, integral: 20, media: [...FULL] }))
+    a.device.answerDialogs(...answers)
+    await openFullImages(live, live.media, 1, where)
+    expect(a.device.device.previews).toEqual([{ urls: SIGNED, current: 1 }])
+    expect(a.server.sent(postDetail).map((r) => r.fields)).toEqual([{ id: '31' }])
+    expect(live.media).toEqual(SIGNED)
+  })
+
+  it('keeps the addresses it has when the post cannot be read again, and reads nothing for a free post', async () => {
+    const a = await start(true, false, false, on(postDetail, fail(500)))
+    await openFullImages(priced, FULL, 0, 'detail')
+    await openFullImages({ id: 32, integral: 0 }, FULL, 2, 'list')
+    expect(a.device.device.previews).toEqual([
+      { urls: FULL, current: 0 },
+      { urls: FULL, current: 2 },
+    ])
+    expect(a.server.sent(postDetail).map((r) => r.fields)).toEqual([{ id: '31' }])
+  })
+
   it('opens the viewer on the tapped picture, asking the server again on every tap', async () => {
     const a = await start(true, false, false)
     await openFullImages(priced, FULL, 2, 'list')

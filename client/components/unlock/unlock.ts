@@ -1,8 +1,9 @@
 import { platform } from '../../platform/index.ts'
-import { postCheckint, postJfdownimg, postNumdownimg } from '../../api/posts.ts'
+import { postCheckint, postDetail, postJfdownimg, postNumdownimg } from '../../api/posts.ts'
 import { navigateTo } from '../../app/navigator.ts'
 import { confirm, toast } from '../../common/notices.ts'
 import { VIP_URL } from '../../common/page-urls.ts'
+import { keepPost } from '../post/post-store.ts'
 
 export interface Priced {
   id: number
@@ -64,8 +65,22 @@ export async function unlockBalanceFirst(post: Priced): Promise<boolean> {
   return false
 }
 
-/** Opens the viewer on the full-size pictures (no resize suffix) once the quota-first flow grants them. */
-export async function openFullImages(post: Priced, urls: string[], index: number, where: 'list' | 'detail'): Promise<void> {
-  if (!(await unlockQuotaFirst(post, where))) return
-  platform().previewImages(urls, index)
+/**
+ * The addresses to show once a post is unlocked. The server gives a priced post's full-size pictures
+ * only to readers entitled to them, at addresses of their own, so the post is read again; the fresh
+ * record becomes the live one, and every page showing the post shows the full pictures too.
+ */
+async function unlockedPictures(post: Priced, urls: string[]): Promise<string[]> {
+  if (isFreePrice(post.integral)) return urls
+  const fresh = await postDetail({ id: post.id })
+  const media = fresh.code === 200 ? fresh.result?.media : undefined
+  if (!Array.isArray(media) || media.length !== urls.length) return urls
+  keepPost(fresh.result)
+  return media
+}
+
+/** Opens the viewer on the full-size pictures (no resize suffix) once the unlock flow grants them. */
+export async function openFullImages(post: Priced, urls: string[], index: number, where: 'list' | 'detail' | 'record'): Promise<void> {
+  if (!(await (where === 'record' ? unlockBalanceFirst(post) : unlockQuotaFirst(post, where)))) return
+  platform().previewImages(await unlockedPictures(post, urls), index)
 }

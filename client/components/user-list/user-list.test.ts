@@ -3,7 +3,7 @@ import type { UserRow } from '../../api/account.ts'
 import type { LoadStatus } from '../../common/paging.ts'
 import { makeUserRow } from '../../testing/fixtures.ts'
 import { mountOverApp, type TestApp } from '../../testing/harness.ts'
-import { fail, ok, on, type Scripted } from '../../testing/scripted-server.ts'
+import { fail, held, ok, on, type Scripted } from '../../testing/scripted-server.ts'
 import UserList from './user-list.vue'
 import { userAddFollow, userCancelFollow } from '../../api/account.ts'
 
@@ -68,7 +68,7 @@ describe('the follow button of each row', () => {
     expect([buttonText(33), app!.device.toasts()]).toEqual([text, ['操作失败']])
   })
 
-  it('a change lasts while the owner appends to the list, and a fresh list starts from the server', async () => {
+  it('a change lasts while the owner appends to the list and in any later list of the same person', async () => {
     const { state } = await mountList({ list: [makeUserRow({ uid: 34 })], loadStatus: 'loadmore' }, [on(userAddFollow, ok())])
     await tapButton(34)
     state.list.push(makeUserRow({ uid: 35 }))
@@ -76,7 +76,25 @@ describe('the follow button of each row', () => {
     expect([buttonText(34), buttonText(35)]).toEqual(['互相关注', '关注'])
     state.list = [makeUserRow({ uid: 34, has_follow: 0 })]
     await app!.settle()
-    expect(buttonText(34)).toBe('关注')
+    expect(buttonText(34)).toBe('互相关注')
+  })
+
+  it('shows the change before the reply, sends one request for a second tap, and undoes it on a refusal', async () => {
+    const reply = held(fail(400, '关注失败'))
+    await mountList({ list: [makeUserRow({ uid: 36, has_follow: 0 })] }, [on(userAddFollow, reply.script)])
+    await tapButton(36)
+    expect(buttonText(36)).toBe('互相关注')
+    await tapButton(36)
+    expect(app!.server.sent(userAddFollow)).toHaveLength(1)
+    expect(app!.server.sent(userCancelFollow)).toHaveLength(0)
+    reply.release()
+    await app!.settle()
+    expect([buttonText(36), app!.device.toasts()]).toEqual(['关注', ['关注失败']])
+  })
+
+  it('offers the signed-in user no button on their own row', async () => {
+    await mountList({ list: [makeUserRow({ uid: 5, has_follow: 0 }), makeUserRow({ uid: 37, has_follow: 0 })] })
+    expect([buttonText(5), buttonText(37)]).toEqual([null, '关注'])
   })
 })
 

@@ -46,6 +46,14 @@ describe('opening', () => {
     expect(chatPaths()).toEqual([])
   })
 
+  it('invites a first message once an empty conversation has come, and says nothing while it cannot come', async () => {
+    await openChat([on(userChatList, fail(500), ok([]))])
+    expect(app.text()).not.toContain('还没有消息')
+    app.unmount()
+    await openChat([on(userChatList, ok([]))])
+    expect(app.text()).toContain('还没有消息，打个招呼吧')
+  })
+
   it('asks page 1 of the conversation, then marks it read, and titles the bar with the peer', async () => {
     await openChat([on(userChatList, ok([msg(6, '你好')])), on(messageUpdateChatStatus, ok())])
     expect(app.server.last(userChatList)).toMatchObject({ method: 'GET', fields: { page: '1', uid: '6' } })

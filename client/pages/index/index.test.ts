@@ -116,7 +116,7 @@ describe('home feed', () => {
 })
 
 describe('joined-topics strip', () => {
-  it('cuts names to 4 characters and marks the topics the user owns', async () => {
+  it('cuts names to 4 characters, marking the cut, and marks the topics the user owns', async () => {
     app = await startApp({
       user: { uid: 5 },
       scripts: feedScripts([
@@ -124,7 +124,7 @@ describe('joined-topics strip', () => {
       ]),
     })
     const items = Array.from(document.querySelectorAll('.home__topic')).map((el) => el.textContent?.replace(/\s+/g, ''))
-    expect(items).toEqual(['更多家族', '族长城市骑行', '摄影社'])
+    expect(items).toEqual(['更多家族', '族长城市骑行…', '摄影社'])
     await app.tap('摄影社')
     expect(app.top()).toEqual({ path: '/pages/topic/detail', query: { id: '72' } })
   })

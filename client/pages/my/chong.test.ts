@@ -131,18 +131,31 @@ describe('recharge', () => {
     expect(app.server.sent(rechargeCreate)).toEqual([])
   })
 
-  it.each([
-    ['paid', true, ['充值成功!']],
-    ['cancelled', false, ['已取消支付或支付失败']],
-  ])('sends the amount as typed, then the payment order; %s', async (_, paid, toasts) => {
+  it('sends the amount as typed, then the payment order; once paid the balance and ledger are asked again', async () => {
+    app = await open(
+      on(rechargeCreate, ok(31)),
+      on(rechargePay, PAYMENT),
+      on(userUserInfo, ok(makeUserInfo({ uid: 5, integral: 560 })), ok(makeUserInfo({ uid: 5, integral: 659 }))),
+    )
+    app.device.device.payResult = true
+    await app.type('请输入金额', '9.9')
+    app.server.clear()
+    await submit(app)
+    expect(sentPaths()).toEqual(['POST order/chong {"money":"9.9"}', 'GET order/payji {"order_id":"31"}', 'GET user/userInfo {}', 'GET post/jifenlist {"type":"2"}'])
+    expect(app.device.device.payments).toEqual([PAYMENT])
+    expect(app.device.toasts()).toEqual(['充值成功!'])
+    expect(document.querySelector('.chong__integral')?.textContent).toBe('659')
+    expect(app.device.device.loading).toBe(false)
+  })
+
+  it('a cancelled payment says so and asks nothing more', async () => {
     app = await open(on(rechargeCreate, ok(31)), on(rechargePay, PAYMENT))
-    app.device.device.payResult = paid
+    app.device.device.payResult = false
     await app.type('请输入金额', '9.9')
     app.server.clear()
     await submit(app)
     expect(sentPaths()).toEqual(['POST order/chong {"money":"9.9"}', 'GET order/payji {"order_id":"31"}'])
-    expect(app.device.device.payments).toEqual([PAYMENT])
-    expect(app.device.toasts()).toEqual(toasts)
+    expect(app.device.toasts()).toEqual(['已取消支付或支付失败'])
     expect(app.device.device.loading).toBe(false)
   })
 

@@ -30,7 +30,7 @@ describe('the fans, follows and liked-posts pages', () => {
 
   it.each([
     { reply: page([], 1, 0), shows: '暂无用户' },
-    { reply: fail(500, '服务器错误'), shows: '上拉加载更多' },
+    { reply: fail(500, '服务器错误'), shows: '点击重试' },
   ])('an empty fans list shows "$shows"', async ({ reply, shows }) => {
     app = await startApp({ route: '/pages/my/fans', user: { uid: 5 }, scripts: [on(userUserFans, reply)] })
     expect(app.text()).toContain(shows)

@@ -39,10 +39,17 @@ const counters = () => Array.from(document.querySelectorAll('.my__counter')).map
 const card = () => document.querySelector('.my__card')?.textContent?.replace(/\s+/g, '') ?? null
 
 describe('signed out', () => {
-  it('opens sign-in on every show, also after backing out of it, and asks nothing', async () => {
+  it('opens sign-in each time the tab is chosen, and backing out of it returns to the tab the user was on', async () => {
     app = await startApp({ route: '/pages/my/my' })
     expect(app.stack()).toEqual(['/pages/my/my', '/pages/user/login'])
     await app.back()
+    expect(app.stack()).toEqual(['/pages/index/index'])
+    await app.tap('广场')
+    await app.tap('我的')
+    expect(app.stack()).toEqual(['/pages/my/my', '/pages/user/login'])
+    await app.back()
+    expect(app.stack()).toEqual(['/pages/more/more'])
+    await app.tap('我的')
     expect(app.stack()).toEqual(['/pages/my/my', '/pages/user/login'])
     expect(app.server.sent(userUserInfo)).toEqual([])
   })
@@ -53,7 +60,6 @@ describe('signed out', () => {
     session.logout()
     await app.tap('动态')
     await app.tap('我的')
-    await app.back()
     expect(app.stack()).toEqual(['/pages/my/my', '/pages/user/login'])
     expect(counters()).toEqual(['粉丝', '关注', '作品', '音叶', '下载'])
     expect(app.text()).toContain('登录')

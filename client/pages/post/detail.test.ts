@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type TestApp } from '../../testing/harness.ts'
-import { fail, ok, on, page, type Script, type TransportFailure } from '../../testing/scripted-server.ts'
-import { makeComment, makePost, makeVotePost } from '../../testing/fixtures.ts'
+import { fail, held, ok, on, page, type Script, type TransportFailure } from '../../testing/scripted-server.ts'
+import { makeComment, makePost, makeUserInfo, makeVotePost } from '../../testing/fixtures.ts'
 import { fieldWith, leaveField, longPress } from '../../testing/gestures.ts'
 import type { Comment, Post, Vote } from '../../api/posts.ts'
-import { userAddFollow, userCancelFollow } from '../../api/account.ts'
-import { commentCancelThumbs, commentDel, commentList, commentThumbs, postAddCollection, postAddComment, postCheckint, postDetail, postJoinTopicPost, postQrCode, voteUserVote } from '../../api/posts.ts'
+import { userAddFollow, userCancelFollow, userUserInfoById } from '../../api/account.ts'
+import { commentCancelThumbs, commentDel, commentList, commentThumbs, postAddCollection, postAddComment, postCheckint, postDetail, postJoinTopicPost, postList, postQrCode, voteUserVote } from '../../api/posts.ts'
 
 let app: TestApp
 afterEach(() => app?.unmount())
@@ -131,6 +131,30 @@ describe('following the author', () => {
     expect(app.server.last(userCancelFollow).fields).toEqual({ id: 9 })
     expect(app.text()).toContain('关注')
     expect(app.text()).not.toContain('已关注')
+  })
+})
+
+describe('following across pages', () => {
+  it('a follow made here shows at once on the author\'s home page, with one request', async () => {
+    const reply = held(ok())
+    await open(makePost({ id: POST_ID, uid: 9, is_follow: false }))
+    app.server.on(userAddFollow, reply.script)
+    app.server.on(userUserInfoById, ok(makeUserInfo({ uid: 9, is_follow: false })))
+    app.server.on(postList, page([]))
+    await app.tap('关注')
+    expect(app.text()).toContain('已关注')
+    document.querySelector<HTMLElement>('.author__avatar')!.click()
+    await app.settle()
+    expect(app.top().path).toBe('/pages/user/home')
+    expect(document.querySelector('.user-home__follow')?.textContent?.trim()).toBe('已关注')
+    reply.release()
+    await app.settle()
+    expect(app.server.sent(userAddFollow)).toHaveLength(1)
+  })
+
+  it('the reader\'s own post offers no "关注"', async () => {
+    await open(makePost({ id: POST_ID, uid: ME, is_follow: false }))
+    expect(document.querySelector('.follow')).toBeNull()
   })
 })
 

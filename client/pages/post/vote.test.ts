@@ -109,4 +109,21 @@ describe('publishing a vote', () => {
     await app.open('/pages/post/vote?topic_id=12')
     expect((document.querySelector('input[placeholder="添加标题"]') as HTMLInputElement).value).toBe('')
   })
+
+  it.each([
+    ['no result', ok(null)],
+    ['a result without an id', ok({} as { id: number })],
+    ['an id that is text', ok({ id: '甲' as unknown as number })],
+  ])('a reply with %s keeps the page and its draft, and back still leaves it', async (_, answer) => {
+    await open('/pages/post/vote?topic_id=12', [answer])
+    await fill('去哪', '东', '西')
+    await app.tap('下一步')
+    await app.tap('发布')
+    expect(app.top().path).toBe('/pages/post/vote')
+    expect(app.device.device.loading).toBe(false)
+    await app.back()
+    expect(app.stack()).toEqual(['/pages/index/index'])
+    await app.open('/pages/post/vote?topic_id=12')
+    expect((document.querySelector('input[placeholder="选项1"]') as HTMLInputElement).value).toBe('东')
+  })
 })

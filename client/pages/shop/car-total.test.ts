@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type TestApp } from '../../testing/harness.ts'
-import { ok, on } from '../../testing/scripted-server.ts'
+import { fail, ok, on } from '../../testing/scripted-server.ts'
 import { makeCartItem } from '../../testing/fixtures.ts'
 import { cartLines, cartPay } from '../../api/shop.ts'
 
@@ -35,4 +35,12 @@ describe('settlement', () => {
     expect(app.device.toasts()).toEqual(toasts)
     expect(app.top().path).toBe(top)
   })
+})
+
+it('offers a retry when the lines cannot be had, and asks for the same lines again', async () => {
+  app = await startApp({ route: '/pages/shop/car-total?ids=4', user: { uid: 5 }, scripts: [on(cartLines, fail(500), ok([makeCartItem({ id: 4, product_num: 3 })]))] })
+  expect(app.text()).toContain('加载失败，请检查网络后重试')
+  await app.tap('重新加载')
+  expect(app.server.sent(cartLines).map((r) => r.fields)).toEqual([{ ids: ['4'] }, { ids: ['4'] }])
+  expect(app.text()).toContain('x 3')
 })

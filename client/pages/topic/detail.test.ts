@@ -4,8 +4,8 @@ import { makePost } from '../../testing/fixtures.ts'
 import { startApp, type TestApp } from '../../testing/harness.ts'
 import { longPress } from '../../testing/gestures.ts'
 import { fail, held, ok, on, page, type RecordedRequest, type Script, type Scripted } from '../../testing/scripted-server.ts'
-import { postList as postListEndpoint } from '../../api/posts.ts'
-import { postTopPostDel, topicDetail, topicJoinTopic, type TopicDetail } from '../../api/topics.ts'
+import { postList as postListEndpoint, postSetTop } from '../../api/posts.ts'
+import { postTopPostDel, topicDetail, topicJoinTopic, topicMyJoinedStrip, type TopicDetail } from '../../api/topics.ts'
 
 let app: TestApp
 afterEach(() => app?.unmount())
@@ -82,12 +82,6 @@ describe('loading the topic page', () => {
     expect(tabText('最新')).toContain('最新-1')
   })
 
-  it('keeps the skeleton when the topic cannot come', async () => {
-    await openTopic({ scripts: [on(topicDetail, fail(404, '家族不存在'))] })
-    expect(document.querySelector('[aria-busy="true"]')).not.toBeNull()
-    expect(app.text()).not.toContain('最新')
-  })
-
   it('uses scene before id', async () => {
     await openTopic({ query: `id=3&scene=${TOPIC_ID}` })
     expect(app.server.sent(topicDetail).map((r) => r.fields.id)).toEqual([String(TOPIC_ID)])
@@ -156,7 +150,7 @@ describe('the two tabs', () => {
     document.querySelector<HTMLElement>('[data-tab="最新"] [aria-label="更多"]')!.click()
     await app.settle()
     expect(app.text()).toContain('置顶')
-    expect(app.text()).toContain('关注TA')
+    expect(app.text()).toContain('删除')
   })
 })
 
@@ -203,6 +197,17 @@ describe('pinned posts and discussions', () => {
     expect(app.top().path).toBe('/pages/topic/detail')
   })
 
+  it('a card the owner pins from its menu heads the pinned rows at once', async () => {
+    const pins = [makePost({ id: 501, title: '新手请先看这里', topic_id: TOPIC_ID })]
+    await openTopic({ user: { uid: 9 }, detail: { uid: 9, top_post: pins }, scripts: [on(postSetTop, ok())] })
+    document.querySelector<HTMLElement>('[data-tab="最新"] [aria-label="更多"]')!.click()
+    await app.settle()
+    await app.tap('置顶')
+    expect(app.device.notices).toContainEqual({ kind: 'success', text: '成功设为置顶' })
+    expect(Array.from(document.querySelectorAll('[data-pin] span:last-child')).map((el) => el.textContent)).toEqual(['最新-1', '新手请先看这里'])
+    expect(app.server.sent(topicDetail)).toHaveLength(1)
+  })
+
   it('sends nothing when the unpin question is cancelled', async () => {
     await openTopic({ detail: { top_post: pins } })
     app.device.answerDialogs(false)
@@ -225,15 +230,23 @@ describe('the "+" button', () => {
     expect(app.device.dialogs.map((d) => d.content)).toEqual(dialogs)
   })
 
-  it('joins after "加入家族" and then opens the pop-up, the member count unchanged', async () => {
+  it('joins after "加入家族" with the reply\'s word and one more member, then opens the pop-up', async () => {
     await openTopic({ detail: { is_join: false }, scripts: [on(topicJoinTopic, ok(null, '加入成功'))] })
     await app.tap('发布')
     expect(app.device.dialogs).toEqual([{ title: '', content: '是否加入【胶片不死】?', confirmText: '加入家族', cancelText: '取消' }])
     expect(app.server.sent(topicJoinTopic).map((r) => [r.method, r.fields])).toEqual([['POST', { id: TOPIC_ID }]])
-    expect(app.text()).toContain('128人已加入')
+    expect(app.text()).toContain('129人已加入')
+    expect(app.device.toasts()).toEqual(['加入成功'])
     await app.tap('发布')
     expect(app.text()).toContain('发布帖子')
     expect(app.device.dialogs).toHaveLength(1)
+  })
+
+  it('a topic joined here joins the home strip beneath, without asking for the strip again', async () => {
+    await openTopic({ detail: { is_join: false }, scripts: [on(topicJoinTopic, ok(null, '加入成功')), on(topicMyJoinedStrip, page([]))] })
+    await app.tap('发布')
+    expect(Array.from(document.querySelectorAll('.home__topic-name')).map((el) => el.textContent)).toEqual(['更多家族', '胶片不死'])
+    expect(app.server.sent(topicMyJoinedStrip)).toHaveLength(1)
   })
 
   it.each([

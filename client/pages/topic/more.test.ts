@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { makeTopic } from '../../testing/fixtures.ts'
+import { makeTopic, makeTopicDetail } from '../../testing/fixtures.ts'
 import { startApp, type TestApp } from '../../testing/harness.ts'
 import { ok, on, page, type RecordedRequest, type Scripted } from '../../testing/scripted-server.ts'
 import { linkList, type Link } from '../../api/links.ts'
-import { topicClassList, topicClassTopicAreImg, topicHot, type ClassTopic } from '../../api/topics.ts'
+import { postList } from '../../api/posts.ts'
+import { topicClassList, topicClassTopicAreImg, topicDetail, topicHot, topicJoinTopic, type ClassTopic } from '../../api/topics.ts'
 
 let app: TestApp
 afterEach(() => app?.unmount())
@@ -23,9 +24,10 @@ const classTopics = (req: RecordedRequest) => {
 }
 
 /** Later scripts of an endpoint replace the usual ones. */
-async function openMore(scripts: Scripted[] = []) {
+async function openMore(scripts: Scripted[] = [], user?: { uid: number }) {
   app = await startApp({
     route: '/pages/topic/more',
+    user,
     scripts: [
       on(linkList, page([banner({})])),
       on(topicHot, ok([{ ...makeTopic({ id: 7, topic_name: '猫奴俱乐部' }), user_num: 99, post_num: 5 }])),
@@ -100,5 +102,21 @@ describe('topic discovery', () => {
     await app.settle()
     expect(app.top().path).toBe(path)
     expect(app.device.device.miniPrograms).toEqual(miniPrograms)
+  })
+})
+
+describe('after joining', () => {
+  it('a hot topic joined on its page shows one more member once back, without asking again', async () => {
+    await openMore([
+      on(topicDetail, ok(makeTopicDetail({ id: 7, topic_name: '猫奴俱乐部', is_join: false, user_count: 99 }))),
+      on(postList, page([])),
+      on(topicJoinTopic, ok(null, '加入成功')),
+    ], { uid: 5 })
+    await app.tap('猫奴俱乐部')
+    expect(app.top().path).toBe('/pages/topic/detail')
+    await app.tap('发布')
+    await app.back()
+    expect(document.querySelector('.discover-topics__hot-count')?.textContent).toBe('100位成员')
+    expect(app.server.sent(topicHot)).toHaveLength(1)
   })
 })

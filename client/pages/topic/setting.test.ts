@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { pathsAround } from '../../testing/gestures.ts'
 import { startApp, type TestApp } from '../../testing/harness.ts'
-import { fail, ok, on } from '../../testing/scripted-server.ts'
-import { makeTopicDetail } from '../../testing/fixtures.ts'
-import { topicDetail, topicTopicDel, topicUserTopicDel } from '../../api/topics.ts'
+import { fail, ok, on, page } from '../../testing/scripted-server.ts'
+import { makeTopic, makeTopicDetail } from '../../testing/fixtures.ts'
+import { topicDetail, topicMyJoinedStrip, topicTopicDel, topicUserTopicDel } from '../../api/topics.ts'
 
 let app: TestApp
 afterEach(() => {
@@ -85,5 +85,25 @@ describe('leaving', () => {
     await app.tap('退出家族')
     expect(app.server.sent(topicUserTopicDel)).toHaveLength(sent)
     expect(app.top().path).toBe('/pages/topic/setting')
+  })
+})
+
+describe('the home strip after leaving or dissolving', () => {
+  it.each([
+    ['退出家族', { is_join: true }],
+    ['解散家族', { uid: ME }],
+  ] as const)('%s takes the topic off the strip without asking for it again', async (action, topic) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    await openAs(topic, [
+      on(topicUserTopicDel, ok()),
+      on(topicTopicDel, ok()),
+      on(topicMyJoinedStrip, page([makeTopic({ id: 30, topic_name: '跑步家族' }), makeTopic({ id: 31, topic_name: '摄影社' })])),
+    ])
+    await app.tap(action)
+    await vi.advanceTimersByTimeAsync(1500)
+    await app.settle()
+    expect(app.stack()).toEqual(['/pages/index/index'])
+    expect(Array.from(document.querySelectorAll('.home__topic-name')).map((el) => el.textContent)).toEqual(['更多家族', '摄影社'])
+    expect(app.server.sent(topicMyJoinedStrip)).toHaveLength(1)
   })
 })

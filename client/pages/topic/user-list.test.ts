@@ -36,6 +36,21 @@ describe('the member list', () => {
     expect(app.text()).toContain('没有更多了')
   })
 
+  it('shows the owner and an administrator once each, though the member pages list them too', async () => {
+    app = await startApp({
+      route: '/pages/topic/user-list?id=31',
+      scripts: [
+        on(topicDetail, ok({ id: 31, userInfo: user(9, '林族长'), admin_list: [user(21, '王管理')] } as TopicDetail)),
+        on(topicUser, page([
+          { uid: 9, username: '林族长', avatar: '', gender: '', is_admin: false },
+          { uid: 21, username: '王管理', avatar: '', gender: '', is_admin: true },
+          { uid: 41, username: '成员1', avatar: '', gender: '', is_admin: false },
+        ])),
+      ],
+    })
+    expect(app.text()).toMatch(/^族长 林族长 管理员 王管理 成员 成员1 /)
+  })
+
   it('hides "管理员" when the topic has none', async () => {
     await openMembers([])
     expect(headings()).toEqual(['族长', '成员'])

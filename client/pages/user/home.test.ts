@@ -136,6 +136,12 @@ describe('the header buttons', () => {
     expect(app.device.toasts()).toEqual(toasts)
   })
 
+  it('offers a user neither "关注" nor "私信" on their own home page', async () => {
+    await openHome({ uid: 5 })
+    expect(document.querySelector('.user-home__follow')).toBeNull()
+    expect(app.text()).not.toContain('私信')
+  })
+
   it('opens the chat with the user as a record', async () => {
     await openHome()
     await app.tap('私信')

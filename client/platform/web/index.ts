@@ -1,5 +1,6 @@
 import type { Platform } from '../types.ts'
 import { createCanvasSurface } from './drawing.ts'
+import { onFirstUse } from './first-use.ts'
 import { createWebHistory } from './history.ts'
 import { request, upload } from './http.ts'
 import { webNotices } from './notices.ts'
@@ -45,32 +46,56 @@ function drawsWebp(): boolean {
   }
 }
 
-/** One observer for every watched element: a band of two screens above and below what is shown. */
-function nearWatcher(): Platform['watchNear'] {
+/** The element that clips and scrolls `element`: a page's own scroller, or none for the window. */
+function scrollerOf(element: Element): Element | null {
+  for (let el = element.parentElement; el; el = el.parentElement) {
+    const overflow = getComputedStyle(el).overflowY
+    if (overflow === 'auto' || overflow === 'scroll') return el
+  }
+  return null
+}
+
+/**
+ * One observer per scroller and band. The band is measured against the scroller that clips the
+ * element: a margin on the window would not reach cards the page's scroller hides.
+ */
+export function nearWatcher(): Platform['watchNear'] {
   const listeners = new Map<Element, (near: boolean, height: number) => void>()
-  let observer: IntersectionObserver | undefined
-  return (element, onChange) => {
-    observer ??= new IntersectionObserver(
-      (entries) => {
-        for (const entry of entries) listeners.get(entry.target)?.(entry.isIntersecting, entry.boundingClientRect.height)
-      },
-      { rootMargin: '200% 0px' },
-    )
+  const observers = new Map<string, IntersectionObserver>()
+  const roots = new WeakMap<Element, number>()
+  let nextRoot = 1
+  function observerFor(root: Element | null, screens: number): IntersectionObserver {
+    if (root && !roots.has(root)) roots.set(root, nextRoot++)
+    const key = `${root ? roots.get(root) : 0}:${screens}`
+    let observer = observers.get(key)
+    if (!observer) {
+      observer = new IntersectionObserver(
+        (entries) => {
+          for (const entry of entries) listeners.get(entry.target)?.(entry.isIntersecting, entry.boundingClientRect.height)
+        },
+        { root, rootMargin: `${screens * 100}% 0px` },
+      )
+      observers.set(key, observer)
+    }
+    return observer
+  }
+  return (element, onChange, screens = 2) => {
+    const observer = observerFor(scrollerOf(element), screens)
     listeners.set(element, onChange)
     observer.observe(element)
     return () => {
-      listeners.delete(element)
-      observer?.unobserve(element)
+      if (listeners.get(element) === onChange) listeners.delete(element)
+      observer.unobserve(element)
     }
   }
 }
 
-/**
- * Device services no first screen uses arrive with their first use. A part that cannot be fetched
- * (offline before it was ever cached) answers as the service itself answers a failure.
- */
-export function onFirstUse<M, R>(load: () => Promise<M>, use: (m: M) => Promise<R>, failed: R): Promise<R> {
-  return load().then(use, () => failed)
+function nearRoom(element: Element): number {
+  const root = scrollerOf(element)
+  const shown = root ? root.getBoundingClientRect() : { bottom: window.innerHeight, height: window.innerHeight }
+  // A page that is not on screen has no band yet; what arrives there is drawn as it always was.
+  if (shown.height === 0) return Infinity
+  return shown.bottom + 2 * shown.height - element.getBoundingClientRect().top
 }
 
 export function createWebPlatform(): Platform {
@@ -109,12 +134,12 @@ export function createWebPlatform(): Platform {
     pay: (provider, orderInfo) => onFirstUse(() => import('./pay.ts'), (m) => m.webPay(provider, orderInfo), false),
     oauth: { login: (provider) => onFirstUse(() => import('./oauth.ts'), (m) => m.webOAuthLogin(provider), null) },
     // The viewer and its styles come with the first picture opened, not with the first screen.
-    previewImages: (urls, current) => void import('./image-viewer.ts').then((m) => m.showImageViewer(urls, current)),
+    previewImages: (urls, current) => void onFirstUse(() => import('./image-viewer.ts'), async (m) => m.showImageViewer(urls, current), undefined),
     saveToAlbum: (url) => onFirstUse(() => import('./save.ts'), (m) => m.saveToAlbum(url), false),
     download: (url) => onFirstUse(() => import('./save.ts'), (m) => m.download(url), null),
     createDrawingSurface: createCanvasSurface,
     pickFiles,
-    pickPlace: () => import('./pick-place.ts').then((m) => m.pickPlace()),
+    pickPlace: () => onFirstUse(() => import('./pick-place.ts'), (m) => m.pickPlace(), null),
     cache: {
       size: () => onFirstUse(() => import('./cache.ts'), (m) => m.webCache.size(), 0),
       clear: () => onFirstUse(() => import('./cache.ts'), (m) => m.webCache.clear(), undefined),
@@ -127,6 +152,7 @@ export function createWebPlatform(): Platform {
     onForeground: (fn) => void foreground.push(fn),
     onBackground: (fn) => void background.push(fn),
     watchNear: nearWatcher(),
+    nearRoom,
     network: {
       online: () => navigator.onLine,
       onChange(fn) {

@@ -1,3 +1,4 @@
+import { onFirstUse } from './first-use.ts'
 import type { Notices } from '../types.ts'
 
 // The kit's toasts arrive with the first notice shown: a first screen rarely has one. Every notice
@@ -9,20 +10,47 @@ const withToasts = (show: (m: typeof import('./toasts.ts')) => unknown): void =>
   void kit.then(show, () => (kit = undefined))
 }
 
+// The kit shows one toast at a time: a message replaces the loading toast, and hiding the loading
+// afterwards must leave that message up (a refusal shown while loading would otherwise vanish).
+let loadingShown = false
+const message = (show: (m: typeof import('./toasts.ts')) => unknown): void =>
+  withToasts((m) => {
+    loadingShown = false
+    show(m)
+  })
+
 export const webNotices: Notices = {
-  toast: (text) => withToasts((m) => m.showToast({ message: text, wordBreak: 'break-word' })),
-  successToast: (text) => withToasts((m) => m.showSuccessToast(text)),
-  errorToast: (text) => withToasts((m) => m.showFailToast(text)),
-  timedToast: (text, durationMs) => withToasts((m) => m.showToast({ message: text, duration: durationMs })),
-  async confirm({ title, content, confirmText, cancelText, showCancel = true, danger = false }) {
-    const { dialogClosedByBack, showConfirmDialog, showDialog } = await import('./dialog.ts')
-    const open = showCancel ? showConfirmDialog : showDialog
-    return dialogClosedByBack(() =>
-      open({ title, message: content, confirmButtonText: confirmText ?? '确定', cancelButtonText: cancelText ?? '取消', ...(danger ? { confirmButtonColor: '#d9001b' } : {}) }),
-    )
-  },
-  showLoading: (title) => withToasts((m) => m.showLoadingToast({ message: title, forbidClick: true, duration: 0 })),
-  hideLoading: () => withToasts((m) => m.closeToast()),
+  toast: (text) => message((m) => m.showToast({ message: text, wordBreak: 'break-word' })),
+  successToast: (text) => message((m) => m.showSuccessToast(text)),
+  errorToast: (text) => message((m) => m.showFailToast(text)),
+  timedToast: (text, durationMs) => message((m) => m.showToast({ message: text, duration: durationMs })),
+  // A dialog or sheet whose code cannot be fetched answers as one the user dismissed.
+  confirm: ({ title, content, confirmText, cancelText, showCancel = true, danger = false }) =>
+    onFirstUse(
+      () => import('./dialog.ts'),
+      ({ dialogClosedByBack, showConfirmDialog, showDialog }) =>
+        dialogClosedByBack(() =>
+          (showCancel ? showConfirmDialog : showDialog)({
+            title,
+            message: content,
+            confirmButtonText: confirmText ?? '确定',
+            cancelButtonText: cancelText ?? '取消',
+            ...(danger ? { confirmButtonColor: '#d9001b' } : {}),
+          }),
+        ),
+      false,
+    ),
+  showLoading: (title) =>
+    withToasts((m) => {
+      loadingShown = true
+      m.showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+    }),
+  hideLoading: () =>
+    withToasts((m) => {
+      if (!loadingShown) return
+      loadingShown = false
+      m.closeToast()
+    }),
   // Fetched on first use: few pages open a sheet, and the first screen needs none.
-  actionSheet: (options) => import('./action-sheet.ts').then((m) => m.showActionSheet(options)),
+  actionSheet: (options) => onFirstUse(() => import('./action-sheet.ts'), (m) => m.showActionSheet(options), null),
 }

@@ -34,14 +34,15 @@ describe('the demo payment sheet', () => {
   })
 
   it.each([
-    { name: 'cancelled', setup: () => void (sheet.confirm = false), info: order, sheets: 1, posts: 0 },
-    { name: 'refused by the server', setup: () => void (settleReply = { code: 400, msg: '库存不足', result: null }), info: order, sheets: 1, posts: 1 },
-    { name: 'an error reply instead of a payment order', setup: () => {}, info: '{"code":401,"msg":"请先登录","result":null}', sheets: 0, posts: 0 },
-    { name: 'a body that is not JSON', setup: () => {}, info: '<html>502</html>', sheets: 0, posts: 0 },
+    { name: 'cancelled, telling the server so', setup: () => void (sheet.confirm = false), info: order, sheets: 1, posts: ['cancel'] },
+    { name: 'refused by the server', setup: () => void (settleReply = { code: 400, msg: '库存不足', result: null }), info: order, sheets: 1, posts: ['confirm'] },
+    { name: 'an error reply instead of a payment order', setup: () => {}, info: '{"code":401,"msg":"请先登录","result":null}', sheets: 0, posts: [] },
+    { name: 'a body that is not JSON', setup: () => {}, info: '<html>502</html>', sheets: 0, posts: [] },
   ])('answers false when $name', async ({ setup, info, sheets, posts }) => {
     setup()
     expect(await webPay('alipay', info)).toBe(false)
     expect(sheet.shown).toHaveLength(sheets)
-    expect(posted).toHaveLength(posts)
+    await vi.waitFor(() => expect(posted.map((p) => p.url.replace(/.*\/demo\/pay\//, ''))).toEqual(posts))
+    for (const p of posted) expect(p.body).toEqual({ pay_id: 12, pay_key: 'k-1' })
   })
 })

@@ -40,6 +40,8 @@ export async function webPay(provider: 'alipay', orderInfo: unknown): Promise<bo
       cancelButtonText: '取消',
     })
   } catch {
+    // Tells the server at once, so the order stops holding its stock; the outcome is failure either way.
+    void request({ method: 'POST', url: `${appConfig.domain}demo/pay/cancel`, body: { pay_id: order.pay_id, pay_key: order.pay_key }, timeoutMs: 60000 }).catch(() => undefined)
     return false
   }
   try {

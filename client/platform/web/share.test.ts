@@ -44,11 +44,9 @@ describe('web share', () => {
   it.each([
     ['has no share sheet', () => {}],
     ['refuses to share', () => withShare(async () => { throw new DOMException('no', 'NotAllowedError') })],
-  ])('copies the link when the browser %s, says so, and does not claim a share', async (_, setup) => {
+  ])('copies the link when the browser %s, says so, and answers that it copied', async (_, setup) => {
     setup()
-    const result = webShare(req)
-    await vi.runAllTimersAsync()
-    expect(await result).toBe(false)
+    expect(await webShare(req)).toBe('copied')
     expect(copied).toEqual([req.href])
     expect(toasts).toEqual(['当前浏览器无法直接分享，链接已复制，请粘贴发送'])
   })

@@ -3,8 +3,6 @@ import type { ShareRequest } from '../types.ts'
 
 const COPY_NOTICE_MS = 1800
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
-
 async function copyText(text: string): Promise<boolean> {
   try {
     await navigator.clipboard.writeText(text)
@@ -16,11 +14,10 @@ async function copyText(text: string): Promise<boolean> {
 
 /**
  * The browser cannot open WeChat or QQ itself. Where it has a share sheet (Web Share API) the user
- * picks the app there; otherwise the link is copied for the user to paste. Only a completed share
- * counts as success: a copied link is not a share, so it answers false once the user has read that
- * the link was copied (the caller's own result toast would otherwise replace that notice at once).
+ * picks the app there; otherwise the link is copied for the user to paste. A copied link is neither
+ * a share nor a failure: it answers 'copied', so the caller adds no verdict of its own to the notice.
  */
-export async function webShare(req: ShareRequest): Promise<boolean> {
+export async function webShare(req: ShareRequest): Promise<boolean | 'copied'> {
   const data: ShareData = { title: req.title, text: req.summary, url: req.href }
   if (typeof navigator.share === 'function' && (navigator.canShare?.(data) ?? true)) {
     try {
@@ -33,6 +30,5 @@ export async function webShare(req: ShareRequest): Promise<boolean> {
   }
   if (!(await copyText(req.href))) return false
   webNotices.timedToast('当前浏览器无法直接分享，链接已复制，请粘贴发送', COPY_NOTICE_MS)
-  await wait(COPY_NOTICE_MS)
-  return false
+  return 'copied'
 }

@@ -58,7 +58,7 @@ describe('accounts and messages seed', () => {
     const num = (await app.inject({ method: 'POST', url: '/api/message/num', headers: { token } })).json().result
     expect(num.follow).toBeGreaterThan(0)
     expect(num.sys_msg_list.length).toBeGreaterThan(0)
-    expect(num.article_msg_list[0].content).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/articles\/\d\.html$/)
+    expect(num.article_msg_list[0].content).toMatch(/^http:\/\/127\.0\.0\.1(:\d+)?\/uploads\/articles\/\d\.html$/)
     expect(num.chat_msg_list.map((c: { user_info: { uid: number } }) => c.user_info.uid)).toEqual(expect.arrayContaining([2, 3, 6, 7]))
     expect(db.prepare('SELECT id FROM agreements ORDER BY id').pluck().all()).toEqual([1, 2, 3, 4, 5])
     expect(db.prepare('SELECT DISTINCT type FROM links ORDER BY type').pluck().all()).toEqual([1, 3])

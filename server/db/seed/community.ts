@@ -254,6 +254,8 @@ function videoFrames(hue: number): (frame: number) => Pixel {
 
 interface Media {
   pictures: string[]
+  /** A copy of a seed picture at an address of its own: a priced post's pictures are its own, shown by no free post. */
+  ownCopy: (picture: string, rel: string) => string
   covers: string[]
   backgrounds: string[]
   classCovers: string[]
@@ -263,10 +265,15 @@ interface Media {
 async function writeSeedMedia(config: ServerConfig): Promise<Media> {
   const write = async (rel: string, svg: string, quality?: number) => writeMedia(config, `seed/${rel}`, await jpeg(svg, quality))
   const pictures: string[] = []
+  const pictureBytes = new Map<string, Buffer>()
   for (let i = 0; i < 16; i++) {
     const tall = i % 4 === 3
-    pictures.push(await write(`pictures/${i + 1}.jpg`, sceneSvg(960, tall ? 1280 : 960, (i * 47) % 360, i)))
+    const bytes = await jpeg(sceneSvg(960, tall ? 1280 : 960, (i * 47) % 360, i))
+    const stored = writeMedia(config, `seed/pictures/${i + 1}.jpg`, bytes)
+    pictureBytes.set(stored, bytes)
+    pictures.push(stored)
   }
+  const ownCopy = (picture: string, rel: string) => writeMedia(config, `seed/${rel}`, pictureBytes.get(picture)!)
   const covers: string[] = []
   for (let i = 0; i < 12; i++) covers.push(await write(`covers/${i + 1}.jpg`, sceneSvg(400, 400, (i * 31 + 10) % 360, i + 3)))
   const backgrounds: string[] = []
@@ -282,7 +289,7 @@ async function writeSeedMedia(config: ServerConfig): Promise<Media> {
   }
   // The poster's default picture for posts without media, at the address the client builds.
   writeMedia(config, 'default_shre_bg.jpg', await jpeg(sceneSvg(900, 720, 200, 2), 82))
-  return { pictures, covers, backgrounds, classCovers, videos }
+  return { pictures, ownCopy, covers, backgrounds, classCovers, videos }
 }
 
 function seedCommunity(db: DB, media: Media): void {
@@ -375,6 +382,7 @@ function seedCommunity(db: DB, media: Media): void {
     const postMedia =
       kind === 1 ? Array.from({ length: pictureCount }, (_, k) => media.pictures[(start + k) % media.pictures.length]) : kind === 2 ? [pick(media.videos)] : []
     const priced = kind === 1 && random() < 0.25
+    const shown = priced ? postMedia.map((picture, k) => media.ownCopy(picture, `priced/${i + 1}-${k + 1}.jpg`)) : postMedia
     const place = random() < 0.3 ? pick(PLACES) : undefined
     const at = times[i]
     const postId = Number(
@@ -382,7 +390,7 @@ function seedCommunity(db: DB, media: Media): void {
         author,
         kind,
         text,
-        JSON.stringify(postMedia),
+        JSON.stringify(shown),
         topic?.id ?? null,
         discussId,
         priced ? pick([5, 10, 20, 30, 50]) : 0,

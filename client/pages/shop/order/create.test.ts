@@ -43,7 +43,7 @@ describe('order page', () => {
     expect(app.server.sent(orderCreate)).toEqual([])
   })
 
-  it('a paid order opens the order list above the order page; a failed one stays and can be paid again', async () => {
+  it('a paid order replaces the order page with the order list; a failed one stays and can be paid again', async () => {
     await open(SINGLE)
     chooseAddress()
     app.device.device.payResult = false
@@ -55,7 +55,8 @@ describe('order page', () => {
     expect(app.server.sent(orderCreate)).toHaveLength(2)
     expect(app.device.device.payments).toEqual(['{"pay_id":7}', '{"pay_id":7}'])
     expect(app.device.toasts()).toEqual(['已取消支付或支付失败', '下单成功'])
-    expect(app.stack().slice(-2)).toEqual(['/pages/shop/order/create', '/pages/shop/order/list'])
+    expect(app.stack()).not.toContain('/pages/shop/order/create')
+    expect(app.top().path).toBe('/pages/shop/order/list')
     expect(app.device.device.loading).toBe(false)
   })
 })

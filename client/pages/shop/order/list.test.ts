@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startApp, type TestApp } from '../../../testing/harness.ts'
-import { on, page, type Envelope } from '../../../testing/scripted-server.ts'
-import { makeOrderEntry, makeProductEntry } from '../../../testing/fixtures.ts'
-import { orderList, type OrderEntry } from '../../../api/shop.ts'
+import { ok, on, page, type Envelope } from '../../../testing/scripted-server.ts'
+import { makeOrderDetail, makeOrderEntry, makeProductEntry } from '../../../testing/fixtures.ts'
+import { orderDetail, orderList, orderReceive, type OrderEntry } from '../../../api/shop.ts'
 import type { PageResult } from '../../../common/paging.ts'
 
 let app: TestApp
@@ -73,5 +73,25 @@ describe('order list', () => {
       { page: '2', status: '2' },
     ])
     expect(blocks()).toHaveLength(2)
+  })
+
+  it('files an order received on its detail page under its new status once back, without asking again', async () => {
+    const shipped = makeOrderDetail({ id: 40, status: '待收货' })
+    app = await startApp({
+      route: '/pages/shop/order/list',
+      user: { uid: 5 },
+      scripts: [
+        on(orderList, page([makeOrderEntry({ id: 40, status: '待收货', productInfo: makeProductEntry({ title: '胸针' }) })])),
+        on(orderDetail, ok(shipped), ok({ ...shipped, status: '已完成' })),
+        on(orderReceive, ok(null, '收货成功')),
+      ],
+    })
+    await app.tap('待收货')
+    await app.tap('胸针')
+    await app.tap('收货')
+    await app.back()
+    expect(app.server.sent(orderList)).toHaveLength(2)
+    expect(blocks()).toEqual([])
+    expect(app.text()).toContain('暂无订单')
   })
 })
