@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page, Route } from 'playwright-core'
 import { demoPassword, demoPhone, signInAs, topPage, useServerAndPhone } from './harness.ts'
 
 const journeys = useServerAndPhone()
@@ -56,7 +56,10 @@ describe('pages that stay put while they fill', () => {
     const page = await journeys.phone.context.newPage()
     let drawnNow = () => {}
     const wasDrawn = new Promise<void>((resolve) => (drawnNow = resolve))
-    if (late) await page.route((url) => url.pathname === `/api/${late}`, (req) => void wasDrawn.then(() => req.continue()))
+    // On the context, so a reply the offline worker fetches for the page is held too.
+    const isLate = (url: URL) => !!late && url.pathname === `/api/${late}`
+    const hold = (req: Route) => void wasDrawn.then(() => req.continue())
+    await journeys.phone.context.route(isLate, hold)
     try {
       const path = route === 'post' ? `#/pages/post/detail?id=${await firstPicturePost()}` : route
       await openCountingShifts(page, `${journeys.server.url}/${path}`)
@@ -70,6 +73,7 @@ describe('pages that stay put while they fill', () => {
       expect(Math.abs((await top()) - before)).toBeLessThanOrEqual(1)
       expect(await page.evaluate(() => (window as unknown as { shifted: number }).shifted)).toBeLessThanOrEqual(0.02)
     } finally {
+      await journeys.phone.context.unroute(isLate, hold)
       await page.close()
     }
   })
