@@ -10,6 +10,7 @@ import { iconSubset } from './build/icon-subset.ts'
 import { precacheOnly } from './build/precache.ts'
 import { precompress } from './build/precompress.ts'
 import { routes } from './client/app/routes.ts'
+import { APP_FILES_CACHE } from './client/platform/web/cache.ts'
 
 // The server sends these copies to browsers that accept them, so no request compresses a file. Last,
 // after the service worker and its precache list are written.
@@ -85,7 +86,7 @@ const pwa = VitePWA({
       {
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/assets/'),
         handler: 'CacheFirst',
-        options: { cacheName: 'app-files', expiration: { maxEntries: 600, maxAgeSeconds: 90 * 24 * 3600 } },
+        options: { cacheName: APP_FILES_CACHE, expiration: { maxEntries: 600, maxAgeSeconds: 90 * 24 * 3600 } },
       },
       {
         urlPattern: ({ request, url }) => request.destination === 'image' && url.pathname.startsWith('/uploads/'),
