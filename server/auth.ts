@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify'
 import type { DB } from './db/connection.ts'
 import { now } from './db/connection.ts'
 import { notSignedIn } from './errors.ts'
+import { deleteSession, findSession, insertSession, touchSession } from './repos/sessions.ts'
 
 const KEY_LENGTH = 32
 const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>
@@ -50,28 +51,27 @@ const RENEW_AFTER_S = 3600
 export function issueToken(db: DB, userId: number): string {
   const token = randomBytes(24).toString('base64url')
   const at = now()
-  db.prepare('DELETE FROM sessions WHERE user_id = ? AND last_seen <= ?').run(userId, at - SESSION_IDLE_S)
-  db.prepare('INSERT INTO sessions (token_hash, user_id, create_time, last_seen) VALUES (?, ?, ?, ?)').run(hashToken(token), userId, at, at)
+  insertSession(db, hashToken(token), userId, at, at - SESSION_IDLE_S)
   return token
 }
 
 export function userIdForToken(db: DB, token: unknown, idleS = SESSION_IDLE_S, at = now()): number | undefined {
   if (typeof token !== 'string' || token === '' || token.length > 200) return undefined
   const tokenHash = hashToken(token)
-  const row = db.prepare('SELECT user_id, last_seen FROM sessions WHERE token_hash = ?').get(tokenHash) as { user_id: number; last_seen: number } | undefined
+  const row = findSession(db, tokenHash)
   if (!row) return undefined
   if (at - row.last_seen >= idleS) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
+    deleteSession(db, tokenHash)
     return undefined
   }
-  if (at - row.last_seen >= RENEW_AFTER_S) db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(at, tokenHash)
+  if (at - row.last_seen >= RENEW_AFTER_S) touchSession(db, tokenHash, at)
   return row.user_id
 }
 
 /** Ends the session of this token, if there is one. */
 export function endSession(db: DB, token: unknown): void {
   if (typeof token !== 'string' || token === '' || token.length > 200) return
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+  deleteSession(db, hashToken(token))
 }
 
 /** The signed-in user of a request, or undefined; a missing or stale token reads as signed out. */

@@ -176,10 +176,6 @@ export function pageBeneath<T extends object>(): T | undefined {
   return stack[stack.length - 2]?.state as T | undefined
 }
 
-export function currentPage(): PageEntry | undefined {
-  return pages.top()
-}
-
 /** Opens a registered route whichever kind it is: a tab page by switching to it, any other by pushing it. */
 export function openRoute(url: string): void {
   const parsed = parseUrl(url)

@@ -15,14 +15,13 @@ let app: TestApp | undefined
 afterEach(() => app?.unmount())
 
 describe('route registry', () => {
-  it('holds the 66 pages in order, with pull-down on exactly the four marked pages', () => {
-    expect(routes).toHaveLength(66)
+  it('holds each page once, in order, with pull-down on exactly the four marked pages', () => {
     expect(routes[0].path).toBe('pages/index/index')
     expect(routes[32].path).toBe('pages/post/video-detail')
-    expect(routes[65]).toMatchObject({ path: 'pages/post/vote-edit', title: '修改投票' })
+    expect(routes.at(-1)).toMatchObject({ path: 'pages/post/vote-edit', title: '修改投票' })
     expect(routes.filter((r) => r.pullDown).map((r) => r.path)).toEqual(['pages/index/index', 'pages/my/my', 'pages/topic/detail', 'pages/more/more'])
     expect(routes.filter((r) => r.tab).map((r) => r.path)).toEqual(['pages/index/index', 'pages/my/my', 'pages/message/message', 'pages/more/more'])
-    expect(new Set(routes.map((r) => r.path)).size).toBe(66)
+    expect(new Set(routes.map((r) => r.path)).size).toBe(routes.length)
   })
 })
 
@@ -30,17 +29,15 @@ describe('page files and addresses', () => {
   // Found independently of the loader, so a loader that looks in the wrong place is caught too.
   const pageFiles = Object.keys(import.meta.glob('../pages/**/*.vue')).map((file) => file.replace(/^\.\.\//, '').replace(/\.vue$/, ''))
 
-  it('has a registered route for every page file, so none is left unreachable', () => {
+  it('pairs every page file with a registered route and every route with its file', () => {
     expect(pageFiles).toContain('pages/index/index')
     expect(pageFiles.filter((path) => !findRoute(path))).toEqual([])
+    expect(routes.map((r) => r.path).filter((path) => !pageFiles.includes(path))).toEqual([])
   })
 
-  it('loads the file of every route that has one, never the empty placeholder', async () => {
-    const built = routes.filter((r) => pageFiles.includes(r.path))
-    const loaded = await Promise.all(built.map(async (r) => [r.path, ((await loadPage(r.path)) as { name?: string }).name] as const))
+  it('loads the file of every route, never the empty placeholder', async () => {
+    const loaded = await Promise.all(routes.map(async (r) => [r.path, ((await loadPage(r.path)) as { name?: string }).name] as const))
     expect(loaded.filter(([, name]) => name === 'EmptyPage')).toEqual([])
-    const unbuilt = routes.find((r) => !pageFiles.includes(r.path))
-    if (unbuilt) expect(((await loadPage(unbuilt.path)) as { name?: string }).name).toBe('EmptyPage')
   })
 
   it('builds only addresses of registered routes', () => {

@@ -74,8 +74,6 @@ export const REPORT_URL = '/pages/lianjie/lianjie'
 export const idOf = (query: Record<string, string | undefined>): number => Number(query.scene || query.id) || 0
 
 export const productDetailUrl = (id: Id) => `/pages/shop/product/detail?id=${q(id)}`
-/** A server link may open the product search with or without a word. */
-export const productSearchUrl = (keyword?: string) => `/pages/shop/product/list${keyword ? `?keyword=${encodeURIComponent(keyword)}` : ''}`
 export const carTotalUrl = (...ids: Id[]) => `/pages/shop/car-total?ids=${ids.map(q).join(',')}`
 /** Buy now: every value is encoded, since titles and spec names carry "&", "=" and spaces. */
 export const orderCreateUrl = (fields: Record<string, Id>) =>
@@ -91,4 +89,3 @@ export const chooseDiscussUrl = (topicId: Id) => `/pages/choose-discuss/choose-d
 export const postAddInDiscussUrl = (topicId: Id, discussId: Id, disName: string) =>
   `/pages/post/add?topic_id=${q(topicId)}&discuss_id=${q(discussId)}&dis_name=${encodeURIComponent(disName)}`
 export const topicInfoEditUrl = (id: Id) => `/pages/topic/info-edit?id=${q(id)}`
-export const topicAdminUrl = (id: Id) => `/pages/topic/admin?id=${q(id)}`

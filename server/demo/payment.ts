@@ -4,7 +4,7 @@ import { Id, Rec } from '../../client/api/wire/schema.ts'
 import { ok } from '../envelope.ts'
 import { badInput } from '../errors.ts'
 import { DEMO_ORDERS_SCRIPT_TAG, DEMO_STYLESHEET_LINK } from './assets.ts'
-import { ORDER_STATUS_TEXT, shipOrder } from '../repos/orders.ts'
+import { ORDER_STATUS_TEXT, ordersToShip, shipOrder } from '../repos/orders.ts'
 import { cancelPayment, confirmPayment } from '../repos/checkout.ts'
 import { yuan } from '../rules/wallet.ts'
 
@@ -46,12 +46,7 @@ export const demoPaymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The seller's view: paid orders waiting to go out, each with a ship button.
   app.get('/demo/orders', async (_request, reply) => {
-    const rows = db
-      .prepare(
-        `SELECT o.id, o.title, o.sku_txt, o.num, o.total_fen, o.status, u.username FROM shop_orders o JOIN users u ON u.id = o.user_id
-         WHERE o.status = 2 ORDER BY o.id DESC LIMIT 200`,
-      )
-      .all() as { id: number; title: string; sku_txt: string; num: number; total_fen: number; status: number; username: string }[]
+    const rows = ordersToShip(db)
     const items = rows
       .map(
         (o) => `<tr><td>${o.id}</td><td>${escapeHtml(o.username)}</td><td>${escapeHtml(o.title)} ${escapeHtml(o.sku_txt)} × ${o.num}</td>

@@ -107,6 +107,11 @@ export function writeMedia(config: ServerConfig, rel: string, data: Buffer): str
   return UPLOADS_PREFIX + rel
 }
 
+/** A server-made file (a QR code) that never changes once made: `make` runs only while it is missing. */
+export async function madeOnce(config: ServerConfig, rel: string, make: () => Promise<Buffer>): Promise<string> {
+  return mediaFile(config, rel) ? UPLOADS_PREFIX + rel : writeMedia(config, rel, await make())
+}
+
 /** The stored file for a request path, or undefined; the path is checked before it touches the disk. */
 export function mediaFile(config: ServerConfig, rel: string): string | undefined {
   if (!isSafeUploadPath(rel)) return undefined

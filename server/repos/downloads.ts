@@ -1,4 +1,5 @@
 import type { DownloadLists, DownloadRecord } from '../../client/api/wire/shop.ts'
+import { PostType } from '../../client/api/wire/enums.ts'
 import type { DB } from '../db/connection.ts'
 import { now } from '../db/connection.ts'
 import { ApiError, notFound } from '../errors.ts'
@@ -20,7 +21,7 @@ export function downloadLists(db: DB, viewer: Viewer & { uid: number }, limit = 
     const post = posts.get(row.post_id)
     if (!post) continue
     const record: DownloadRecord = { ...post, downtime: row.create_time, downdetil: { type: row.pay_type, num: row.num } }
-    if (post.type === 2) lists.video.push(record)
+    if (post.type === PostType.Video) lists.video.push(record)
     else lists.img.push(record)
   }
   return lists

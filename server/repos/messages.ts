@@ -1,5 +1,5 @@
 import type { DB } from '../db/connection.ts'
-import { holdToRate } from '../rules/limits.ts'
+import { holdToRate } from './attempts.ts'
 import { now } from '../db/connection.ts'
 import { badInput, notFound } from '../errors.ts'
 import { BALANCE_POST_ID, NoticeType } from './notices.ts'

@@ -403,3 +403,23 @@ export function shipOrder(db: DB, id: number, at = now()): void {
   const number = `${['SF', 'ZT', 'YT', 'YD', 'JD'][id % EXPRESS_COMPANIES.length]}${String(at).slice(-6)}${String(id).padStart(6, '0')}`
   db.prepare('UPDATE shop_orders SET status = 3, express_company = ?, express_number = ?, ship_time = ? WHERE id = ?').run(company, number, at, id)
 }
+
+export interface OrderToShip {
+  id: number
+  title: string
+  sku_txt: string
+  num: number
+  total_fen: number
+  status: number
+  username: string
+}
+
+/** Paid orders waiting to go out, newest first, for the seller's view. */
+export function ordersToShip(db: DB, limit = 200): OrderToShip[] {
+  return db
+    .prepare(
+      `SELECT o.id, o.title, o.sku_txt, o.num, o.total_fen, o.status, u.username FROM shop_orders o JOIN users u ON u.id = o.user_id
+       WHERE o.status = ? ORDER BY o.id DESC LIMIT ?`,
+    )
+    .all(OrderStatus.AwaitingShipment, limit) as OrderToShip[]
+}

@@ -1,6 +1,6 @@
 import type { Post, PostAuthor, PostDetail, PostTopicInfo, TopComment, Vote } from '../../client/api/wire/posts.ts'
 import { countView } from './views.ts'
-import type { PostKind } from '../../client/api/wire/enums.ts'
+import { PostType, type PostKind } from '../../client/api/wire/enums.ts'
 import type { PageResult } from '../../client/api/wire/envelope.ts'
 import { entitledToPost, signedMediaPath } from '../media/access.ts'
 import { isPicture } from '../media/store.ts'
@@ -96,7 +96,7 @@ export function toPosts(db: DB, viewer: Viewer, rows: PostRow[]): Post[] {
   if (rows.length === 0) return []
   const ids = rows.map((r) => r.id)
   const authors = usersById(db, viewer.origin, rows.map((r) => r.uid))
-  const votes = votesByPost(db, rows.filter((r) => r.type === 4).map((r) => r.id))
+  const votes = votesByPost(db, rows.filter((r) => r.type === PostType.Vote).map((r) => r.id))
   const collected = viewer.uid ? idSet(db, `SELECT post_id FROM post_collections WHERE user_id = ? AND post_id IN (${marks(ids.length)})`, [viewer.uid, ...ids]) : new Set<number>()
   const voteIds = [...votes.values()].map((v) => v.id)
   const voted =
@@ -350,7 +350,7 @@ export function collectedPosts(db: DB, viewer: Viewer & { uid: number }, page: n
  * to the posts of that class's topics.
  */
 export function imageRecommend(db: DB, viewer: Viewer, classId: number | undefined, page: number): PageResult<Post> {
-  const where = [VISIBLE, 'p.type IN (1, 2)', "p.media != '[]'"]
+  const where = [VISIBLE, `p.type IN (${PostType.Picture}, ${PostType.Video})`, "p.media != '[]'"]
   const params: unknown[] = [viewer.uid ?? 0]
   if (classId) {
     where.push('p.topic_id IN (SELECT id FROM topics WHERE cate_id = ?)')

@@ -1,5 +1,6 @@
 import { badInput, forbidden, notFound } from '../errors.ts'
-import { holdToRate } from '../rules/limits.ts'
+import { PostType } from '../../client/api/wire/enums.ts'
+import { holdToRate } from './attempts.ts'
 import { storedMediaUrl } from '../media/urls.ts'
 import { requireMay } from '../rules/roles.ts'
 import { standing } from './topics.ts'
@@ -33,9 +34,9 @@ function storedMedia(origin: string, media: string[], type: number): string[] {
     if (!value) throw badInput('媒体地址无效')
     return value
   })
-  if (type === 1 && stored.length > MAX_PICTURES) throw badInput(`最多上传${MAX_PICTURES}张图片`)
+  if (type === PostType.Picture && stored.length > MAX_PICTURES) throw badInput(`最多上传${MAX_PICTURES}张图片`)
   // The edit page appends a newly chosen video after the current one: the newest is the post's video.
-  if (type === 2) return stored.slice(-1)
+  if (type === PostType.Video) return stored.slice(-1)
   return stored
 }
 
@@ -85,7 +86,7 @@ const nonEmpty = (text: string, msg: string) => {
 
 export function createPost(db: DB, uid: number, origin: string, f: PostFields): number {
   holdToRate(db, 'post', uid)
-  if (f.type !== 1 && f.type !== 2) throw badInput('类型只能是图文或视频')
+  if (f.type !== PostType.Picture && f.type !== PostType.Video) throw badInput('类型只能是图文或视频')
   const { topicId, discussId } = placement(db, uid, f.topic_id, f.discuss_id)
   const info = db
     .prepare(
@@ -117,7 +118,7 @@ export function createPost(db: DB, uid: number, origin: string, f: PostFields): 
 export function editPost(db: DB, uid: number, origin: string, id: number, f: Omit<PostFields, 'type'>): void {
   const post = requirePost(db, uid, id)
   requireMay('editPost', standing(db, uid, post.topic_id, post.uid))
-  if (post.type === 4) throw badInput('投票请在投票编辑页修改')
+  if (post.type === PostType.Vote) throw badInput('投票请在投票编辑页修改')
   let discussId = optionalId(f.discuss_id) ?? null
   if (discussId && discussId !== post.discuss_id) {
     const discussion = db.prepare('SELECT topic_id FROM discussions WHERE id = ?').get(discussId) as { topic_id: number } | undefined
@@ -199,7 +200,7 @@ export function editVotePost(
   const post = requirePost(db, uid, id)
   requireMay('editPost', standing(db, uid, post.topic_id, post.uid))
   const voteRow = db.prepare('SELECT id FROM votes WHERE post_id = ?').get(id) as { id: number } | undefined
-  if (post.type !== 4 || !voteRow) throw badInput('该帖子不是投票')
+  if (post.type !== PostType.Vote || !voteRow) throw badInput('该帖子不是投票')
   if (f.vote_id !== voteRow.id) throw badInput('投票与帖子不符')
   if (!optionalId(f.topic_id)) throw badInput('请选择家族')
   const moved = optionalId(f.topic_id) !== post.topic_id

@@ -1,6 +1,6 @@
 import { badInput, forbidden, notFound } from '../errors.ts'
-import { holdToRate } from '../rules/limits.ts'
-import { createNotice, NoticeType } from './notices.ts'
+import { holdToRate } from './attempts.ts'
+import { createNotice, NoticeType, type NewNotice } from './notices.ts'
 import { requireMay } from '../rules/roles.ts'
 import { standing } from './topics.ts'
 import type { DB } from '../db/connection.ts'
@@ -9,22 +9,43 @@ import { requirePost } from './publishing.ts'
 
 const excerpt = (text: string) => (text.length > 40 ? `${text.slice(0, 40)}…` : text)
 
+interface LikeTable {
+  insert: string
+  remove: string
+}
+const POST_LIKES: LikeTable = {
+  insert: 'INSERT OR IGNORE INTO post_collections (user_id, post_id, create_time) VALUES (?, ?, ?)',
+  remove: 'DELETE FROM post_collections WHERE user_id = ? AND post_id = ?',
+}
+const COMMENT_LIKES: LikeTable = {
+  insert: 'INSERT OR IGNORE INTO comment_likes (user_id, comment_id, create_time) VALUES (?, ?, ?)',
+  remove: 'DELETE FROM comment_likes WHERE user_id = ? AND comment_id = ?',
+}
+
+/** Refused rather than ignored when already given, so a client never counts the same like twice. */
+function addLike(db: DB, likes: LikeTable, uid: number, targetId: number, notice: NewNotice): void {
+  db.transaction(() => {
+    const done = db.prepare(likes.insert).run(uid, targetId, now())
+    if (done.changes === 0) throw badInput('已经点过赞了')
+    createNotice(db, notice)
+  })()
+}
+
+function removeLike(db: DB, likes: LikeTable, uid: number, targetId: number): void {
+  const done = db.prepare(likes.remove).run(uid, targetId)
+  if (done.changes === 0) throw badInput('还没有点赞')
+}
+
 export function collect(db: DB, uid: number, postId: number): void {
   holdToRate(db, 'like', uid)
   const post = requirePost(db, uid, postId)
-  db.transaction(() => {
-    const done = db.prepare('INSERT OR IGNORE INTO post_collections (user_id, post_id, create_time) VALUES (?, ?, ?)').run(uid, postId, now())
-    // Refused rather than ignored, so a client never counts the same like twice.
-    if (done.changes === 0) throw badInput('已经点过赞了')
-    createNotice(db, { type: NoticeType.Like, from_uid: uid, to_uid: post.uid, post_id: postId, title: '赞了你的作品', content: excerpt(post.content) })
-  })()
+  addLike(db, POST_LIKES, uid, postId, { type: NoticeType.Like, from_uid: uid, to_uid: post.uid, post_id: postId, title: '赞了你的作品', content: excerpt(post.content) })
 }
 
 export function uncollect(db: DB, uid: number, postId: number): void {
   holdToRate(db, 'like', uid)
   requirePost(db, uid, postId)
-  const done = db.prepare('DELETE FROM post_collections WHERE user_id = ? AND post_id = ?').run(uid, postId)
-  if (done.changes === 0) throw badInput('还没有点赞')
+  removeLike(db, POST_LIKES, uid, postId)
 }
 
 export interface CommentFields {
@@ -84,18 +105,13 @@ function requireComment(db: DB, uid: number | undefined, id: number): CommentRef
 export function likeComment(db: DB, uid: number, id: number): void {
   holdToRate(db, 'like', uid)
   const comment = requireComment(db, uid, id)
-  db.transaction(() => {
-    const done = db.prepare('INSERT OR IGNORE INTO comment_likes (user_id, comment_id, create_time) VALUES (?, ?, ?)').run(uid, id, now())
-    if (done.changes === 0) throw badInput('已经点过赞了')
-    createNotice(db, { type: NoticeType.Like, from_uid: uid, to_uid: comment.uid, post_id: comment.post_id, title: '赞了你的评论' })
-  })()
+  addLike(db, COMMENT_LIKES, uid, id, { type: NoticeType.Like, from_uid: uid, to_uid: comment.uid, post_id: comment.post_id, title: '赞了你的评论' })
 }
 
 export function unlikeComment(db: DB, uid: number, id: number): void {
   holdToRate(db, 'like', uid)
   requireComment(db, uid, id)
-  const done = db.prepare('DELETE FROM comment_likes WHERE user_id = ? AND comment_id = ?').run(uid, id)
-  if (done.changes === 0) throw badInput('还没有点赞')
+  removeLike(db, COMMENT_LIKES, uid, id)
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { ClassTopic, Discussion, HotTopic, TopicClass, TopicDetail, TopicMember, TopicSummary, TopicUser } from '../../client/api/wire/topics.ts'
 import type { PageResult } from '../../client/api/wire/envelope.ts'
+import { PostType } from '../../client/api/wire/enums.ts'
 import { badInput, forbidden, notFound } from '../errors.ts'
 import { publicUrl, storedMediaUrl } from '../media/urls.ts'
 import { requireMay, type Standing } from '../rules/roles.ts'
@@ -76,7 +77,7 @@ const IMG_LIST_SIZE = 4
 /** Discovery list: topics of one class (or all), newest first, each with a row of recent pictures. */
 export function classTopicsWithImages(db: DB, origin: string, classId: number | undefined, page: number): PageResult<ClassTopic> {
   const result = topicsInClass(db, origin, classId, page)
-  const recentMedia = db.prepare("SELECT media FROM posts WHERE topic_id = ? AND type = 1 AND isys = 0 AND media != '[]' ORDER BY id DESC LIMIT ?")
+  const recentMedia = db.prepare(`SELECT media FROM posts WHERE topic_id = ? AND type = ${PostType.Picture} AND isys = 0 AND media != '[]' ORDER BY id DESC LIMIT ?`)
   return {
     ...result,
     data: result.data.map((t) => {

@@ -76,6 +76,20 @@ describe('comments and likes', () => {
     expect((await server.call('POST', 'post/cancelCollection', { id: postId }, fan.token)).code).toBe(400)
   })
 
+  it('counts a comment like once, tells the commenter once, and refuses to undo a like that is not there', async () => {
+    const [author, commenter, fan] = [quickUser(server.db), quickUser(server.db), quickUser(server.db)]
+    const postId = makePost(server.db, author.id)
+    const commentId = makeComment(server.db, commenter.id, postId)
+    const like = () => server.call('POST', 'comment/thumbs', { id: commentId }, fan.token)
+    const unlike = () => server.call('POST', 'comment/cancelThumbs', { id: commentId }, fan.token)
+    expect((await like()).code).toBe(200)
+    expect(await like()).toMatchObject({ code: 400, msg: '已经点过赞了' })
+    expect(server.db.prepare('SELECT COUNT(*) FROM comment_likes WHERE comment_id = ?').pluck().get(commentId)).toBe(1)
+    expect(server.db.prepare('SELECT to_uid, title FROM notices WHERE post_id = ?').all(postId)).toEqual([{ to_uid: commenter.id, title: '赞了你的评论' }])
+    expect((await unlike()).code).toBe(200)
+    expect(await unlike()).toMatchObject({ code: 400, msg: '还没有点赞' })
+  })
+
   it('keeps a private post out of other people’s feeds and detail', async () => {
     const [author, other] = [quickUser(server.db), quickUser(server.db)]
     const postId = makePost(server.db, author.id, { isys: 1 })

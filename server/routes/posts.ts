@@ -26,8 +26,8 @@ import { deletePost, pinPost, requirePost } from '../repos/publishing.ts'
 import { addComment, castVote, collect, deleteComment, likeComment, uncollect, unlikeComment } from '../repos/reactions.ts'
 import { emptyPage, ok } from '../envelope.ts'
 import { notFound } from '../errors.ts'
-import { mediaFile, writeMedia } from '../media/store.ts'
-import { originOf, publicUrl, UPLOADS_PREFIX } from '../media/urls.ts'
+import { madeOnce } from '../media/store.ts'
+import { originOf, publicUrl } from '../media/urls.ts'
 import { checkUnlock, payForDownload, spendFreeDownload } from '../repos/downloads.ts'
 import { readerKey } from '../repos/views.ts'
 
@@ -108,12 +108,10 @@ export const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const post = requirePost(db, currentUser(request), request.query.id)
     const origin = originOf(request)
     // One file per post, made once: the link inside is on the public origin, whoever asks.
-    const rel = `qrcode/post-${post.id}.png`
-    if (!mediaFile(app.config, rel)) {
-      const png = await QRCode.toBuffer(`${origin}/#/pages/post/detail?id=${post.id}`, { type: 'png', width: 280, margin: 1, errorCorrectionLevel: 'M' })
-      writeMedia(app.config, rel, png)
-    }
-    return ok(publicUrl(origin, UPLOADS_PREFIX + rel))
+    const stored = await madeOnce(app.config, `qrcode/post-${post.id}.png`, () =>
+      QRCode.toBuffer(`${origin}/#/pages/post/detail?id=${post.id}`, { type: 'png', width: 280, margin: 1, errorCorrectionLevel: 'M' }),
+    )
+    return ok(publicUrl(origin, stored))
   })
 
   app.get('/comment/list', { schema: { querystring: CommentListQuery, response: Reply(PageOf(TopComment)) } }, async (request) => {

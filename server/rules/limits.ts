@@ -1,5 +1,3 @@
-import type { DB } from '../db/connection.ts'
-import { now } from '../db/connection.ts'
 import { ApiError } from '../errors.ts'
 
 /** At most `max` counted attempts per key inside a sliding window of `windowS` seconds. */
@@ -27,27 +25,23 @@ export const LIMITS = {
   confirmPerAddress: { bucket: 'confirm:address', max: 20, windowS: HOUR, msg: '操作过于频繁，请1小时后再试' },
 } satisfies Record<string, Limit>
 
+/** A burst of 10 seconds, then a rate per minute; the bucket names are stored with every counted attempt. */
+function burstAndRate(action: string, burst: number, perMinute: number, msg: string): Limit[] {
+  return [
+    { bucket: `${action}:burst`, max: burst, windowS: 10, msg },
+    { bucket: `${action}:minute`, max: perMinute, windowS: 60, msg },
+  ]
+}
+
 /**
  * Per account: a short burst, then a steady rate. Set well above what a person does by hand, so only
  * scripts meet them; every request counts, refused or not, except those refused by the limit itself.
  */
 export const FLOOD_LIMITS = {
-  comment: [
-    { bucket: 'comment:burst', max: 5, windowS: 10, msg: '评论太频繁了，请稍后再试' },
-    { bucket: 'comment:minute', max: 20, windowS: 60, msg: '评论太频繁了，请稍后再试' },
-  ],
-  chat: [
-    { bucket: 'chat:burst', max: 10, windowS: 10, msg: '发送太频繁了，请稍后再试' },
-    { bucket: 'chat:minute', max: 40, windowS: 60, msg: '发送太频繁了，请稍后再试' },
-  ],
-  follow: [
-    { bucket: 'follow:burst', max: 10, windowS: 10, msg: '操作太频繁了，请稍后再试' },
-    { bucket: 'follow:minute', max: 30, windowS: 60, msg: '操作太频繁了，请稍后再试' },
-  ],
-  like: [
-    { bucket: 'like:burst', max: 15, windowS: 10, msg: '点赞太频繁了，请稍后再试' },
-    { bucket: 'like:minute', max: 60, windowS: 60, msg: '点赞太频繁了，请稍后再试' },
-  ],
+  comment: burstAndRate('comment', 5, 20, '评论太频繁了，请稍后再试'),
+  chat: burstAndRate('chat', 10, 40, '发送太频繁了，请稍后再试'),
+  follow: burstAndRate('follow', 10, 30, '操作太频繁了，请稍后再试'),
+  like: burstAndRate('like', 15, 60, '点赞太频繁了，请稍后再试'),
   post: [
     { bucket: 'post:minute', max: 10, windowS: 60, msg: '发布太频繁了，请稍后再试' },
     { bucket: 'post:hour', max: 60, windowS: HOUR, msg: '发布太频繁了，请稍后再试' },
@@ -56,41 +50,13 @@ export const FLOOD_LIMITS = {
 
 export type FloodAction = keyof typeof FLOOD_LIMITS
 
-/** Counts one action of an account, or refuses it with 429 once its burst or rate is used up. */
-export function holdToRate(db: DB, action: FloodAction, uid: number, at = now()): void {
-  countAttempt(
-    db,
-    FLOOD_LIMITS[action].map((limit) => [limit, String(uid)]),
-    at,
-  )
-}
+/** The keys one action of an account counts against: every window of its burst and rate. */
+export const floodKeys = (action: FloodAction, uid: number): [Limit, string][] => FLOOD_LIMITS[action].map((limit) => [limit, String(uid)])
 
-const LONGEST_WINDOW_S = Math.max(...[...Object.values(LIMITS), ...Object.values(FLOOD_LIMITS).flat()].map((l) => l.windowS))
+/** Attempts older than this count against no limit, so they can be forgotten. */
+export const LONGEST_WINDOW_S = Math.max(...[...Object.values(LIMITS), ...Object.values(FLOOD_LIMITS).flat()].map((l) => l.windowS))
 
-/**
- * Counts one attempt against each limit, or none when any of them is used up (429 with its message).
- * Counting and recording happen in one synchronous step, so concurrent requests cannot all slip
- * under a limit before any of them is recorded. Answers the recorded rows, for `forgive`.
- */
-export function countAttempt(db: DB, keyed: [Limit, string][], at = now()): number[] {
-  return db.transaction(() => {
-    db.prepare('DELETE FROM auth_attempts WHERE create_time <= ?').run(at - LONGEST_WINDOW_S)
-    const count = db.prepare('SELECT COUNT(*) FROM auth_attempts WHERE bucket = ? AND key = ? AND create_time > ?').pluck()
-    for (const [limit, key] of keyed) {
-      if ((count.get(limit.bucket, key, at - limit.windowS) as number) >= limit.max) throw new ApiError(429, limit.msg)
-    }
-    const insert = db.prepare('INSERT INTO auth_attempts (bucket, key, create_time) VALUES (?, ?, ?)')
-    return keyed.map(([limit, key]) => Number(insert.run(limit.bucket, key, at).lastInsertRowid))
-  })()
-}
-
-/** Takes back attempts that turned out not to count (a password that was right). */
-export function forgive(db: DB, ids: number[]): void {
-  const remove = db.prepare('DELETE FROM auth_attempts WHERE id = ?')
-  for (const id of ids) remove.run(id)
-}
-
-/** Forgets a key's attempts of one limit, as after a successful sign-in. */
-export function clearAttempts(db: DB, limit: Limit, key: string): void {
-  db.prepare('DELETE FROM auth_attempts WHERE bucket = ? AND key = ?').run(limit.bucket, key)
+/** Refuses with 429 and the limit's message once `counted` attempts inside its window use it up. */
+export function holdToLimit(limit: Limit, counted: number): void {
+  if (counted >= limit.max) throw new ApiError(429, limit.msg)
 }

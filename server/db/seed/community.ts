@@ -1,5 +1,6 @@
 import sharp from 'sharp'
 import type { ServerConfig } from '../../config.ts'
+import { PostType } from '../../../client/api/wire/enums.ts'
 import { posterPathFor, writeMedia } from '../../media/store.ts'
 import { PointsKind } from '../../repos/points.ts'
 import { authorShare } from '../../rules/unlock.ts'
@@ -371,17 +372,17 @@ function seedCommunity(db: DB, media: Media): void {
   const demoPrivate = new Set([40, 160, 260])
   const byTopic = new Map<number, number[]>()
   for (let i = 0; i < POST_COUNT; i++) {
-    const kind = i % 5 === 4 ? 4 : i % 5 === 2 ? 2 : 1
-    const topic = random() < 0.85 || kind === 4 ? pick(topics) : undefined
+    const kind = i % 5 === 4 ? PostType.Vote : i % 5 === 2 ? PostType.Video : PostType.Picture
+    const topic = random() < 0.85 || kind === PostType.Vote ? pick(topics) : undefined
     const c = CLASSES[topic?.classIndex ?? i % CLASSES.length]
     const author = demoPrivate.has(i) ? DEMO_UID : topic ? pick(topic.members) : anyUser()
-    const discussId = topic && kind !== 4 && random() < 0.4 ? pick(topic.discussions) : null
+    const discussId = topic && kind !== PostType.Vote && random() < 0.4 ? pick(topic.discussions) : null
     const text = random() < 0.5 ? `${pick(c.texts)}${pick(c.texts)}` : pick(c.texts)
-    const pictureCount = kind === 1 ? pick([1, 1, 2, 3, 3, 4, 6, 9]) : 0
+    const pictureCount = kind === PostType.Picture ? pick([1, 1, 2, 3, 3, 4, 6, 9]) : 0
     const start = between(0, media.pictures.length - 1)
     const postMedia =
-      kind === 1 ? Array.from({ length: pictureCount }, (_, k) => media.pictures[(start + k) % media.pictures.length]) : kind === 2 ? [pick(media.videos)] : []
-    const priced = kind === 1 && random() < 0.25
+      kind === PostType.Picture ? Array.from({ length: pictureCount }, (_, k) => media.pictures[(start + k) % media.pictures.length]) : kind === PostType.Video ? [pick(media.videos)] : []
+    const priced = kind === PostType.Picture && random() < 0.25
     const shown = priced ? postMedia.map((picture, k) => media.ownCopy(picture, `priced/${i + 1}-${k + 1}.jpg`)) : postMedia
     const place = random() < 0.3 ? pick(PLACES) : undefined
     const at = times[i]
@@ -404,7 +405,7 @@ function seedCommunity(db: DB, media: Media): void {
     )
     if (topic && !demoPrivate.has(i)) byTopic.set(topic.id, [...(byTopic.get(topic.id) ?? []), postId])
 
-    if (kind === 4) {
+    if (kind === PostType.Vote) {
       const [title, options] = pick(c.votes)
       const closed = i % 3 === 0
       const voteType = options.length > 3 && random() < 0.5 ? 2 : 1
