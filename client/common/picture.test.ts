@@ -19,7 +19,7 @@ describe('sized pictures', () => {
     expect(waterfallColumnWidth()).toBe(183)
     expect(sizedPicture(PIC, waterfallColumnWidth())).toEqual({
       src: PIC,
-      srcset: `${copy(240)} 240w, ${copy(400)} 400w, ${copy(560)} 560w`,
+      srcset: `${copy(200)} 200w, ${copy(400)} 400w, ${copy(550)} 550w`,
       sizes: '183px',
     })
     expect(sizedPicture(PIC, 40, `${PIC}?x-oss-process=image/resize,w_500,m_lfit`).src).toBe(`${PIC}?x-oss-process=image/resize,w_500,m_lfit`)
@@ -27,11 +27,11 @@ describe('sized pictures', () => {
 
   it('asks for the original format where the screen draws no WebP, and never for more than 1280 wide', () => {
     device.platform.system.webp = false
-    expect(sizedPicture(PIC, 600).srcset).toBe(`${copy(640, false)} 640w, ${copy(1200, false)} 1200w, ${copy(1280, false)} 1280w`)
+    expect(sizedPicture(PIC, 600).srcset).toBe(`${copy(600, false)} 600w, ${copy(1200, false)} 1200w, ${copy(1280, false)} 1280w`)
   })
 
   it('merges densities that land on one step', () => {
-    expect(sizedPicture(PIC, 20).srcset).toBe(`${copy(80)} 80w`)
+    expect(sizedPicture(PIC, 20).srcset).toBe(`${copy(50)} 50w, ${copy(100)} 100w`)
   })
 
   it.each([

@@ -1,10 +1,10 @@
 import { platform } from '../platform/index.ts'
 
 /**
- * Resized copies are asked for in steps of this many pixels, so one picture has a handful of cached
- * copies at most, whatever the box and the screen.
+ * Resized copies are asked for in the media store's own steps, rounded up so a copy is never narrower
+ * than the screen needs: one picture has a handful of cached copies at most, whatever the box.
  */
-const STEP = 80
+const STEP = 50
 const MAX_WIDTH = 1280
 const DENSITIES = [1, 2, 3]
 // Only still pictures: a resized gif keeps its first frame alone, and vector pictures need no copies.

@@ -66,9 +66,9 @@ describe('card layout', () => {
 
   it.each([
     // Boxes on a 390-wide screen: 70% of the 358 text column, half of it less the gap, a third less two.
-    ['one picture, large', makePost({ type: 1, media: pics(1) }), 'one', 1, [320, 560, 800]],
-    ['two pictures side by side', makePost({ type: 1, media: pics(2) }), 'two', 2, [240, 400, 560]],
-    ['three pictures in a grid', makePost({ type: 1, media: pics(3) }), 'grid', 3, [160, 240, 400]],
+    ['one picture, large', makePost({ type: 1, media: pics(1) }), 'one', 1, [300, 550, 800]],
+    ['two pictures side by side', makePost({ type: 1, media: pics(2) }), 'two', 2, [200, 400, 550]],
+    ['three pictures in a grid', makePost({ type: 1, media: pics(3) }), 'grid', 3, [150, 250, 350]],
   ])('%s, each lazily at the list size, with copies sized to the box', async (_, post, layout, count, widths) => {
     await mountList({ list: [post] })
     const box = root().querySelector('.post-card__pictures')!
