@@ -46,7 +46,8 @@ const THEME_COLOR = /<meta name="theme-color" content="([^"]+)"/.exec(fs.readFil
 
 // Installable and offline-ready: the shell and the tab pages (with what they import) are precached,
 // every other chunk and picture of ours is cached the first time it is used; API replies always go to
-// the network, so nothing stale is ever shown as fresh. Hashed file names never change content.
+// the network, so nothing stale is ever shown as fresh (the client itself keeps what it may show
+// offline). Hashed file names never change content.
 const offlineShell = [
   ...routes.filter((r) => r.tab).map((r) => `${r.path}.vue`),
   'app/page-modules.ts',
@@ -91,7 +92,8 @@ const pwa = VitePWA({
       {
         urlPattern: ({ request, url }) => request.destination === 'image' && url.pathname.startsWith('/uploads/'),
         handler: 'CacheFirst',
-        options: { cacheName: 'pictures', expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600 } },
+        // As long as the replies kept for reading offline, so an offline post shows its pictures.
+        options: { cacheName: 'pictures', expiration: { maxEntries: 400, maxAgeSeconds: 7 * 24 * 3600, purgeOnQuotaError: true } },
       },
     ],
   },
