@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -6,7 +7,10 @@ import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { recordBuildSettings } from './build/build-settings.ts'
 import { iconSubset } from './build/icon-subset.ts'
+import { precacheOnly } from './build/precache.ts'
 import { precompress } from './build/precompress.ts'
+import { routes } from './client/app/routes.ts'
+import { APP_FILES_CACHE } from './client/platform/web/cache.ts'
 
 // The server sends these copies to browsers that accept them, so no request compresses a file. Last,
 // after the service worker and its precache list are written.
@@ -36,13 +40,26 @@ const noOutsideFonts: Plugin = {
   },
 }
 
-// Installable and offline-ready: the shell and every page chunk are precached; pictures are cached as
-// they are seen; API replies always go to the network, so nothing stale is ever shown as fresh (the
-// client itself keeps what it may show offline).
+const outDir = fileURLToPath(new URL('./dist', import.meta.url))
+// The page's own theme colour, so the installed app's bar matches the browser's.
+const THEME_COLOR = /<meta name="theme-color" content="([^"]+)"/.exec(fs.readFileSync(new URL('./client/index.html', import.meta.url), 'utf8'))![1]
+
+// Installable and offline-ready: the shell and the tab pages (with what they import) are precached,
+// every other chunk and picture of ours is cached the first time it is used; API replies always go to
+// the network, so nothing stale is ever shown as fresh (the client itself keeps what it may show
+// offline). Hashed file names never change content.
+const offlineShell = [
+  ...routes.filter((r) => r.tab).map((r) => `${r.path}.vue`),
+  'app/page-modules.ts',
+  'platform/web/toasts.ts',
+  'platform/web/dialog.ts',
+  '../../../../@vite-plugin-pwa/virtual:pwa-register',
+]
 const pwa = VitePWA({
   injectRegister: null,
   registerType: 'autoUpdate',
-  includeAssets: ['icons/apple-touch-icon.png'],
+  // The install icons are fetched by the installer, never by a page.
+  includeManifestIcons: false,
   manifest: {
     name: 'Lirren-每个人的兴趣生活社区',
     short_name: 'Lirren',
@@ -52,7 +69,7 @@ const pwa = VitePWA({
     scope: './',
     display: 'standalone',
     background_color: '#ffffff',
-    theme_color: '#ff6a3d',
+    theme_color: THEME_COLOR,
     icons: [
       { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
       { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
@@ -61,11 +78,17 @@ const pwa = VitePWA({
   },
   workbox: {
     globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2}'],
+    manifestTransforms: [precacheOnly(outDir, offlineShell, ['index.html'])],
     navigateFallback: 'index.html',
     // The report form is a page of its own (in demo mode on this origin), never the app shell.
     navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/app\/index\.php/],
     runtimeCaching: [
       { urlPattern: ({ url }) => url.pathname.startsWith('/api/'), handler: 'NetworkOnly' },
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/assets/'),
+        handler: 'CacheFirst',
+        options: { cacheName: APP_FILES_CACHE, expiration: { maxEntries: 600, maxAgeSeconds: 90 * 24 * 3600 } },
+      },
       {
         urlPattern: ({ request, url }) => request.destination === 'image' && url.pathname.startsWith('/uploads/'),
         handler: 'CacheFirst',
@@ -86,12 +109,14 @@ export default defineConfig({
   // Every component is written with setup functions: the runtime's options-object support is dead weight.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {
-    outDir: fileURLToPath(new URL('./dist', import.meta.url)),
+    outDir,
     emptyOutDir: true,
     manifest: true,
     // Pictures stay files: inlined into scripts they would be fetched and parsed before they show.
     assetsInlineLimit: 0,
     target: 'es2020',
+    // Every browser the app supports preloads modules itself.
+    modulePreload: { polyfill: false },
   },
   server: { proxy: { '/api': 'http://localhost:8080', '/uploads': 'http://localhost:8080', '/demo': 'http://localhost:8080' } },
 })

@@ -82,7 +82,8 @@ async function audit(url: string): Promise<Found[]> {
 async function auditWhileWaiting(url: string): Promise<Found[]> {
   const { page } = journeys.phone
   const held: Array<() => void> = []
-  await page.route('**/api/**', (r) => void held.push(() => void r.continue().catch(() => {})))
+  // On the context, so replies the offline worker fetches for the page are held too.
+  await page.context().route('**/api/**', (r) => void held.push(() => void r.continue().catch(() => {})))
   try {
     await page.goto('about:blank')
     await page.goto(url)
@@ -90,7 +91,7 @@ async function auditWhileWaiting(url: string): Promise<Found[]> {
     await expect.poll(() => held.length).toBeGreaterThan(0)
     return await runAxe()
   } finally {
-    await page.unroute('**/api/**')
+    await page.context().unroute('**/api/**')
     held.splice(0).forEach((go) => go())
   }
 }

@@ -18,6 +18,8 @@ export interface PageEntry {
   loaded: boolean
   /** Drawn and shown once. */
   shown: boolean
+  /** Kept on the stack but not built until it is about to show (the page under an opened address). */
+  deferred: boolean
   state: object | undefined
   hooks: Map<Hook, Array<(arg?: unknown) => void>>
   /** The page's scroll container, read and set through the page host once it is drawn. */
@@ -73,6 +75,7 @@ function makeEntry({ route, query }: ParsedUrl): PageEntry {
     refreshing: false,
     loaded: false,
     shown: false,
+    deferred: false,
     state: undefined,
     hooks: new Map(),
     scroll: undefined,
@@ -193,18 +196,17 @@ export function openRoute(url: string): void {
   else navigateTo(url)
 }
 
-/** Opens the app: the entry page, or home + the page of the address, then any launch link. */
+/**
+ * Opens the app: the entry page, or home + the page of the address, then any launch link. The tab page
+ * under an opened page is built only once it shows, so the opened page's requests go first.
+ */
 export function startNavigator(): void {
   const initial = parseUrl(platform().history.initialRoute())
-  const home = parsed(ENTRY_PAGE)
-  if (initial?.route.tab) {
-    tabs.set(initial.route.path, makeEntry({ route: initial.route, query: {} }))
-    stack.push(tabs.get(initial.route.path)!)
-  } else {
-    const entry = makeEntry(home)
-    tabs.set(home.route.path, entry)
-    stack.push(entry)
-  }
+  const launch = launchTarget(platform().takeLaunchArgument())
+  const bottom = makeEntry({ route: initial?.route.tab ? initial.route : parsed(ENTRY_PAGE).route, query: {} })
+  bottom.deferred = (!!initial && !initial.route.tab) || (!!launch && !parseUrl(launch)?.route.tab)
+  tabs.set(bottom.route.path, bottom)
+  stack.push(bottom)
   platform().history.replace(stack[0].url, 1)
   if (initial && !initial.route.tab) pushEntry(makeEntry(initial))
 
@@ -214,7 +216,7 @@ export function startNavigator(): void {
     openLaunchLink()
   })
   platform().onBackground(() => fire(pages.top(), 'hide'))
-  openLaunchLink()
+  if (launch) openRoute(launch)
 }
 
 function parsed(path: string): ParsedUrl {

@@ -1,4 +1,4 @@
-import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
+import { defineAsyncComponent, defineComponent, h, ref, watch, type Component, type Ref } from 'vue'
 import EntryPage from '../pages/index/index.vue'
 import { definePageState } from './navigator.ts'
 import { ENTRY_PAGE } from './routes.ts'
@@ -59,6 +59,20 @@ export function lazyComponent<T extends Component>(load: () => Promise<{ default
     // Offline before the chunk was cached: nothing is drawn until the network returns, then it is fetched again.
     onError: (_error, retry) => void onceOnline(retry),
   }) as T
+}
+
+/**
+ * True from the first time `open()` is: a lazy overlay is drawn (and its code fetched) only once it is
+ * asked for, and stays drawn afterwards so it can animate closed and open again at once.
+ */
+export function openedOnce(open: () => boolean): Readonly<Ref<boolean>> {
+  const opened = ref(open())
+  const stop = watch(open, (now) => {
+    if (!now) return
+    opened.value = true
+    stop()
+  })
+  return opened
 }
 
 /** Resolves once every page that has started loading is loaded (tests wait on it). */

@@ -7,7 +7,7 @@ import { loadPage } from './page-loader.ts'
 import { findRoute, parseUrl, routes } from './routes.ts'
 import { badgeText } from './tabbar.ts'
 import { messageNum } from '../api/account.ts'
-import { postJoinTopicPost } from '../api/posts.ts'
+import { postJoinTopicPost, postList } from '../api/posts.ts'
 import { makeMessageSummary, makePost } from '../testing/fixtures.ts'
 import { held, ok, on, page } from '../testing/scripted-server.ts'
 
@@ -88,6 +88,19 @@ describe('address bar', () => {
     app.device.pop(1, '/pages/index/index')
     await app.settle()
     expect(app.stack()).toEqual(['/pages/index/index'])
+  })
+
+  it.each([
+    ['an opened address', { route: '/pages/my/agr?type=2' }],
+    ['a launch link', { launch: 'lirren://pages/my/agr?type=2' }],
+  ])('under %s, builds home and sends its requests only once back shows it', async (_, start) => {
+    app = await startApp(start)
+    expect(app.stack()).toEqual(['/pages/index/index', '/pages/my/agr'])
+    expect(app.server.sent(postList)).toEqual([])
+    expect(document.querySelector('.q-tabbar')).toBeNull()
+    await app.back()
+    expect(app.server.sent(postList).length).toBeGreaterThan(0)
+    expect(document.querySelector('.q-tabbar')).not.toBeNull()
   })
 
   it('mirrors pushes, replacements and tab switches', async () => {

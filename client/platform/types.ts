@@ -66,6 +66,8 @@ export interface SystemInfo {
   platform: 'web' | 'android' | 'ios' | 'test'
   screenWidth: number
   statusBarHeight: number
+  /** The screen draws WebP pictures. */
+  webp: boolean
 }
 
 export type ShareTarget = 'WXSceneSession' | 'WXSenceTimeline' | 'qq'

@@ -135,7 +135,7 @@ export function createTestPlatform(server: ScriptedServer) {
         return sheetAnswers.length ? sheetAnswers.shift()! : null
       },
     },
-    system: { platform: 'test', screenWidth: 390, statusBarHeight: 20 },
+    system: { platform: 'test', screenWidth: 390, statusBarHeight: 20, webp: true },
     clipboard: {
       async copy(text) {
         device.copied.push(text)

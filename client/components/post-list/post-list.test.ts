@@ -65,15 +65,17 @@ describe('card layout', () => {
   const pics = (n: number) => Array.from({ length: n }, (_, i) => `https://m.example/p${i}.jpg`)
 
   it.each([
-    ['one picture, large', makePost({ type: 1, media: pics(1) }), 'one', 1],
-    ['two pictures side by side', makePost({ type: 1, media: pics(2) }), 'two', 2],
-    ['three pictures in a grid', makePost({ type: 1, media: pics(3) }), 'grid', 3],
-  ])('%s, each lazily at the list size', async (_, post, layout, count) => {
+    // Boxes on a 390-wide screen: 70% of the 358 text column, half of it less the gap, a third less two.
+    ['one picture, large', makePost({ type: 1, media: pics(1) }), 'one', 1, [300, 550, 800]],
+    ['two pictures side by side', makePost({ type: 1, media: pics(2) }), 'two', 2, [200, 400, 550]],
+    ['three pictures in a grid', makePost({ type: 1, media: pics(3) }), 'grid', 3, [150, 250, 350]],
+  ])('%s, each lazily at the list size, with copies sized to the box', async (_, post, layout, count, widths) => {
     await mountList({ list: [post] })
     const box = root().querySelector('.post-card__pictures')!
     expect(box.className).toContain(`post-card__pictures--${layout}`)
     const imgs = Array.from(box.querySelectorAll('img'))
     expect(imgs.map((i) => i.getAttribute('src'))).toEqual(pics(count).map((u) => `${u}?x-oss-process=image/resize,w_500,m_lfit`))
+    expect(imgs[0].getAttribute('srcset')).toBe(widths.map((w) => `${pics(1)[0]}?x-oss-process=image/resize,w_${w},m_lfit/format,webp ${w}w`).join(', '))
     expect(imgs.every((i) => i.getAttribute('loading') === 'lazy')).toBe(true)
     expect(root().querySelector('.post-card__video')).toBeNull()
   })

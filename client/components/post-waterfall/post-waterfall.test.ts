@@ -64,20 +64,17 @@ describe('post waterfall', () => {
     if (path) expect(a.top().query).toEqual({ id: '50' })
   })
 
-  it('puts each arrival in the shorter column, using loaded proportions, and never moves a placed card', async () => {
-    const first = [makePost({ id: 1 }), makePost({ id: 2 })]
-    const { state, root } = await mountWaterfall(first)
+  it('puts each arrival in the shorter column, keeps a loaded picture in its box, and never moves a placed card', async () => {
+    const { state, root } = await mountWaterfall([makePost({ id: 1 }), makeVotePost({}, { id: 2 })])
     expect(columnIds(root())).toEqual([[1], [2]])
+    // A tall picture loading changes no height: the vote card's column stays the shorter one.
     loadPicture(root(), 1, 100, 300)
-    loadPicture(root(), 2, 100, 100)
-
-    state.list.push(makePost({ id: 3 }), makePost({ id: 4 }))
+    state.list.push(makePost({ id: 3 }))
     await app!.settle()
-    // Column 0 is three widths tall: both newcomers fit beside it before it gets another.
-    expect(columnIds(root())).toEqual([[1], [2, 3, 4]])
-    state.list.push(makePost({ id: 5 }))
+    expect(columnIds(root())).toEqual([[1], [2, 3]])
+    state.list.push(makeVotePost({}, { id: 4 }))
     await app!.settle()
-    expect(columnIds(root())).toEqual([[1, 5], [2, 3, 4]])
+    expect(columnIds(root())).toEqual([[1, 4], [2, 3]])
   })
 
   it('starts over when cleared or handed a fresh list', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { appConfig } from '../../common/config.ts'
+import { topicDetailUrl } from '../../common/page-urls.ts'
 import { makePost } from '../../testing/fixtures.ts'
 import { startApp, type TestApp } from '../../testing/harness.ts'
 import { longPress } from '../../testing/gestures.ts'
@@ -243,7 +244,12 @@ describe('the "+" button', () => {
   })
 
   it('a topic joined here joins the home strip beneath, without asking for the strip again', async () => {
-    await openTopic({ detail: { is_join: false }, scripts: [on(topicJoinTopic, ok(null, '加入成功')), on(topicMyJoinedStrip, page([]))] })
+    // Opened from home, so the strip is drawn beneath: under an opened address home is built only on back.
+    app = await startApp({
+      user: { uid: 5 },
+      scripts: [on(topicDetail, ok(makeDetail({ is_join: false }))), postList(), on(topicJoinTopic, ok(null, '加入成功')), on(topicMyJoinedStrip, page([]))],
+    })
+    await app.open(topicDetailUrl(TOPIC_ID))
     await app.tap('发布')
     expect(Array.from(document.querySelectorAll('.home__topic-name')).map((el) => el.textContent)).toEqual(['更多家族', '胶片不死'])
     expect(app.server.sent(topicMyJoinedStrip)).toHaveLength(1)

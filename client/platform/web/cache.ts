@@ -1,5 +1,8 @@
-/** The app's own precached shell is not cache the user collected: offline use depends on it. */
-const isCollected = (name: string) => !name.startsWith('workbox-precache')
+/** Where the offline worker keeps the app's own chunks and pictures as they are first used. */
+export const APP_FILES_CACHE = 'app-files'
+
+/** The app's own files (the precached shell, the chunks kept on first use) are not cache the user collected. */
+const isCollected = (name: string) => !name.startsWith('workbox-precache') && name !== APP_FILES_CACHE
 
 async function collectedCaches(): Promise<string[]> {
   if (typeof caches === 'undefined') return []

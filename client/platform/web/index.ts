@@ -38,6 +38,15 @@ function phoneSystem(): 'ios' | 'android' | 'web' {
   return /Android/.test(agent) ? 'android' : 'web'
 }
 
+/** A browser that can write WebP can draw it; one that cannot is sent the original format. */
+function drawsWebp(): boolean {
+  try {
+    return document.createElement('canvas').toDataURL('image/webp').startsWith('data:image/webp')
+  } catch {
+    return false
+  }
+}
+
 /** The element that clips and scrolls `element`: a page's own scroller, or none for the window. */
 function scrollerOf(element: Element): Element | null {
   for (let el = element.parentElement; el; el = el.parentElement) {
@@ -110,6 +119,7 @@ export function createWebPlatform(): Platform {
       platform: phoneSystem(),
       screenWidth: window.innerWidth,
       statusBarHeight: 0,
+      webp: drawsWebp(),
     },
     clipboard: {
       async copy(text) {
