@@ -51,6 +51,7 @@ const THEME_COLOR = /<meta name="theme-color" content="([^"]+)"/.exec(fs.readFil
 const offlineShell = [
   ...routes.filter((r) => r.tab).map((r) => `${r.path}.vue`),
   'app/page-modules.ts',
+  'app/focus-inside.ts',
   'platform/web/toasts.ts',
   'platform/web/dialog.ts',
   '../../../../@vite-plugin-pwa/virtual:pwa-register',

@@ -1,8 +1,7 @@
 import { createApp } from 'vue'
 import App from './app/App.vue'
-import { keepFocusInsideDialogs } from './app/focus-inside.ts'
 import { startNavigator } from './app/navigator.ts'
-import { afterFirstScreen } from './common/idle.ts'
+import { afterFirstScreen, whenIdle } from './common/idle.ts'
 import { onceOnline } from './common/network.ts'
 import { session } from './common/session.ts'
 import { usePlatform } from './platform/index.ts'
@@ -12,7 +11,8 @@ usePlatform(createWebPlatform())
 session.restore()
 startNavigator()
 createApp(App).mount('#app')
-keepFocusInsideDialogs()
+// No dialog can open before its own kit arrives, so the focus keeper need not hold up the first screen.
+whenIdle(() => void import('./app/focus-inside.ts').then((m) => m.keepFocusInsideDialogs()), 1000)
 // The worker and its precache stay out of the first screen's round of requests; offline, its code
 // is fetched again once the network returns.
 function registerWorker(): void {

@@ -166,7 +166,7 @@ export interface Platform {
   saveToAlbum(url: string): Promise<boolean>
   /** Fetches a file onto the device; null when the transfer failed. */
   download(url: string): Promise<DownloadReply | null>
-  createDrawingSurface(width: number, height: number): DrawingSurface
+  createDrawingSurface(width: number, height: number): Promise<DrawingSurface>
   pickFiles(options: { kind: 'image' | 'video'; count: number }): Promise<PickedFile[]>
   pickPlace(): Promise<Place | null>
   cache: { size(): Promise<number>; clear(): Promise<void> }

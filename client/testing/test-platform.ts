@@ -165,7 +165,7 @@ export function createTestPlatform(server: ScriptedServer) {
       device.downloads.push(url)
       return device.downloadResult
     },
-    createDrawingSurface(width, height) {
+    async createDrawingSurface(width, height) {
       const drawing: Drawing = { width, height, ops: [], pictures: [] }
       device.drawings.push(drawing)
       return {

@@ -54,7 +54,7 @@ export function posterPicture(post: Pick<Post, 'type' | 'media'>): string {
 
 /** Draws the poster of a post; a picture that cannot be loaded is left out rather than failing the poster. */
 export async function drawPoster(post: Pick<Post, 'id' | 'type' | 'content' | 'media'>, source: string): Promise<DrawingSurface> {
-  const surface = platform().createDrawingSurface(POSTER_WIDTH, POSTER_HEIGHT)
+  const surface = await platform().createDrawingSurface(POSTER_WIDTH, POSTER_HEIGHT)
   surface.fill('#ffffff')
   await surface.drawImage(posterPicture(post), 0, 0, POSTER_WIDTH, 240)
   const lines = breakLines(post.content ?? '', (ch) => surface.measureText(ch, TEXT_STYLE.fontSize), TEXT_WIDTH, MAX_LINES)

@@ -1,12 +1,10 @@
 import type { Platform } from '../types.ts'
-import { createCanvasSurface } from './drawing.ts'
 import { onFirstUse } from './first-use.ts'
 import { watchFrameRefusal } from './frames.ts'
 import { createWebHistory } from './history.ts'
 import { request, upload } from './http.ts'
 import { webNotices } from './notices.ts'
 import { pickFiles } from './pick-files.ts'
-import { webShare } from './share.ts'
 
 const LAUNCH_PARAM = 'launch'
 
@@ -131,14 +129,15 @@ export function createWebPlatform(): Platform {
         }
       },
     },
-    share: webShare,
+    // Shares and posters start from a sheet or a page that arrives later; their code comes with their first use.
+    share: (req) => onFirstUse(() => import('./share.ts'), (m) => m.webShare(req), false),
     pay: (provider, orderInfo) => onFirstUse(() => import('./pay.ts'), (m) => m.webPay(provider, orderInfo), false),
     oauth: { login: (provider) => onFirstUse(() => import('./oauth.ts'), (m) => m.webOAuthLogin(provider), null) },
     // The viewer and its styles come with the first picture opened, not with the first screen.
     previewImages: (urls, current) => void onFirstUse(() => import('./image-viewer.ts'), async (m) => m.showImageViewer(urls, current), undefined),
     saveToAlbum: (url) => onFirstUse(() => import('./save.ts'), (m) => m.saveToAlbum(url), false),
     download: (url) => onFirstUse(() => import('./save.ts'), (m) => m.download(url), null),
-    createDrawingSurface: createCanvasSurface,
+    createDrawingSurface: (width, height) => import('./drawing.ts').then((m) => m.createCanvasSurface(width, height)),
     pickFiles,
     pickPlace: () => onFirstUse(() => import('./pick-place.ts'), (m) => m.pickPlace(), null),
     cache: {
