@@ -115,7 +115,7 @@ export default defineConfig({
     manifest: true,
     // Pictures stay files: inlined into scripts they would be fetched and parsed before they show.
     assetsInlineLimit: 0,
-    target: 'es2020',
+    target: 'es2022',
     // Every browser the app supports preloads modules itself.
     modulePreload: { polyfill: false },
   },
