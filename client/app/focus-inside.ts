@@ -64,6 +64,8 @@ export function keepFocusInsideDialogs(doc: Document = document): () => void {
   observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] })
   doc.addEventListener('focusin', onFocusIn)
   doc.addEventListener('keydown', onKeyDown, true)
+  // Installed after the first screen: a dialog already open by then is taken in at once.
+  schedule()
   return () => {
     observer.disconnect()
     doc.removeEventListener('focusin', onFocusIn)
