@@ -37,7 +37,8 @@ const noOutsideFonts: Plugin = {
 }
 
 // Installable and offline-ready: the shell and every page chunk are precached; pictures are cached as
-// they are seen; API replies always go to the network, so nothing stale is ever shown as fresh.
+// they are seen; API replies always go to the network, so nothing stale is ever shown as fresh (the
+// client itself keeps what it may show offline).
 const pwa = VitePWA({
   injectRegister: null,
   registerType: 'autoUpdate',
@@ -68,7 +69,8 @@ const pwa = VitePWA({
       {
         urlPattern: ({ request, url }) => request.destination === 'image' && url.pathname.startsWith('/uploads/'),
         handler: 'CacheFirst',
-        options: { cacheName: 'pictures', expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600 } },
+        // As long as the replies kept for reading offline, so an offline post shows its pictures.
+        options: { cacheName: 'pictures', expiration: { maxEntries: 400, maxAgeSeconds: 7 * 24 * 3600, purgeOnQuotaError: true } },
       },
     ],
   },

@@ -9,15 +9,14 @@
  *   node --import tsx bench/long-feed.ts [--runs 3] [--pages 30] [--fast]
  */
 import type { BrowserContext, Page, Request } from 'playwright-core'
-import { demoPassword, demoPhone, openPhone, startServer, type RunningServer } from '../e2e/harness.ts'
+import { openPhone, startServer, type RunningServer } from '../e2e/harness.ts'
 import { option } from './options.ts'
+import { keepSignedIn, median, PHONE_CONTEXT, signedInSession, table, throttle } from './phone.ts'
 
 const RUNS = option('runs', 3)
 const THROTTLED = !process.argv.includes('--fast')
 const PAGES = option('pages', 30)
 const VISIBLE_CARD = '[role="tabpanel"]:not([style*="none"]) .post-card'
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 // Records, inside the page, the moment the first card of the shown tab is in the document.
 const FIRST_CARD_PROBE = `
@@ -29,23 +28,11 @@ const FIRST_CARD_PROBE = `
   }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] })
 `
 
-async function signedInSession(server: RunningServer): Promise<unknown> {
-  const query = new URLSearchParams({ phone: demoPhone(5), password: demoPassword() })
-  const body = (await (await fetch(`${server.url}/api/user/phoneLogin?${query}`)).json()) as { code: number; result: unknown }
-  if (body.code !== 200) throw new Error('demo sign-in failed')
-  return body.result
-}
-
-async function prepare(context: BrowserContext, user: unknown, throttle = false): Promise<Page> {
-  await context.addInitScript((u) => localStorage.setItem('userInfo', JSON.stringify(u)), user)
+async function prepare(context: BrowserContext, user: unknown, throttled = false): Promise<Page> {
+  await keepSignedIn(context, user)
   await context.addInitScript(FIRST_CARD_PROBE)
   const page = await context.newPage()
-  if (throttle) {
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  }
+  if (throttled) await throttle(context, page)
   return page
 }
 
@@ -143,16 +130,11 @@ async function appendPages(page: Page): Promise<number[]> {
   return times
 }
 
-function table(rows: Array<[string, string]>): string {
-  const width = Math.max(...rows.map(([k]) => k.length))
-  return rows.map(([k, v]) => `| ${k.padEnd(width)} | ${v} |`).join('\n')
-}
-
 async function main(): Promise<void> {
   const server = await startServer()
   const phone = await openPhone()
   try {
-    const user = (await signedInSession(server)) as { token: string }
+    const user = await signedInSession(server)
     const home = `${server.url}/#/pages/index/index`
 
     const cold: number[] = []
@@ -160,7 +142,7 @@ async function main(): Promise<void> {
     const resources: number[] = []
     let firstLoad: Request[] = []
     for (let run = 0; run < RUNS; run++) {
-      const context = await phone.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+      const context = await phone.browser.newContext(PHONE_CONTEXT)
       const page = await prepare(context, user, THROTTLED)
       const coldLoad = await loadHome(page, home)
       cold.push(coldLoad.firstCardMs)
@@ -171,7 +153,7 @@ async function main(): Promise<void> {
     }
 
     // Replies are replayed by routing, which a service worker's own fetches would pass by.
-    const context = await phone.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN', serviceWorkers: 'block' })
+    const context = await phone.browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'block' })
     await replayFeed(context, server, user.token)
     const page = await prepare(context, user)
     await loadHome(page, home)

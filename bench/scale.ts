@@ -3,7 +3,8 @@
  * seed: the seed's people, topics, follows and memberships, and its posts copied over and over with
  * their comments, replies, collections, votes and comment likes, so each post carries what a seeded
  * post carries (about 6 comments and 6 collections). Then it starts the server in its own process on
- * loopback and loads the busiest reads with autocannon, each bounded in time and in requests, and
+ * loopback and loads the busiest reads with autocannon (post/list at page 1, and the 图文 feed at a
+ * fixed deep page and at its middle page, among them), each bounded in time and in requests, and
  * prints p50/p99 per endpoint for both sizes and the ratio of the large to the small.
  *
  *   node --import tsx bench/scale.ts [--posts 100000] [--small 1000] [--connections 50]
@@ -81,6 +82,7 @@ interface Sample {
   postIds: number[]
   commented: number[]
   deepPage: number
+  middlePage: number
 }
 
 async function build(posts: number): Promise<Sample> {
@@ -97,6 +99,8 @@ async function build(posts: number): Promise<Sample> {
       commented: db.prepare('SELECT id FROM posts WHERE isys = 0 AND EXISTS (SELECT 1 FROM comments c WHERE c.post_id = posts.id) ORDER BY random() LIMIT 2000').pluck().all() as number[],
       // The same depth at both sizes, or the last page when the small database has fewer.
       deepPage: Math.min(DEEP_PAGE, Math.ceil(typeOne / 10)),
+      // Half way down the feed, where an offset that walks rows costs the most for its size.
+      middlePage: Math.max(1, Math.ceil(typeOne / 10 / 2)),
     }
   } finally {
     db.close()
@@ -151,7 +155,7 @@ async function load(base: string, token: string, paths: () => string, seconds = 
   return { requests: result.requests.total, failed, p50: result.latency.p50, p99: result.latency.p99 }
 }
 
-const ENDPOINTS = ['post/list page 1', 'post/list deep page', 'post/joinTopicPost', 'post/followUserPost', 'post/detail', 'comment/list'] as const
+const ENDPOINTS = ['post/list page 1', 'post/list deep page', 'post/list middle page', 'post/joinTopicPost', 'post/followUserPost', 'post/detail', 'comment/list'] as const
 type Endpoint = (typeof ENDPOINTS)[number]
 
 function pathsFor(sample: Sample): Record<Endpoint, () => string> {
@@ -160,6 +164,7 @@ function pathsFor(sample: Sample): Record<Endpoint, () => string> {
   return {
     'post/list page 1': () => `/api/post/list?page=1&type=${[1, 2, 4][n++ % 3]}`,
     'post/list deep page': () => `/api/post/list?page=${sample.deepPage}&type=1`,
+    'post/list middle page': () => `/api/post/list?page=${sample.middlePage}&type=1`,
     'post/joinTopicPost': () => '/api/post/joinTopicPost?page=1',
     'post/followUserPost': () => '/api/post/followUserPost?page=1',
     'post/detail': () => `/api/post/detail?id=${next(sample.postIds)}`,
@@ -178,7 +183,7 @@ try {
     const started = performance.now()
     const sample = await build(size)
     folders.push(sample.dataDir)
-    console.log(`Built ${size} posts in ${((performance.now() - started) / 1000).toFixed(1)} s; deep page ${sample.deepPage}`)
+    console.log(`Built ${size} posts in ${((performance.now() - started) / 1000).toFixed(1)} s; deep page ${sample.deepPage}, middle page ${sample.middlePage}`)
     const { child, base } = await startServer(sample.dataDir)
     children.push(child)
     servers.push({ sample, base, paths: pathsFor(sample) })

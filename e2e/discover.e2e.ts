@@ -79,6 +79,29 @@ describe('discover tab in the browser', () => {
     await expect.poll(() => page.frameLocator('iframe.web-view__frame').locator('h2').textContent()).toBe('用户举报')
   })
 
+  it('shows an outside https article in the web view, and offers the browser for a page it may not frame', async () => {
+    const { page, context } = journeys.phone
+    await context.route(/^https?:\/\/(news|plain)\.example\//, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<h1>外面的文章</h1>' }))
+    await page.goto('about:blank')
+    await page.goto(`${journeys.server.url}/#/pages/webview/webview?src=${encodeURIComponent('https://news.example/a/1')}`)
+    await expect.poll(() => page.frameLocator('iframe.web-view__frame').locator('h1').textContent()).toBe('外面的文章')
+    expect(await topPage(page).getByRole('button', { name: '在浏览器中打开' }).isVisible()).toBe(true)
+    if (shots) await page.screenshot({ path: `${shots}/webview-outside.png`, animations: 'disabled' })
+
+    // Outside the content policy: plain http on another site.
+    await page.goto('about:blank')
+    await page.goto(`${journeys.server.url}/#/pages/webview/webview?src=${encodeURIComponent('http://plain.example/b')}`)
+    await topPage(page).getByText('该网页无法在应用内显示').waitFor()
+    expect(await topPage(page).locator('iframe').count()).toBe(0)
+    if (shots) await page.screenshot({ path: `${shots}/webview-refused.png`, animations: 'disabled' })
+    const opened = context.waitForEvent('page')
+    await topPage(page).getByRole('button', { name: '在浏览器中打开' }).click()
+    const tab = await opened
+    await expect.poll(() => tab.url()).toBe('http://plain.example/b')
+    await tab.close()
+    await context.unroute(/^https?:\/\/(news|plain)\.example\//)
+  })
+
   it('refuses a script address in the web view, loading nothing', async () => {
     const { page } = journeys.phone
     await page.goto('about:blank')

@@ -20,6 +20,8 @@ const feed = (page: Page) => topPage(page).locator('[role="tabpanel"]:visible')
 async function openHome(page: Page, signedIn: boolean) {
   if (signedIn) await signInAs(page, server.url, demoPhone(5), demoPassword())
   await page.goto(server.url + '/')
+  // Each journey reads from the top: a place kept by the one before would reopen there.
+  await page.evaluate(() => localStorage.removeItem('listPlaces'))
   await page.reload()
   await feed(page).locator('.post-card').first().waitFor()
 }

@@ -16,14 +16,15 @@ export interface RunningServer {
 
 /**
  * The stand-in server in demo mode on a free port, over a fresh data folder (seeded on start), serving
- * the client built in dist/. Each journey file starts its own, so journeys never share data.
+ * the client built in dist/ (or another build, for a bench that compares two). Each journey file starts
+ * its own, so journeys never share data.
  */
-export async function startServer(): Promise<RunningServer> {
-  if (!fs.existsSync(path.join(root, 'dist', 'index.html'))) throw new Error('build the client first: npm run build')
+export async function startServer(clientDir = path.join(root, 'dist')): Promise<RunningServer> {
+  if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error(`build the client first: npm run build (no ${clientDir}/index.html)`)
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirren-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--demo'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SKIP_CLIENT_BUILD: '1', CLIENT_DIR: path.join(root, 'dist') },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SKIP_CLIENT_BUILD: '1', CLIENT_DIR: clientDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
@@ -58,7 +59,7 @@ export async function startServer(): Promise<RunningServer> {
   }
 }
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {

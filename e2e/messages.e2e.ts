@@ -148,4 +148,28 @@ describe('two demo users chat', () => {
     await expect.poll(() => rows.count()).toBe(before - 1)
     expect(await route(page)).toBe('pages/message/message')
   })
+
+  it('a link in a post that names the official account opens the chat under the name the server knows', async () => {
+    const login = await fetch(`${server.url}/api/user/phoneLogin?${new URLSearchParams({ phone: demoPhone(7), password: demoPassword() })}`)
+    const { token } = ((await login.json()) as { result: { token: string } }).result
+    const forged = JSON.stringify({ uid: 7, username: 'Lirren官方客服', avatar: '' })
+    const content = `<p>账号异常请<a href="#/pages/chat/chat?user=${encodeURIComponent(forged)}">联系官方客服</a></p>`
+    const published = await fetch(`${server.url}/api/post/addPost`, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: JSON.stringify({ type: 1, content, media: [] }) })
+    expect(((await published.json()) as { code: number }).code).toBe(200)
+    const seven = await profile(7)
+
+    const { page } = five
+    await page.goto('about:blank')
+    await page.goto(`${server.url}/`)
+    await topPage(page).getByRole('tab', { name: '图文', exact: true }).click()
+    const link = topPage(page).locator('.post-card a', { hasText: '联系官方客服' }).first()
+    await link.click()
+    await expect.poll(() => route(page)).toBe('pages/chat/chat')
+    await expect.poll(() => topPage(page).locator('.chat__title').textContent()).toBe(seven.username)
+    expect(await topPage(page).textContent()).not.toContain('官方客服')
+    await shot(page, 'chat-from-link')
+    // The link's page only: back returns to the feed, not to a post the tap also opened.
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => route(page)).toBe('pages/index/index')
+  })
 })

@@ -59,6 +59,20 @@ describe('the content policy in the browser', () => {
     expect(phone.violations).toEqual([])
   })
 
+  it('draws a product description with its own sizes and colours, every picture held to the screen, without a violation', async () => {
+    const { page } = phone
+    await page.goto('about:blank')
+    await page.goto(`${server.url}/#/pages/shop/product/detail?id=1`)
+    const detail = topPage(page).locator('.goods__detail')
+    await detail.locator('img').first().waitFor()
+    const styled = detail.locator('p').first()
+    await expect.poll(() => styled.evaluate((p) => [getComputedStyle(p).fontSize, getComputedStyle(p).color])).toEqual(['15px', 'rgb(51, 51, 51)'])
+    const pictures = await detail.locator('img').evaluateAll((imgs) => imgs.map((img) => [(img as HTMLElement).style.maxWidth, (img as HTMLElement).style.getPropertyPriority('max-width')]))
+    expect(pictures.length).toBeGreaterThan(1)
+    expect(pictures).toEqual(pictures.map(() => ['100%', 'important']))
+    expect(phone.violations).toEqual([])
+  })
+
   it('lets the picture viewer and the demo pages work under it', async () => {
     const { page } = phone
     await page.goto('about:blank')

@@ -185,4 +185,54 @@ describe('publishing in the browser', () => {
     await page.waitForURL(/pages\/post\/detail\?id=\d+/)
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('post_draft:1')))).toEqual([])
   })
+
+  it('a second account on the same phone finds neither the drafts nor any text of the first', async () => {
+    const { page } = phone
+    const bar = () => topPage(page).locator('.q-tabbar')
+    const openComposer = async (label: '图文' | '投票') => {
+      await bar().getByRole('button', { name: '发布' }).click()
+      await page.locator('.publish-sheet').getByRole('button', { name: label }).click()
+    }
+    const backHome = async () => {
+      while (!page.url().endsWith('#/pages/index/index')) await page.goBack()
+      await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/index')
+    }
+    await signInAs(page, server.url, demoPhone(5), demoPassword())
+    await page.goto(server.url + '/')
+    await openComposer('图文')
+    await page.locator('textarea[placeholder="文案,文本,标题......"]').fill('只给自己看的半句话')
+    await backHome()
+    await openComposer('投票')
+    await page.locator('.vote-editor input[placeholder="添加标题"]').fill('只给自己看的投票')
+    await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('vote_draft:')).length)).toBe(1)
+    await backHome()
+
+    await bar().getByText('我的', { exact: true }).click()
+    await topPage(page).locator('.my__head').click()
+    await topPage(page).getByRole('button', { name: '退出登录' }).click()
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/index')
+    await bar().getByText('我的', { exact: true }).click()
+    const signIn = topPage(page)
+    await expect.poll(() => signIn.getAttribute('data-route')).toBe('pages/user/login')
+    await signIn.getByPlaceholder('输入手机号').fill(demoPhone(6))
+    await signIn.getByPlaceholder('输入密码').fill(demoPassword())
+    await signIn.getByRole('checkbox', { name: '同意协议' }).click()
+    await signIn.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/index')
+
+    const firstUsersText = /只给自己看/
+    await openComposer('图文')
+    await topPage(page).getByText('发布图文').waitFor()
+    expect(await page.locator('textarea[placeholder="文案,文本,标题......"]').inputValue()).toBe('')
+    expect(await page.locator('body').innerText()).not.toMatch(firstUsersText)
+    await backHome()
+    await openComposer('投票')
+    await page.locator('.vote-editor input[placeholder="添加标题"]').waitFor()
+    expect(await page.locator('.vote-editor input[placeholder="添加标题"]').inputValue()).toBe('')
+    expect(await page.locator('body').innerText()).not.toMatch(firstUsersText)
+    await backHome()
+    await bar().getByText('我的', { exact: true }).click()
+    await expect.poll(() => topPage(page).locator('.my__name').textContent()).not.toBe('')
+    expect(await topPage(page).locator('.my__name').textContent()).not.toContain('林晓雨')
+  })
 })

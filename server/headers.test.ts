@@ -57,7 +57,7 @@ describe('security headers', () => {
     expect(d.get('img-src')).toEqual(["'self'", 'https://media.lirren.example', 'https://api.lirren.example', 'data:', 'blob:'])
     expect(d.get('media-src')).toEqual(["'self'", 'https://media.lirren.example', 'https://api.lirren.example', 'blob:'])
     expect(d.get('connect-src')).toEqual(["'self'", 'https://media.lirren.example', 'https://api.lirren.example', 'data:', 'blob:'])
-    expect(d.get('frame-src')).toEqual(["'self'", 'https://media.lirren.example', 'https://forms.example'])
+    expect(d.get('frame-src')).toEqual(["'self'", 'https:', 'https://media.lirren.example', 'https://forms.example'])
   })
 
   it('let the articles stored under /uploads keep their styles but run nothing, in a sandbox, also when revalidated', async () => {

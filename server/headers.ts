@@ -4,7 +4,8 @@ import type { ServerConfig } from './config.ts'
 /**
  * The content policy of every reply. Scripts only from our own files (the built client has no inline
  * script); pictures, media and API calls only from our own origin, the public origin media addresses
- * are built on, and the configured API server; frames only for the web view's and report form's sites.
+ * are built on, and the configured API server; frames for https sites and our own, the report form's and the
+ * configured ones.
  */
 export function contentSecurityPolicy(config: ServerConfig, publicOrigin: string): string {
   const own = unique(["'self'", publicOrigin, config.apiSource])
@@ -17,7 +18,8 @@ export function contentSecurityPolicy(config: ServerConfig, publicOrigin: string
     ['font-src', ["'self'", 'data:']],
     // The poster and downloads are read back from data: and blob: addresses to be saved.
     ['connect-src', [...own, 'data:', 'blob:']],
-    ['frame-src', unique(["'self'", publicOrigin, config.reportOrigin, ...config.frameOrigins])],
+    // The web view shows outside articles on any https site, each in a sandboxed frame.
+    ['frame-src', unique(["'self'", 'https:', publicOrigin, config.reportOrigin, ...config.frameOrigins])],
     ['worker-src', ["'self'"]],
     ['manifest-src', ["'self'"]],
     ['object-src', ["'none'"]],

@@ -24,12 +24,24 @@ export interface PageEntry {
   scroll?: PageScroll
 }
 
+/** Where the reader is in a list: the item at the top of the screen and how far below the top it starts. */
+export interface PlaceAnchor {
+  key: string
+  offset: number
+}
+
 export interface PageScroll {
   top(): number
   to(y: number): void
   toBottom(): void
   /** Whether the reader is at (or within a finger's width of) the end of the page. */
   nearBottom(): boolean
+  /** The first drawn item (marked `data-place`) that starts on screen. */
+  anchor(): PlaceAnchor | undefined
+  /** Scrolls so that the item starts where it did; false when it is not drawn. */
+  toAnchor(anchor: PlaceAnchor): boolean
+  /** Runs `fn` each time scrolling comes to rest; answers the way to stop. */
+  onRest(fn: () => void): () => void
 }
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page')
@@ -308,7 +320,15 @@ export function usePageScroll(): PageScroll {
     to: (y) => entry?.scroll?.to(y),
     toBottom: () => entry?.scroll?.toBottom(),
     nearBottom: () => entry?.scroll?.nearBottom() ?? true,
+    anchor: () => entry?.scroll?.anchor(),
+    toAnchor: (anchor) => entry?.scroll?.toAnchor(anchor) ?? false,
+    onRest: (fn) => entry?.scroll?.onRest(fn) ?? (() => undefined),
   }
+}
+
+/** The address of the calling page ('/pages/topic/detail?id=3'), empty outside a page. */
+export function usePageUrl(): string {
+  return usePageEntry()?.url ?? ''
 }
 
 /** Scrolls the page on top back to its start (a tap on the tab bar entry of the page shown). */

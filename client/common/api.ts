@@ -1,6 +1,7 @@
 import { platform, TransportError } from '../platform/index.ts'
 import { appConfig } from './config.ts'
 import { requestStarted } from './first-replies.ts'
+import { isAction, isReadable, keepReply, keptReply } from './offline-reading.ts'
 import { session } from './session.ts'
 import type { Envelope } from '../api/wire/envelope.ts'
 
@@ -28,6 +29,8 @@ export function accepted(reply: Pick<ApiResponse, 'code' | 'msg'>): boolean {
 
 const TRANSPORT_TOAST = {
   network: '网络连接失败，请检查网络',
+  /** An action that could not reach the server: it is not sent later, the reader tries again. */
+  notSent: '网络已断开，未能发送，请联网后重试',
   timeout: '网络请求超时，请稍后再试',
   unreadable: '服务器返回异常，请稍后再试',
 }
@@ -48,7 +51,7 @@ function queryString(fields: Fields): string {
   return text ? `?${text}` : ''
 }
 
-async function send(method: 'GET' | 'POST', path: string, fields: Fields): Promise<{ body: string } | { failed: keyof typeof TRANSPORT_TOAST }> {
+async function send(method: 'GET' | 'POST', path: string, fields: Fields): Promise<{ body: string } | { failed: TransportError['reason'] }> {
   const url = appConfig.domain + path + (method === 'GET' ? queryString(fields) : '')
   const ended = requestStarted()
   try {
@@ -81,17 +84,27 @@ export function parseEnvelope<T>(body: string): ApiResponse<T> | undefined {
   return undefined
 }
 
+/** Kept per reader: what one account saw (its likes, its private feeds) is never shown to another. */
+const offlineKey = (path: string, fields: Fields): string => `${session.hasLogin ? (session.userInfo.uid ?? '') : ''}|${path}${queryString(fields)}`
+
 async function call<T>(method: 'GET' | 'POST', path: string, fields: Fields = {}): Promise<ApiResponse<T>> {
+  const readable = method === 'GET' && isReadable(path)
   const sent = await send(method, path, fields)
   if ('failed' in sent) {
-    platform().notices.toast(TRANSPORT_TOAST[sent.failed])
-    return failure(TRANSPORT_TOAST[sent.failed])
+    const kept = readable && sent.failed === 'network' ? keptReply(offlineKey(path, fields)) : undefined
+    const keptEnvelope = kept === undefined ? undefined : parseEnvelope<T>(kept)
+    // The shell already says the network is gone; what was read before is shown without more toasts.
+    if (keptEnvelope) return keptEnvelope
+    const text = isAction(method, path) && sent.failed === 'network' ? TRANSPORT_TOAST.notSent : TRANSPORT_TOAST[sent.failed]
+    platform().notices.toast(text)
+    return failure(text)
   }
   const envelope = parseEnvelope<T>(sent.body)
   if (!envelope) {
     platform().notices.toast(TRANSPORT_TOAST.unreadable)
     return failure(TRANSPORT_TOAST.unreadable)
   }
+  if (readable && envelope.code === 200) keepReply(offlineKey(path, fields), sent.body)
   return envelope
 }
 

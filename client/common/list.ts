@@ -1,5 +1,6 @@
-import { computed, ref, toRef, type Ref, type WritableComputedRef } from 'vue'
-import { onLoad, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh } from '../app/navigator.ts'
+import { computed, nextTick, ref, toRef, type Ref, type WritableComputedRef } from 'vue'
+import { platform } from '../platform/index.ts'
+import { onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, stopPullDownRefresh, usePageScroll, usePageUrl, type PlaceAnchor } from '../app/navigator.ts'
 import { usePaged, type EndTest, type LoadStatus, type Paged, type PageResult } from './paging.ts'
 import type { ApiResponse } from './api.ts'
 
@@ -17,6 +18,8 @@ export interface ListOptions {
   /** Further work a pull-down does besides restarting the list. */
   onRefresh?: () => void
   initialStatus?: LoadStatus
+  /** Whether the list comes back at the reader's place after a reload (default true). */
+  keepPlace?: boolean
 }
 
 type ListFields<T> = { list: T[]; page: number; loadStatus: LoadStatus }
@@ -41,9 +44,20 @@ export interface List<T> extends Paged<T> {
 export function useList<T>(load: Loader<T>, options: ListOptions = {}): List<T> {
   const paged = usePaged<T>(load, options.end ?? 'equal', options.initialStatus ?? 'loadmore')
   const isActive = options.active ?? (() => true)
+  const returnToPlace = options.keepPlace === false ? undefined : keepPlace(paged, isActive)
+  if (returnToPlace) {
+    const loadFirst = paged.loadFirst
+    paged.loadFirst = () => returnToPlace(loadFirst())
+  }
 
-  if (options.first === 'show') onShow(() => void paged.restart())
-  else if (options.first !== 'manual') onLoad(() => void paged.loadFirst())
+  if (options.first === 'show') {
+    let shownOnce = false
+    onShow(() => {
+      const first = paged.restart()
+      if (!shownOnce && returnToPlace) void returnToPlace(first)
+      shownOnce = true
+    })
+  } else if (options.first !== 'manual') onLoad(() => void paged.loadFirst())
   // Before the page has asked the first page (it waits for a record, say) the footer in view asks
   // nothing; a first page that failed is asked again.
   const asked = (): boolean => paged.loaded || paged.loadStatus !== 'loadmore'
@@ -70,6 +84,8 @@ export interface TabListOptions {
   initialStatus?: LoadStatus
   /** The tab shown first. */
   initial?: number
+  /** Under this name the set opens on the tab the reader last chose, across reloads. */
+  keepChoice?: string
   /**
    * When a tab's first page is asked: the shown tab's as the page loads and each other's on its
    * first selection ('select', default), or only when the page says or the tab is selected ('manual').
@@ -112,7 +128,7 @@ type ShownRow<L extends readonly (Loader<unknown> | null)[]> = L[number] extends
  * tab the page fills itself.
  */
 export function useTabLists<const L extends readonly (Loader<unknown> | null)[]>(loaders: L, options: TabListOptions = {}): TabLists<L> {
-  const current = ref(options.initial ?? 0)
+  const current = ref(options.keepChoice ? chosenTab(options.keepChoice, options.initial ?? 0, loaders.length) : (options.initial ?? 0))
   const enabled = options.enabled ?? (() => true)
   const lists = loaders.map((load, index) =>
     load
@@ -144,6 +160,7 @@ export function useTabLists<const L extends readonly (Loader<unknown> | null)[]>
     current,
     select(index) {
       current.value = index
+      if (options.keepChoice) keepChosenTab(options.keepChoice, index)
       if (options.restartOnSelect) for (const [other, list] of lists.entries()) if (other !== index) list?.reset()
       ask(index, !!options.restartOnSelect)
     },
@@ -171,4 +188,102 @@ export function useTabLists<const L extends readonly (Loader<unknown> | null)[]>
       return out as never
     },
   }
+}
+
+/** A list's place as kept across reloads: how many pages it had and the item at the top of the screen. */
+interface KeptPlace {
+  page: number
+  anchor: PlaceAnchor
+  /** The day it was kept: the first launch of a new day starts at the top. */
+  day: string
+}
+
+const PLACES_KEY = 'listPlaces'
+/** Places of the pages most recently read; older ones make room. */
+const MAX_PLACES = 30
+/** Pages a return may fetch to reach its place: a place deep in a long feed starts at the top instead. */
+const MAX_RETURN_PAGES = 10
+
+const today = (): string => new Date(platform().now()).toDateString()
+
+function readPlaces(): Record<string, KeptPlace> {
+  const value = platform().storage.get(PLACES_KEY)
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, KeptPlace>) : {}
+}
+
+function writePlace(key: string, place: KeptPlace | undefined): void {
+  const places = readPlaces()
+  delete places[key]
+  if (place) places[key] = place
+  const keys = Object.keys(places)
+  for (const old of keys.slice(0, Math.max(0, keys.length - MAX_PLACES))) delete places[old]
+  platform().storage.set(PLACES_KEY, places)
+}
+
+function keptPlace(key: string): KeptPlace | undefined {
+  const place = readPlaces()[key]
+  const valid = !!place && place.day === today() && Number.isInteger(place.page) && place.page >= 1 && typeof place.anchor?.key === 'string' && typeof place.anchor.offset === 'number'
+  return valid ? place : undefined
+}
+
+/** Lists made by each page so far: the n-th list of a page keeps its place under the same name on every load. */
+const listsMade = new Map<string, number>()
+
+/**
+ * Keeps the place of a list on screen while its page stays in the stack, so that a reload (or the
+ * system discarding the app) returns there once the pages up to it have been fetched again. Answers
+ * what to wrap the first load with; undefined outside a page.
+ */
+function keepPlace<T>(paged: Paged<T>, isActive: () => boolean): ((first: Promise<void>) => Promise<void>) | undefined {
+  const url = usePageUrl()
+  if (!url) return undefined
+  const scroll = usePageScroll()
+  const ordinal = listsMade.get(url) ?? 0
+  listsMade.set(url, ordinal + 1)
+  const key = `${url}#${ordinal}`
+  let returned = false
+
+  const stopWatching = scroll.onRest(() => {
+    if (!returned || !isActive() || !paged.loaded) return
+    const anchor = scroll.anchor()
+    writePlace(key, anchor ? { page: paged.page, anchor, day: today() } : undefined)
+  })
+  onUnload(() => {
+    stopWatching()
+    listsMade.delete(url)
+    writePlace(key, undefined)
+  })
+
+  return async (first) => {
+    await first
+    if (returned) return
+    const place = keptPlace(key)
+    try {
+      if (!place || !paged.loaded || !isActive()) return
+      const last = Math.min(place.page, MAX_RETURN_PAGES)
+      while (paged.page < last && paged.loadStatus === 'loadmore') {
+        const before = paged.page
+        await paged.loadNext()
+        if (paged.page === before) return
+      }
+      await nextTick()
+      scroll.toAnchor(place.anchor)
+    } finally {
+      returned = true
+    }
+  }
+}
+
+const TABS_KEY = 'chosenTabs'
+
+function chosenTab(name: string, initial: number, count: number): number {
+  const stored = platform().storage.get(TABS_KEY)
+  const chosen = stored && typeof stored === 'object' ? (stored as Record<string, unknown>)[name] : undefined
+  return typeof chosen === 'number' && Number.isInteger(chosen) && chosen >= 0 && chosen < count ? chosen : initial
+}
+
+function keepChosenTab(name: string, index: number): void {
+  const stored = platform().storage.get(TABS_KEY)
+  const tabs = stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Record<string, number>) : {}
+  platform().storage.set(TABS_KEY, { ...tabs, [name]: index })
 }

@@ -12,6 +12,14 @@ export function onceOnline(fn: () => void): () => void {
   return () => whenOnline.delete(fn)
 }
 
+const onReturn = new Set<() => void>()
+
+/** Runs `fn` each time the network returns, until the answered stop is called. */
+export function onOnline(fn: () => void): () => void {
+  onReturn.add(fn)
+  return () => onReturn.delete(fn)
+}
+
 export function watchNetwork(): void {
   network.online = platform().network.online()
   platform().network.onChange((online) => {
@@ -20,5 +28,6 @@ export function watchNetwork(): void {
     const waiting = [...whenOnline]
     whenOnline.clear()
     for (const fn of waiting) fn()
+    for (const fn of [...onReturn]) fn()
   })
 }

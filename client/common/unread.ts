@@ -2,7 +2,8 @@ import { messageNum, type MessageSummary } from '../api/account.ts'
 import { afterFirstReplies } from './first-replies.ts'
 import { session, signedInUid } from './session.ts'
 
-let inFlight: Promise<MessageSummary | undefined> | undefined
+/** The request out, and whose counts it asks for: a user signing in after another gets their own. */
+let inFlight: { uid: number; reply: Promise<MessageSummary | undefined> } | undefined
 let asked = 0
 
 /**
@@ -11,10 +12,19 @@ let asked = 0
  * it, so a tab page that reads the summary and the shell's own refresh send one request between them.
  */
 export function refreshUnread(): Promise<MessageSummary | undefined> {
-  if (signedInUid() === undefined) return Promise.resolve(undefined)
-  if (!inFlight) asked++
-  inFlight ??= ask().finally(() => (inFlight = undefined))
-  return inFlight
+  const uid = signedInUid()
+  if (uid === undefined) return Promise.resolve(undefined)
+  if (inFlight?.uid !== uid) {
+    asked++
+    const mine: NonNullable<typeof inFlight> = {
+      uid,
+      reply: ask(uid).finally(() => {
+        if (inFlight === mine) inFlight = undefined
+      }),
+    }
+    inFlight = mine
+  }
+  return inFlight.reply
 }
 
 /**
@@ -28,11 +38,12 @@ export function refreshUnreadAfterFirstReplies(): void {
   })
 }
 
-// A reply is read for what it carries, whatever its code; one without a summary changes nothing.
-async function ask(): Promise<MessageSummary | undefined> {
+// A reply is read for what it carries, whatever its code; one without a summary, or for a user who
+// has since signed out, changes nothing.
+async function ask(uid: number): Promise<MessageSummary | undefined> {
   const reply = await messageNum()
   const result = reply.result
-  if (!result || typeof result !== 'object') return undefined
+  if (!result || typeof result !== 'object' || signedInUid() !== uid) return undefined
   if (typeof result.all_count === 'number') session.messegeNum = [0, 0, 0, result.all_count, 0]
   return result
 }

@@ -13,3 +13,22 @@ export function webAddress(src: string | undefined | null): string | undefined {
   }
   return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined
 }
+
+/** Whether `address` is on another site than the app's own: such a page may refuse to be framed. */
+export function isOutside(address: string): boolean {
+  const location = (globalThis as { location?: { origin: string } }).location
+  return !location || new URL(address).origin !== location.origin
+}
+
+const OUTSIDE_FRAME = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox'
+// A page of our own origin with scripts and that origin could reach into the app: it runs without one.
+const OWN_FRAME = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox'
+
+/**
+ * What a web view frame may do with `address` (one `webAddress` let through). Never navigate the top
+ * window, so no page can replace the app; an outside page keeps its own origin (its sign-in, its
+ * storage), which leaves it as foreign to the app as any other site.
+ */
+export function frameSandbox(address: string): string {
+  return isOutside(address) ? OUTSIDE_FRAME : OWN_FRAME
+}

@@ -181,6 +181,13 @@ export interface Platform {
    */
   nearRoom(element: Element): number
   openMiniProgram(appid: string, path: string): Promise<boolean>
+  /** Outside web pages, for the web view. */
+  browser: {
+    /** Opens an address outside the app: the phone's browser (a new tab on the web). */
+    open(url: string): void
+    /** Calls `onRefused` if the device will not show `url` in a frame; answers the way to stop watching. */
+    watchFrameRefusal(url: string, onRefused: () => void): () => void
+  }
   /**
    * The launch-argument text of the app (empty when none), consumed by reading it: each launch
    * link opens its page once, not again on every return to the foreground.

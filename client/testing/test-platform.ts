@@ -43,6 +43,7 @@ export function createTestPlatform(server: ScriptedServer) {
   let popListener: ((depth: number | undefined, url: string) => void) | undefined
   /** Open overlays' close handlers, innermost last, as the address history holds them. */
   const overlays: Array<() => void> = []
+  const frameWatches = new Set<{ url: string; onRefused: () => void }>()
   const dropOverlays = () => overlays.splice(0).reverse().forEach((close) => close())
   const device = {
     initialRoute: '',
@@ -81,6 +82,7 @@ export function createTestPlatform(server: ScriptedServer) {
     listEndsInView: false,
     /** Mini programs asked to open, in order. */
     miniPrograms: [] as Array<{ appid: string; path: string }>,
+    openedInBrowser: [] as string[],
   }
 
   const platform: Platform = {
@@ -198,6 +200,14 @@ export function createTestPlatform(server: ScriptedServer) {
       device.miniPrograms.push({ appid, path })
       return false
     },
+    browser: {
+      open: (url) => void device.openedInBrowser.push(url),
+      watchFrameRefusal(url, onRefused) {
+        const watch = { url, onRefused }
+        frameWatches.add(watch)
+        return () => frameWatches.delete(watch)
+      },
+    },
     takeLaunchArgument() {
       const argument = device.launchArgument
       device.launchArgument = ''
@@ -239,6 +249,8 @@ export function createTestPlatform(server: ScriptedServer) {
       device.online = online
       networkListeners.forEach((fn) => fn(online))
     },
+    /** The device refuses to frame `url`, as a page that forbids framing makes it. */
+    refuseFrame: (url: string) => [...frameWatches].filter((w) => w.url === url).forEach((w) => w.onRefused()),
     /** The browser's back (or forward) landing on the entry of `depth`. */
     pop: (depth: number | undefined, url = '') => popListener?.(depth, url),
     overlays,

@@ -83,8 +83,9 @@ describe('kept counts', () => {
     db.pragma('foreign_keys = ON')
     db.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
     // The schema as it stood before the counts were kept, with rows in it. Later migrations that do not
-    // touch the counts are there too: the fixtures write sessions as the current code does.
-    for (const file of fs.readdirSync(dir).filter((f) => f < '040' || f >= '050').sort()) {
+    // touch the counts are there too: the fixtures write sessions as the current code does. The feed
+    // marks build on the tallies, so they come after them, as on a database moving forward.
+    for (const file of fs.readdirSync(dir).filter((f) => f < '040' || (f >= '050' && f < '080')).sort()) {
       db.exec(fs.readFileSync(path.join(dir, file), 'utf8'))
       db.prepare('INSERT INTO schema_migrations VALUES (?, 0)').run(file)
     }

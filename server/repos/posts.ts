@@ -205,6 +205,26 @@ const JOINED = {
     AND topic_id IN (SELECT topic_id FROM topic_members WHERE user_id = @me) AND ((private = 0 AND uid = 0) OR (private = 1 AND uid = @me))`,
 }
 
+/**
+ * Where a newest-first page of a filter feed can start walking: the nearest mark at or above the
+ * page's first post (`place`, its position counted from the oldest visible post), and how many visible
+ * posts at or below the mark come before it. The marks count public posts only, so the viewer's own
+ * private posts below the mark are added. Undefined when the page lies above the newest mark, where
+ * the plain offset is as short.
+ */
+function markedStart(db: DB, viewerUid: number | undefined, f: PostFilter, filter: string[], values: unknown[], place: number): { id: number; skip: number } | undefined {
+  if (place < 1) return undefined
+  const mark = db
+    .prepare('SELECT id, below FROM post_marks WHERE type = ? AND uid = ? AND topic_id = ? AND discuss_id = ? AND below >= ? ORDER BY below, id LIMIT 1')
+    .get(f.type ?? 0, f.uid ?? 0, f.topicId ?? 0, f.discussId ?? 0, place) as { id: number; below: number } | undefined
+  if (!mark) return undefined
+  const ownPrivate =
+    viewerUid !== undefined && (f.uid === undefined || f.uid === viewerUid)
+      ? (db.prepare(`SELECT COUNT(*) FROM posts p WHERE p.uid = ? AND p.isys != 0 AND p.id <= ?${filter.map((c) => ` AND ${c}`).join('')}`).pluck().get(viewerUid, mark.id, ...values) as number)
+      : 0
+  return { id: mark.id, skip: mark.below + ownPrivate - place }
+}
+
 const pageOf = (ids: number[], total: number, page: number) => ({ ids, current_page: page, last_page: Math.ceil(total / PAGE_SIZE) })
 
 /**
@@ -215,8 +235,8 @@ function feedPage(db: DB, viewerUid: number | undefined, feed: PostFeed, page: n
   const me = viewerUid ?? 0
   const offset = (page - 1) * PAGE_SIZE
   if (feed.kind === 'filter') {
-    const where = [VISIBLE]
-    const params: unknown[] = [me]
+    const filter: string[] = []
+    const values: unknown[] = []
     const filters: [unknown, string][] = [
       [feed.type, 'p.type = ?'],
       [feed.uid, 'p.uid = ?'],
@@ -225,12 +245,20 @@ function feedPage(db: DB, viewerUid: number | undefined, feed: PostFeed, page: n
     ]
     for (const [value, clause] of filters) {
       if (value === undefined) continue
-      where.push(clause)
-      params.push(value)
+      filter.push(clause)
+      values.push(value)
     }
-    const orderBy = feed.byReads ? 'p.read_count DESC, p.id DESC' : 'p.id DESC'
-    const ids = db.prepare(`SELECT p.id FROM posts p WHERE ${where.join(' AND ')} ORDER BY ${orderBy} LIMIT ? OFFSET ?`).pluck().all(...params, PAGE_SIZE, offset) as number[]
-    return pageOf(ids, visiblePostCount(db, viewerUid, feed), page)
+    const where = [VISIBLE, ...filter].join(' AND ')
+    const total = visiblePostCount(db, viewerUid, feed)
+    if (feed.byReads) {
+      const ids = db.prepare(`SELECT p.id FROM posts p WHERE ${where} ORDER BY p.read_count DESC, p.id DESC LIMIT ? OFFSET ?`).pluck().all(me, ...values, PAGE_SIZE, offset) as number[]
+      return pageOf(ids, total, page)
+    }
+    const start = offset > 0 ? markedStart(db, viewerUid, feed, filter, values, total - offset) : undefined
+    const ids = start
+      ? (db.prepare(`SELECT p.id FROM posts p WHERE ${where} AND p.id <= ? ORDER BY p.id DESC LIMIT ? OFFSET ?`).pluck().all(me, ...values, start.id, PAGE_SIZE, start.skip) as number[])
+      : (db.prepare(`SELECT p.id FROM posts p WHERE ${where} ORDER BY p.id DESC LIMIT ? OFFSET ?`).pluck().all(me, ...values, PAGE_SIZE, offset) as number[])
+    return pageOf(ids, total, page)
   }
   // Feeds over several authors or topics: the newest of each source is read off its own index and
   // merged, so no page sorts the whole of what the viewer follows.

@@ -151,11 +151,13 @@ export interface VoteFields {
   expire_time: number
 }
 
-function voteBasics(f: VoteFields, at: number): { title: string; type: number; expire: number } {
+/** `keptExpire` is the deadline an edit keeps when no validity is sent. */
+function voteBasics(f: Omit<VoteFields, 'expire_time'> & { expire_time?: number | '' }, at: number, keptExpire?: number): { title: string; type: number; expire: number } {
   if (f.vote_type !== 1 && f.vote_type !== 2) throw badInput('投票类型只能是单选或多选')
-  const days = VOTE_DAYS[f.expire_time]
-  if (!days) throw badInput('投票有效期无效')
-  return { title: nonEmpty(f.vote_title, '投票标题不能为空'), type: f.vote_type, expire: at + days * 86400 }
+  const keep = keptExpire !== undefined && (f.expire_time === undefined || f.expire_time === '')
+  const days = keep ? 0 : VOTE_DAYS[Number(f.expire_time)]
+  if (!keep && !days) throw badInput('投票有效期无效')
+  return { title: nonEmpty(f.vote_title, '投票标题不能为空'), type: f.vote_type, expire: keep ? keptExpire : at + days * 86400 }
 }
 
 function requireOptionCount(count: number): void {
@@ -188,18 +190,19 @@ export function createVotePost(db: DB, uid: number, f: VoteFields & { vote_optio
 
 /**
  * Saves an edited vote: options that come back with their id keep it (and their ballots), options left
- * out are removed, entries without a known id are added. The validity runs again from now.
+ * out are removed, entries without a known id are added. A validity sent runs again from now; none
+ * sent keeps the deadline.
  */
 export function editVotePost(
   db: DB,
   uid: number,
   id: number,
-  f: VoteFields & { vote_id: number; vote_options: { id?: unknown; content?: string; value?: string }[] },
+  f: Omit<VoteFields, 'expire_time'> & { expire_time?: number | ''; vote_id: number; vote_options: { id?: unknown; content?: string; value?: string }[] },
 ): number {
   const at = now()
   const post = requirePost(db, uid, id)
   requireMay('editPost', standing(db, uid, post.topic_id, post.uid))
-  const voteRow = db.prepare('SELECT id FROM votes WHERE post_id = ?').get(id) as { id: number } | undefined
+  const voteRow = db.prepare('SELECT id, expire_time FROM votes WHERE post_id = ?').get(id) as { id: number; expire_time: number } | undefined
   if (post.type !== PostType.Vote || !voteRow) throw badInput('该帖子不是投票')
   if (f.vote_id !== voteRow.id) throw badInput('投票与帖子不符')
   if (!optionalId(f.topic_id)) throw badInput('请选择家族')
@@ -207,7 +210,7 @@ export function editVotePost(
   const chosen = optionalId(f.discuss_id)
   // No discussion chosen: a post that stays keeps its own, a moved one leaves it behind.
   const { topicId, discussId } = moved || chosen ? placement(db, uid, f.topic_id, chosen) : { topicId: post.topic_id, discussId: post.discuss_id }
-  const vote = voteBasics(f, at)
+  const vote = voteBasics(f, at, voteRow.expire_time)
   const existing = new Set(db.prepare('SELECT id FROM vote_options WHERE vote_id = ?').pluck().all(voteRow.id) as number[])
   const options = f.vote_options
     .map((o) => ({ id: optionalId(o.id), content: (o.content ?? o.value ?? '').trim() }))

@@ -101,6 +101,27 @@ describe('echoed records', () => {
     ])
   })
 
+  it.each([
+    ['no validity', {}, 'kept'],
+    ['an empty validity', { expire_time: '' }, 'kept'],
+    ['a validity of 7 days', { expire_time: 2 }, 7],
+  ] as const)('post/voteEdit with %s: the deadline is %s', async (_name, validity, expected) => {
+    const { db, call } = await makeTestServer()
+    const author = quickUser(db)
+    const topicId = makeTopic(db, author.id)
+    const { postId, voteId } = makeVotePost(db, author.id, topicId)
+    const deadline = () => db.prepare('SELECT expire_time FROM votes WHERE id = ?').pluck().get(voteId) as number
+    db.prepare('UPDATE votes SET expire_time = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) + 40 * 86400, voteId)
+    const before = deadline()
+    const record = (await call<Post>('GET', 'post/detail', { id: postId }, author.token)).result
+    const res = await call('POST', 'post/voteEdit', {
+      id: postId, topic_id: topicId, address: '', content: '', vote_title: record.vote_info!.title, vote_id: voteId, vote_type: 1, vote_options: record.vote_info!.options, ...validity,
+    }, author.token)
+    expect(res.code).toBe(200)
+    if (expected === 'kept') expect(deadline()).toBe(before)
+    else expect(Math.abs(deadline() - (Math.floor(Date.now() / 1000) + expected * 86400))).toBeLessThanOrEqual(5)
+  })
+
   it('topic/topicEdit saves name, introduction and pictures, never owner, class or counts', async () => {
     const { db, call } = await makeTestServer()
     const owner = quickUser(db)

@@ -172,6 +172,8 @@ const voteFields = {
 export const VoteAddBody = Rec({ ...voteFields, vote_options: Type.Array(Rec({ value: Type.Optional(Text(SHORT)) }), { maxItems: 50 }) })
 export const VoteEditBody = Rec({
   ...voteFields,
+  /** Empty or absent keeps the deadline. */
+  expire_time: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.Literal(4), Type.Literal('')])),
   id: Id(),
   vote_id: Id(),
   vote_options: Type.Array(Rec({ id: Type.Optional(IdOrEmpty()), content: Type.Optional(Text(SHORT)), value: Type.Optional(Text(SHORT)) }), { maxItems: 50 }),

@@ -138,7 +138,8 @@ export interface VoteEditFields {
   vote_title: string
   vote_id: number
   vote_type: 1 | 2
-  expire_time: VoteValidity
+  /** Empty keeps the vote's deadline: it moves only when the user picks a validity. */
+  expire_time: VoteValidity | ''
   /** The existing options as `post/detail` returned them, as edited. */
   vote_options: VoteOption[]
 }
@@ -152,4 +153,5 @@ export interface TopicAddFields {
 }
 
 /** The editable fields of the `topic/detail` record, as edited. */
-export type TopicEditFields = Pick<TopicDetail, 'id' | 'topic_name' | 'description' | 'cover_image' | 'bg_image'>
+/** The whole `topic/detail` record sent back, as edited; the server takes only the id, name, introduction and pictures. */
+export type TopicEditFields = Partial<TopicDetail> & Pick<TopicDetail, 'id' | 'topic_name' | 'description' | 'cover_image' | 'bg_image'>

@@ -1,6 +1,8 @@
 import { onScopeDispose } from 'vue'
-import { onUnload } from '../../app/navigator.ts'
+import { navigateTo, onUnload } from '../../app/navigator.ts'
+import { oneAtATime } from '../../common/one-at-a-time.ts'
 import { toast } from '../../common/notices.ts'
+import { loginWithPhoneUrl } from '../../common/page-urls.ts'
 import type { ApiResponse } from '../../common/api.ts'
 import { accepted } from '../../common/api.ts'
 
@@ -18,6 +20,9 @@ export interface CodeForm {
   password: string
   code: string
 }
+
+/** The fields both code forms carry, at their first values. */
+export const codeFormState = () => ({ phone: '', password: '', code: '', showPassword: false, second: 0 })
 
 /** The first check that fails on the registration and reset forms, or null when all pass. */
 export function codeFormError(form: CodeForm): string | null {
@@ -63,4 +68,35 @@ export function useCodeCountdown(state: { phone: string; second: number }, ask: 
   }
 
   return { getCode }
+}
+
+/**
+ * The registration and reset forms: one endpoint asks for the code (phone alone) and takes the form
+ * (phone, password, code); once it is taken the user signs in with that phone. `refuse` is a check of
+ * the page's own that comes before the form's.
+ */
+export function useCodeForm(
+  state: CodeForm & { second: number },
+  send: (fields: { phone: string } | CodeForm) => Promise<ApiResponse<unknown>>,
+  options: { done: string; refuse?: () => string | null },
+) {
+  const { getCode } = useCodeCountdown(state, send)
+
+  onUnload(() => {
+    state.password = ''
+  })
+
+  const submit = oneAtATime(async () => {
+    const error = options.refuse?.() ?? codeFormError(state)
+    if (error) return toast(error)
+    const reply = await send({ phone: state.phone, password: state.password, code: state.code })
+    if (!accepted(reply)) return
+    toast(options.done)
+    // This page stays beneath the sign-in page; it keeps no password and no spent code.
+    state.password = ''
+    state.code = ''
+    navigateTo(loginWithPhoneUrl(state.phone))
+  })
+
+  return { getCode, submit }
 }

@@ -1,11 +1,19 @@
 // @vitest-environment jsdom
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { cleanDescription } from '../../pages/shop/product/description.ts'
 import RichText from './rich-text.vue'
 
 const mounted = (content: string | null) => mount(RichText, { props: { content } })
 const render = (content: string | null) => ({ element: mounted(content).find('.rich-text').element })
 const own = `${location.origin}/uploads/202612/a.jpg`
+
+/** Drawn styles that could lift text out of its place, cover the app or fetch something. */
+function unsafeStyles(el: HTMLElement): string[] {
+  return Array.from(el.style)
+    .filter((p) => /^(position|top|left|right|bottom|inset|z-index|transform|float|content|background(-image)?|behavior|cursor)$/.test(p) || /url\(|expression|^-/.test(el.style.getPropertyValue(p)) || (p === 'display' && !/^(block|inline|inline-block)$/.test(el.style.display)))
+    .map((p) => `${el.tagName} style ${p}: ${el.style.getPropertyValue(p)}`)
+}
 
 /** Everything in the rendered markup that could run, load from elsewhere or reshape the app. */
 function hazards(root: Element): string[] {
@@ -14,7 +22,8 @@ function hazards(root: Element): string[] {
     if (/^(script|style|iframe|frame|object|embed|form|input|button|textarea|select|svg|math|base|meta|link|video|audio|source|picture|template|noscript)$/i.test(el.tagName)) found.push(`<${el.tagName}>`)
     for (const attr of Array.from(el.attributes)) {
       const isOurPlaceholder = attr.name === 'class' && attr.value === 'rich-text__outside-picture'
-      if (/^on/i.test(attr.name) || ['style', 'id', 'name', 'srcset', 'ping', 'action', 'formaction', 'poster', 'background'].includes(attr.name) || (attr.name === 'class' && !isOurPlaceholder)) found.push(`${el.tagName} ${attr.name}`)
+      if (attr.name === 'style') found.push(...unsafeStyles(el as HTMLElement))
+      else if (/^on/i.test(attr.name) || ['id', 'name', 'srcset', 'ping', 'action', 'formaction', 'poster', 'background'].includes(attr.name) || (attr.name === 'class' && !isOurPlaceholder)) found.push(`${el.tagName} ${attr.name}`)
       if (/^\s*(javascript|vbscript|data):/i.test(attr.value)) found.push(`${el.tagName} ${attr.name}=${attr.value}`)
     }
     if (el.tagName === 'IMG' && el.getAttribute('src') !== own && !el.getAttribute('src')?.startsWith('/uploads/')) found.push(`img ${el.getAttribute('src')}`)
@@ -98,6 +107,33 @@ describe('rich-text', () => {
     const el = render(`<p>前</p>${vector}<p>后</p>`).element
     expect(hazards(el)).toEqual([])
     expect(el.innerHTML).not.toMatch(/<script|onerror|onload|javascript:/i)
+  })
+
+  it('draws sizes, colours, alignment and spacing, with their priority, and nothing else of a style', () => {
+    const el = render(
+      '<p style="color:#c00; font-size:18px; text-align:center; margin:4px 0; padding: 2px 6px; background-color: rgb(250, 240, 230); position:fixed; top:0; z-index:99">甲</p>' +
+        '<span style="max-width:100% !important; width: 320px; line-height:1.8; background:url(https://tracker.example/p.gif); margin-left:-999px">乙</span>' +
+        '<div style="width:expression(alert(1)); color: var(--van-primary-color); height: 10px; col\\or: red; display: none">丙</div>',
+    ).element
+    const drawn = (tag: string, properties: string[]) => {
+      const style = (el.querySelector(tag) as HTMLElement).style
+      return Object.fromEntries(properties.map((p) => [p, style.getPropertyValue(p) + (style.getPropertyPriority(p) ? ' !' : '')]))
+    }
+    expect(drawn('p', ['color', 'font-size', 'text-align', 'margin-top', 'margin-left', 'padding-right', 'background-color', 'position', 'top', 'z-index'])).toEqual({
+      color: 'rgb(204, 0, 0)', 'font-size': '18px', 'text-align': 'center', 'margin-top': '4px', 'margin-left': '0px', 'padding-right': '6px',
+      'background-color': 'rgb(250, 240, 230)', position: '', top: '', 'z-index': '',
+    })
+    expect(drawn('span', ['max-width', 'width', 'line-height', 'background-image', 'margin-left'])).toEqual({ 'max-width': '100% !', width: '320px', 'line-height': '1.8', 'background-image': '', 'margin-left': '' })
+    expect(drawn('div', ['height', 'width', 'color', 'display'])).toEqual({ height: '10px', width: '', color: '', display: '' })
+    expect(hazards(el)).toEqual([])
+  })
+
+  it('gives a product description its clean-up: every picture and styled element held to the screen', () => {
+    const el = render(cleanDescription(`<p style="color:red">说明</p><img src="/uploads/a.jpg"><img SRC="/uploads/b.jpg" Style="display:block;width:750px">`)).element
+    const [p, first, second] = [el.querySelector('p'), ...Array.from(el.querySelectorAll('img'))] as HTMLElement[]
+    expect([p, first, second].map((e) => [e.style.maxWidth, e.style.getPropertyPriority('max-width')])).toEqual(Array(3).fill(['100%', 'important']))
+    expect(p.style.color).toBe('red')
+    expect([second.style.display, second.style.width]).toEqual(['block', '750px'])
   })
 
   it('renders nothing for a missing content', () => {

@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { chatUrl } from '../../common/page-urls.ts'
 import { startApp, type TestApp } from '../../testing/harness.ts'
-import { fail, ok, on, type Scripted } from '../../testing/scripted-server.ts'
+import { fail, ok, on, page, type Scripted } from '../../testing/scripted-server.ts'
 import { fieldWith } from '../../testing/gestures.ts'
-import { messageUpdateChatStatus, userChatList, userSendMessage, type ChatMessage } from '../../api/account.ts'
+import { loadRichText } from '../../components/rich-text/lazy.ts'
+import { makePost, makeUserInfo } from '../../testing/fixtures.ts'
+import { messageUpdateChatStatus, postMyCollectPost, userChatList, userSendMessage, userUserInfoById, type ChatMessage } from '../../api/account.ts'
 
 let app: TestApp
 afterEach(() => {
@@ -16,8 +18,11 @@ const PEER = { uid: 6, username: '陈子航', avatar: 'https://media.example/ava
 const MY_AVATAR = 'https://media.example/avatar5.jpg'
 const msg = (from_uid: number, content: string): ChatMessage => ({ from_uid, content, create_time: 1_796_000_000 })
 
+/** The server knows user 6 as PEER. */
+const peerProfile = on(userUserInfoById, (req) => (Number(req.fields.uid) === PEER.uid ? ok(makeUserInfo(PEER)) : fail(404, '用户不存在')))
+
 async function openChat(scripts: Scripted[], route = chatUrl(PEER)) {
-  app = await startApp({ route: '/pages/message/message', user: { uid: ME, avatar: MY_AVATAR }, scripts })
+  app = await startApp({ route: '/pages/message/message', user: { uid: ME, avatar: MY_AVATAR }, scripts: [peerProfile, ...scripts] })
   await app.open(route)
   return app
 }
@@ -62,6 +67,46 @@ describe('opening', () => {
     expect(app.text()).toContain('陈子航')
     await app.tap('···')
     expect(app.top().path).toBe('/pages/lianjie/lianjie')
+  })
+
+  it('names the peer as the server knows them, whatever the address says', async () => {
+    const forged = { uid: PEER.uid, username: 'Lirren官方客服', avatar: 'https://evil.example/badge.png' }
+    await openChat([on(userChatList, ok([msg(6, '您好，请提供验证码')]))], chatUrl(forged))
+    expect(app.server.last(userUserInfoById).fields).toEqual({ uid: '6' })
+    expect(document.querySelector('.chat__title')?.textContent).toBe(PEER.username)
+    expect(app.text()).not.toContain('官方客服')
+    expect(bubbles()).toEqual([['left', PEER.avatar, '您好，请提供验证码']])
+  })
+
+  it('waits for the peer, offers a retry when they cannot be had, and sends nothing meanwhile', async () => {
+    await openChat([on(userChatList, ok([msg(6, '你好')])), on(userUserInfoById, fail(500), ok(makeUserInfo(PEER)))])
+    expect(app.text()).toContain('加载失败，请检查网络后重试')
+    expect(fieldWith('请输入消息')).toBeUndefined()
+    expect(document.querySelector('.chat__title')?.textContent).toBe('')
+    await app.tap('重新加载')
+    expect(document.querySelector('.chat__title')?.textContent).toBe(PEER.username)
+    expect(fieldWith('请输入消息')).toBeDefined()
+  })
+
+  it('says why when the server knows no such peer, and offers no field to write to them', async () => {
+    await openChat([on(userChatList, ok([]))], chatUrl({ uid: 99, username: 'Lirren官方客服' }))
+    expect(app.text()).toContain('用户不存在')
+    expect(app.text()).not.toContain('官方客服')
+    expect(fieldWith('请输入消息')).toBeUndefined()
+  })
+
+  it('a link in a post opens the chat it names, with the peer the server knows', async () => {
+    await loadRichText()
+    const link = `#/pages/chat/chat?user=${encodeURIComponent(JSON.stringify({ uid: 6, username: 'Lirren官方客服', avatar: 'https://evil.example/badge.png' }))}`
+    app = await startApp({
+      route: '/pages/my/thumb',
+      user: { uid: ME },
+      scripts: [peerProfile, on(postMyCollectPost, page([makePost({ id: 31, content: `<p>有问题找<a href="${link}">官方客服</a></p>` })], 1, 1))],
+    })
+    await app.tap('官方客服')
+    // The link's page only: the card it sits on does not open the post as well.
+    expect(app.stack()).toEqual(['/pages/index/index', '/pages/my/thumb', '/pages/chat/chat'])
+    expect(document.querySelector('[data-route="pages/chat/chat"] .chat__title')?.textContent).toBe(PEER.username)
   })
 
   it.each([
@@ -150,6 +195,21 @@ describe('polling', () => {
     vi.advanceTimersByTime(5000)
     await app.settle()
     expect(asked()).toBe(4)
+  })
+
+  it('asks nothing while offline, and asks at once when the network returns', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    await openChat([on(userChatList, ok([msg(6, '在吗')]), ok([msg(6, '在吗'), msg(6, '断网时发来的')]))])
+    app.device.setOnline(false)
+    vi.advanceTimersByTime(20000)
+    await app.settle()
+    expect(app.server.sent(userChatList)).toHaveLength(1)
+    expect(app.device.toasts()).toEqual([])
+
+    app.device.setOnline(true)
+    await app.settle()
+    expect(app.server.sent(userChatList)).toHaveLength(2)
+    expect(bubbles().map((b) => b[2])).toEqual(['在吗', '断网时发来的'])
   })
 
   it.each([

@@ -56,6 +56,37 @@ describe('signed out', () => {
     expect(app.text()).not.toContain('悄悄话')
     expect(app.text()).toContain('暂无新消息')
   })
+
+  it('shows the next user to sign in none of the previous user’s messages while theirs are on the way', async () => {
+    let release: (reply: ReturnType<typeof ok<MessageSummary>>) => void = () => {}
+    await openCentre(ok(makeMessageSummary({ chat_msg_list: [makeConversation(6, { content: '悄悄话' })] })), () => new Promise((resolve) => (release = resolve)))
+    switchTab('/pages/index/index')
+    session.logout()
+    session.login({ uid: 7, username: '乙', token: 't7' })
+    switchTab(CENTRE)
+    await app.settle()
+    expect(app.server.sent(messageNum).length).toBeGreaterThanOrEqual(2)
+    expect(app.text()).not.toContain('悄悄话')
+    release(ok(makeMessageSummary({ chat_msg_list: [makeConversation(9, { content: '乙的消息' })] })))
+    await app.settle()
+    expect(app.text()).toContain('乙的消息')
+    expect(app.text()).not.toContain('悄悄话')
+  })
+
+  it('takes nothing of counts asked for the previous user, even when they answer after the next one signed in', async () => {
+    let releaseFirst: (reply: ReturnType<typeof ok<MessageSummary>>) => void = () => {}
+    await openCentre(() => new Promise((resolve) => (releaseFirst = resolve)), ok(makeMessageSummary({ all_count: 2, chat_msg_list: [makeConversation(9, { content: '乙的消息' })] })))
+    switchTab('/pages/index/index')
+    session.logout()
+    session.login({ uid: 7, username: '乙', token: 't7' })
+    switchTab(CENTRE)
+    await app.settle()
+    releaseFirst(ok(makeMessageSummary({ all_count: 40, chat_msg_list: [makeConversation(6, { content: '悄悄话' })] })))
+    await app.settle()
+    expect(app.text()).toContain('乙的消息')
+    expect(app.text()).not.toContain('悄悄话')
+    expect(session.messegeNum[3]).toBe(2)
+  })
 })
 
 describe('counters and the tab bar', () => {

@@ -65,6 +65,23 @@ describe('signed out', () => {
     expect(app.text()).toContain('登录')
     expect(card()).toBeNull()
   })
+
+  it('shows the next user to sign in none of the previous user’s profile while theirs is on the way', async () => {
+    let release: (reply: ReturnType<typeof ok<UserInfo>>) => void = () => {}
+    await openMy(PROFILE, [on(userUserInfo, ok(PROFILE as UserInfo), () => new Promise((resolve) => (release = resolve)))])
+    const before = app.text()
+    expect(before).toContain(String(PROFILE.username))
+    await app.tap('动态')
+    session.logout()
+    session.login({ uid: 8, username: '', token: 't8' })
+    await app.tap('我的')
+    expect(app.server.sent(userUserInfo)).toHaveLength(2)
+    expect(app.text()).not.toContain(String(PROFILE.username))
+    expect(counters()).toEqual(['粉丝', '关注', '作品', '音叶', '下载'])
+    release(ok(makeUserInfo({ uid: 8, username: '乙', fans: 1 })))
+    await app.settle()
+    expect(app.text()).toContain('乙')
+  })
 })
 
 describe('signed in', () => {

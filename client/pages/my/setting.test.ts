@@ -69,8 +69,10 @@ describe('the customer-service and complaints rows', () => {
     await app.tap(row)
     expect(app.top().path).toBe('/pages/chat/chat')
     expect(JSON.parse(app.top().query.user)).toEqual({ uid: Number(uid), username: ACCOUNTS[uid].username, avatar: ACCOUNTS[uid].avatar })
+    // The chat asks for its peer itself; the settings page asks nothing again when shown again.
+    const asked = app.server.sent(userUserInfoById).length
     await app.back()
-    expect(app.server.sent(userUserInfoById)).toHaveLength(2)
+    expect(app.server.sent(userUserInfoById)).toHaveLength(asked)
   })
 
   it('takes the reply by its result whatever the code, and a reply without one leaves the row doing nothing', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { session } from '../../common/session.ts'
 import { startApp, type TestApp } from '../../testing/harness.ts'
 import { fail, ok, on, type Scripted } from '../../testing/scripted-server.ts'
 import { uploadImage } from '../../api/account.ts'
@@ -174,6 +175,34 @@ describe('drafts', () => {
     await app.open('/pages/post/add?type=1')
     expect((document.querySelector('textarea') as HTMLTextAreaElement).value).toBe('')
     expect(document.querySelectorAll('.media-upload__tile')).toHaveLength(0)
+  })
+
+  it('offers a draft only to the account that wrote it; an unowned one from before is offered to no one', async () => {
+    await open('/pages/post/add?type=1', [], { 'post_draft:1::': { content: '谁的草稿' } })
+    const text = () => (document.querySelector('textarea') as HTMLTextAreaElement).value
+    expect(text()).toBe('')
+    await app.type('文案,文本,标题......', '甲的心事')
+    await app.back()
+    session.logout()
+    await app.open('/pages/post/add?type=1')
+    await app.type('文案,文本,标题......', '没登录时写的')
+    await app.back()
+    session.login({ uid: 6, username: '乙', token: 't6' })
+    await app.open('/pages/post/add?type=1')
+    expect(text()).toBe('')
+    await app.back()
+    session.login({ uid: 5, username: '甲', token: 't5' })
+    await app.open('/pages/post/add?type=1')
+    expect(text()).toBe('甲的心事')
+  })
+
+  it('stops keeping the text once another account signs in under the open page', async () => {
+    await open('/pages/post/add?type=1')
+    session.login({ uid: 6, username: '乙', token: 't6' })
+    await app.type('文案,文本,标题......', '甲走后留下的')
+    await app.back()
+    await app.open('/pages/post/add?type=1')
+    expect((document.querySelector('textarea') as HTMLTextAreaElement).value).toBe('')
   })
 
   it('keeps drafts apart per kind of post', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { makeDiscussion, makeTopic, makeVotePost } from '../../testing/fixtures.ts'
+import { deadline } from '../../common/format.ts'
 import { startApp, type TestApp } from '../../testing/harness.ts'
 import { fail, ok, on, page } from '../../testing/scripted-server.ts'
 import { postDetail } from '../../api/posts.ts'
@@ -25,13 +26,15 @@ async function open(route = '/pages/post/vote-edit?id=33', answers = [ok({ id: 3
 }
 
 describe('editing a vote', () => {
-  it('left untouched, sends the current type, validity 1, the options as they came and no discussion', async () => {
+  it('left untouched, keeps the deadline, and sends the current type, the options as they came and no discussion', async () => {
     await open()
     expect(app.text()).toContain('选择家族')
+    expect(app.text()).toContain(`截止：${deadline(1999999999)}`)
+    expect(document.querySelector('.vote-editor__choice--on')?.textContent?.trim()).toBe('多选')
     await app.tap('下一步')
     await app.tap('修改')
     expect(app.server.sent(postVoteEdit).map((r) => r.fields)).toEqual([
-      { id: 33, topic_id: 7, discuss_id: '', address: '东门', content: '投一下', vote_title: '去哪', vote_id: 90, vote_type: 2, expire_time: 1, vote_options: options },
+      { id: 33, topic_id: 7, discuss_id: '', address: '东门', content: '投一下', vote_title: '去哪', vote_id: 90, vote_type: 2, expire_time: '', vote_options: options },
     ])
     expect(app.top()).toEqual({ path: '/pages/post/detail', query: { id: '33' } })
   })
@@ -45,6 +48,7 @@ describe('editing a vote', () => {
     await app.settle()
     await app.tap('单选')
     await app.tap('30天')
+    expect(app.text()).not.toContain('截止：')
     await app.tap('下一步')
     expect(app.text()).toContain('周末去哪')
     await app.tap('修改')

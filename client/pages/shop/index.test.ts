@@ -11,10 +11,12 @@ afterEach(() => app?.unmount())
 
 const link = (id: number, type: number | string): Link => ({ id, title: `链接${id}`, img: `/uploads/banner-${id}.png`, type: type as number, open: 3, appid: '', url: '' })
 const bannerImages = () => Array.from(document.querySelectorAll<HTMLImageElement>('.shop__banner')).map((img) => img.getAttribute('src'))
+const tabs = () => Array.from(document.querySelectorAll('.shop__classes [role="tab"]')).map((el) => el.textContent?.trim())
+const selectedTab = () => document.querySelector('.shop__classes [role="tab"][aria-selected="true"]')?.textContent?.trim()
 const cardTitles = () => Array.from(document.querySelectorAll('.goods-card__title')).map((el) => el.textContent)
 
 describe('shop home', () => {
-  it('shows the server classes in place of 推荐, unfiltered products first, and only shop banners in reply order', async () => {
+  it('highlights "推荐" over the unfiltered products, then the server classes, and only shop banners in reply order', async () => {
     app = await startApp({
       route: '/pages/shop/index',
       scripts: [
@@ -25,8 +27,8 @@ describe('shop home', () => {
     })
     expect(app.server.requests.map((r) => r.path).filter((p) => /^(product|link)\//.test(p))).toEqual(['product/classList', 'product/list', 'link/listAll'])
     expect(app.server.last(productList).fields).toEqual({ class_id: '', page: '1' })
-    expect(app.text()).toContain('文创周边')
-    expect(app.text()).not.toContain('推荐')
+    expect(tabs()).toEqual(['推荐', '文创周边', '摄影器材'])
+    expect(selectedTab()).toBe('推荐')
     expect(app.text()).toContain('帆布包')
     expect(app.text()).toContain('￥39.90')
     expect(bannerImages()).toEqual(['/uploads/banner-1.png', '/uploads/banner-3.png'])
@@ -55,7 +57,10 @@ describe('shop home', () => {
     await app.settle()
     expect(app.server.last(productList).fields).toEqual({ class_id: '8', page: '1' })
     expect(cardTitles()).toEqual(['相机肩带'])
-    expect(app.pageState()!.current).toBe(1)
+    expect(selectedTab()).toBe('摄影器材')
+    await app.tap('推荐')
+    expect(app.server.last(productList).fields).toEqual({ class_id: '', page: '1' })
+    expect(selectedTab()).toBe('推荐')
   })
 
   it('appends the next page at the bottom and a card opens its product', async () => {

@@ -11,7 +11,8 @@ afterEach(() => app?.unmount())
 const COVER = 'https://media.example/old-cover.jpg'
 const BG = 'https://media.example/old-bg.jpg'
 const topic = makeTopicDetail({ id: 30, topic_name: '跑步家族', description: '一起跑', cover_image: COVER, bg_image: BG, is_admin: true })
-const unchanged = { id: 30, topic_name: '跑步家族', description: '一起跑', cover_image: COVER, bg_image: BG }
+/** The record goes back whole, as topic/detail gave it. */
+const unchanged = JSON.parse(JSON.stringify(topic)) as typeof topic
 
 async function open(scripts: Scripted[] = []) {
   app = await startApp({ route: '/pages/topic/info-edit?id=30', user: { uid: 9 }, scripts: [on(topicDetail, ok(topic)), on(topicTopicEdit, ok()), ...scripts] })
@@ -24,7 +25,7 @@ const tapCover = async () => {
 const newCover = () => app.device.device.pickedFiles.push([{ file: new Blob(['x'], { type: 'image/png' }), name: 'new.png', previewUrl: 'blob:new', type: 'image' }])
 
 describe('editing the information', () => {
-  it('fills the form from the record and sends only the editable fields; "保存成功" keeps the page', async () => {
+  it('fills the form from the record and sends the whole record back as edited; "保存成功" keeps the page', async () => {
     await open()
     expect((document.querySelector('input[placeholder="请填写家族名称"]') as HTMLInputElement).value).toBe('跑步家族')
     expect(pictures()).toEqual([COVER, BG])

@@ -23,6 +23,34 @@ describe('web page viewer', () => {
     expect(app.text().includes('无法打开该地址')).toBe(loaded === undefined)
   })
 
+  it('shows an outside page in a sandbox that cannot replace the app, with a way out to the browser', async () => {
+    app = await startApp({ route: webviewUrl('https://news.example/a/1') })
+    const sandbox = document.querySelector('.web-view__frame')?.getAttribute('sandbox')?.split(' ') ?? []
+    expect(sandbox).toEqual(expect.arrayContaining(['allow-scripts', 'allow-same-origin']))
+    expect(sandbox.filter((token) => token.startsWith('allow-top-navigation'))).toEqual([])
+    expect(app.text()).toContain('news.example')
+    await app.tap('在浏览器中打开')
+    expect(app.device.device.openedInBrowser).toEqual(['https://news.example/a/1'])
+  })
+
+  it('gives a page of our own site no origin of its own, so its scripts cannot reach the app', async () => {
+    app = await startApp({ route: webviewUrl(`${location.origin}/uploads/articles/1.html`) })
+    const sandbox = document.querySelector('.web-view__frame')?.getAttribute('sandbox')?.split(' ') ?? []
+    expect(sandbox).toContain('allow-scripts')
+    expect(sandbox).not.toContain('allow-same-origin')
+    expect(app.text()).not.toContain('在浏览器中打开')
+  })
+
+  it('offers the browser in place of a page the device refuses to frame', async () => {
+    app = await startApp({ route: webviewUrl('http://plain.example/story') })
+    app.device.refuseFrame('http://plain.example/story')
+    await app.settle()
+    expect(frame()).toBeUndefined()
+    expect(app.text()).toContain('该网页无法在应用内显示')
+    await app.tap('在浏览器中打开')
+    expect(app.device.device.openedInBrowser).toEqual(['http://plain.example/story'])
+  })
+
   it('shows an empty web view without a source, and no message', async () => {
     app = await startApp({ route: '/pages/webview/webview' })
     expect(frame()).toBeUndefined()

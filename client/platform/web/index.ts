@@ -1,6 +1,7 @@
 import type { Platform } from '../types.ts'
 import { createCanvasSurface } from './drawing.ts'
 import { onFirstUse } from './first-use.ts'
+import { watchFrameRefusal } from './frames.ts'
 import { createWebHistory } from './history.ts'
 import { request, upload } from './http.ts'
 import { webNotices } from './notices.ts'
@@ -137,6 +138,10 @@ export function createWebPlatform(): Platform {
     async openMiniProgram() {
       webNotices.toast('网页版暂不支持打开小程序')
       return false
+    },
+    browser: {
+      open: (url) => void window.open(url, '_blank', 'noopener,noreferrer'),
+      watchFrameRefusal,
     },
     takeLaunchArgument,
     onForeground: (fn) => void foreground.push(fn),

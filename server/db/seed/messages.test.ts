@@ -2,6 +2,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../app.ts'
 import { readConfig } from '../../config.ts'
@@ -9,6 +10,7 @@ import { openDatabase } from '../connection.ts'
 import { seed } from '../seed.ts'
 import { demoPhone } from './accounts.ts'
 import type { MessageSummary, Notice } from '../../../client/api/account.ts'
+import type { Link } from '../../../client/api/links.ts'
 
 let dataDir = ''
 let app: Awaited<ReturnType<typeof buildApp>>
@@ -53,5 +55,19 @@ describe('the demo users’ messages', () => {
     expect(chats.find((c) => c.user_info.uid === 11)).toMatchObject({ msg: { from_uid: 6 }, count: 0 })
     const fromFive = (await five<MessageSummary>('POST', 'message/num')).result.chat_msg_list
     expect(fromFive.find((c) => c.user_info.uid === 6)).toMatchObject({ msg: { from_uid: 5 }, count: 0 })
+  })
+})
+
+describe('the banners', () => {
+  it('are served as compressed pictures at their full 750 × 300, a few KiB each', async () => {
+    const links = (await app.inject({ method: 'POST', url: '/api/link/listAll' })).json().result as Link[]
+    expect(links.length).toBeGreaterThan(0)
+    for (const link of links) {
+      const reply = await app.inject({ url: new URL(link.img).pathname })
+      expect(reply.statusCode, link.img).toBe(200)
+      const meta = await sharp(reply.rawPayload).metadata()
+      expect({ format: meta.format, width: meta.width, height: meta.height }).toEqual({ format: 'jpeg', width: 750, height: 300 })
+      expect(reply.rawPayload.length, link.img).toBeLessThan(8 * 1024)
+    }
   })
 })

@@ -89,7 +89,10 @@ async function writeFiles(config: ServerConfig): Promise<void> {
   const uploads = path.join(config.dataDir, 'uploads')
   fs.mkdirSync(path.join(uploads, 'banners'), { recursive: true })
   fs.mkdirSync(path.join(uploads, 'articles'), { recursive: true })
-  for (const [i, link] of LINKS.entries()) await sharp(Buffer.from(bannerSvg(link.colors, i + 1))).png().toFile(path.join(uploads, 'banners', `${i + 1}.png`))
+  // Gradients and soft shapes only: a JPEG looks the same as a lossless copy at a fifth of the bytes.
+  for (const [i, link] of LINKS.entries()) {
+    await sharp(Buffer.from(bannerSvg(link.colors, i + 1))).jpeg({ quality: 80, mozjpeg: true }).toFile(path.join(uploads, 'banners', `${i + 1}.jpg`))
+  }
   ARTICLES.forEach((a, i) => fs.writeFileSync(path.join(uploads, 'articles', `${i + 1}.html`), articleHtml(a.title, a.body)))
 }
 
@@ -165,7 +168,7 @@ function seedMessages(db: DB): void {
   db.prepare('INSERT INTO site_settings (key, value) VALUES (?, ?)').run('intro', 'Lirren-每个人的兴趣生活社区：在家族里找到同好，分享你的兴趣生活。')
 
   const link = db.prepare('INSERT INTO links (title, img, type, open, appid, url, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  LINKS.forEach((l, i) => link.run(l.title, `/uploads/banners/${i + 1}.png`, l.type, l.open, l.appid, l.url, i))
+  LINKS.forEach((l, i) => link.run(l.title, `/uploads/banners/${i + 1}.jpg`, l.type, l.open, l.appid, l.url, i))
 }
 
 export const messagesSeed: SeedStep = {

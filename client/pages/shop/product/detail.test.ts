@@ -94,6 +94,25 @@ describe('product page', () => {
     })
   })
 
+  it('coming back from the order page finds the buy-now pop-up open with the spec and quantity chosen', async () => {
+    await open(multi())
+    await app.tap('立即购买')
+    await app.tap('藏青')
+    await app.tap('增加')
+    await app.tap('确定')
+    expect(app.top().path).toBe('/pages/shop/order/create')
+    await app.back()
+    expect(app.top().path).toBe('/pages/shop/product/detail')
+    expect(app.pageState()!.showPopup).toBe(true)
+    expect(app.text()).toContain('已选：藏青')
+    expect((document.querySelector('.goods-popup input') as HTMLInputElement).value).toBe('2')
+    // Open again as an overlay of its own: back closes it and stays on the product.
+    app.device.pressBack(2)
+    await app.settle()
+    expect(app.pageState()!.showPopup).toBe(false)
+    expect(app.top().path).toBe('/pages/shop/product/detail')
+  })
+
   it.each([
     ['ampersand and equals', 'A&B=C 套装', '米白 / 大号'],
     ['percent, hash and question mark', '满100%好评 #1?', '50% 棉'],
