@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoPassword, demoPhone, openPhone, signInAs, startServer, topPage, type Phone, type RunningServer } from './harness.ts'
+import { anotherPhone, demoPassword, demoPhone, openPhone, signInAs, startServer, topPage, type Phone, type RunningServer } from './harness.ts'
 
 let server: RunningServer
 let phone: Phone
@@ -128,6 +128,24 @@ describe('home feed in the browser', () => {
     const download = await saved
     expect(download.suggestedFilename()).toMatch(/\.(jpe?g|png|webp)$/)
     await cdp.detach()
+  })
+
+  it('asks a signed-out reader who taps a priced picture to sign in, offering nothing to spend', async () => {
+    const { context, page } = await anotherPhone(phone)
+    try {
+      await page.goto(server.url + '/')
+      await openTab(page, '图文')
+      const listed = await api<{ data: Array<{ id: number; integral: number; media: string[] }> }>('post/list?page=1&type=1', '')
+      const target = listed.result.data.find((post) => Number(post.integral) > 0 && post.media.length > 0)!.id
+      const card = feed(page).locator(`.post-card[data-post="${target}"]`)
+      await card.scrollIntoViewIfNeeded()
+      await card.locator('.post-card__picture').first().click()
+      await expect.poll(() => page.locator('.van-toast', { hasText: '请先登录' }).count()).toBeGreaterThan(0)
+      await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/user/login')
+      expect(await page.locator('.van-dialog:visible').count()).toBe(0)
+    } finally {
+      await context.close()
+    }
   })
 
   it('changes the heart count after the server agrees', async () => {

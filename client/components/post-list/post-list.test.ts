@@ -1,4 +1,5 @@
-import { nextTick } from 'vue'
+import { defineComponent, h, nextTick, reactive } from 'vue'
+import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { LoadStatus } from '../../common/paging.ts'
 import type { Post } from '../../api/posts.ts'
@@ -7,6 +8,7 @@ import { makePost } from '../../testing/fixtures.ts'
 import { mountOverApp, type TestApp } from '../../testing/harness.ts'
 import { fail, held, ok, on, type Scripted } from '../../testing/scripted-server.ts'
 import PostList from './post-list.vue'
+import PostWaterfall from '../post-waterfall/post-waterfall.vue'
 import { PLACEHOLDER_HEIGHT } from './arrivals.ts'
 import { userAddFollow } from '../../api/account.ts'
 import { postAddCollection, postCancelCollection, postCheckint, postDel, postNumdownimg, postSetTop, voteUserVote } from '../../api/posts.ts'
@@ -276,6 +278,24 @@ describe('action menu', () => {
     expect(app.device.dialogs).toEqual([])
     expect(state.list.map((p) => p.id)).toEqual([1, 2, 4, 5])
     expect(cards()).toEqual([before[0], before[1], before[3], before[4]])
+  })
+
+  it('a post deleted from one list leaves every other list that holds it: another tab, a waterfall', async () => {
+    const lists = reactive({ feed: [1, 2, 3].map((id) => makePost({ id, uid: 5 })), otherTab: [3, 4].map((id) => makePost({ id, uid: 5 })) })
+    const Pages = defineComponent(() => () => [
+      h('div', { class: 'feed' }, [h(PostList, { list: lists.feed, loadStatus: 'nomore' })]),
+      h('div', { class: 'other' }, [h(PostList, { list: lists.otherTab, loadStatus: 'nomore' }), h(PostWaterfall, { list: lists.otherTab, loadStatus: 'nomore' })]),
+    ])
+    const { app } = await mountList({}, { scripts: [on(postDel, ok())] })
+    const pages = mount(Pages, { attachTo: document.body })
+    await app.settle()
+    const shown = (where: string) => Array.from(document.querySelectorAll<HTMLElement>(`.${where} [data-post]`)).map((el) => Number(el.dataset.post))
+    expect(shown('other')).toEqual([3, 4, 3, 4])
+    await click(document.querySelectorAll('.feed .post-card')[2].querySelector('[aria-label="更多"]'))
+    await app.tap('删除')
+    expect(shown('feed')).toEqual([1, 2])
+    expect(shown('other')).toEqual([4, 4])
+    pages.unmount()
   })
 
   it('follows the author and toasts the reply whatever its code', async () => {

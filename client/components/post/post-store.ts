@@ -34,9 +34,21 @@ export async function keepPostPage<P extends Identified>(reply: Promise<ApiRespo
   return answer
 }
 
+// Ids of posts deleted while the app runs: every list that still holds one (another tab, a page
+// beneath) stops drawing it, without asking its server again.
+const removed = reactive(new Set<number>())
+
+/** The post is gone from the server: no list shows it any more. */
+export function postRemoved(id: number | string): void {
+  removed.add(Number(id))
+}
+
+export const isRemoved = (post: Identified): boolean => removed.has(Number(post.id))
+
 /** Forgets every record; tests start each case from nothing. */
 export function forgetPosts(): void {
   live.clear()
+  removed.clear()
 }
 
 // Records keep one key for their lifetime, so appending or removing never re-renders other cards,

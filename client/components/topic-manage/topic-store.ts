@@ -15,6 +15,8 @@ const memberships = reactive({
   dissolved: new Set<number>(),
   /** Member counts after the user's own joins and leaves, for lists that came before them. */
   counts: new Map<number, number>(),
+  /** Counts the user's own joins, leaves and dissolutions, so a feed of joined topics knows it is out of date. */
+  changes: 0,
 })
 
 userStore(() => {
@@ -29,6 +31,9 @@ export function memberCountOf<T extends { id: number }>(topic: T, field: keyof T
   const changed = memberships.counts.get(Number(topic.id))
   return changed ?? (topic[field] as number | undefined)
 }
+
+/** Moves with every join, leave or dissolution of the user's; a joined-topics feed fetched at another value is stale. */
+export const membershipVersion = (): number => memberships.changes
 
 /** The home strip's topics: one list, changed in place, for every page that shows it. */
 export const joinedTopics = (): TopicSummary[] => memberships.strip
@@ -67,6 +72,7 @@ const liveTopic = (id: number): TopicDetail | undefined => {
 export function topicJoined(topic: TopicDetail): void {
   const id = Number(topic.id)
   memberships.left.delete(id)
+  memberships.changes++
   const record = liveTopic(id) ?? topic
   if (!record.is_join) record.user_count = Number(record.user_count || 0) + 1
   record.is_join = true
@@ -80,6 +86,7 @@ export function topicJoined(topic: TopicDetail): void {
 export function topicLeft(id: number, dissolved = false): void {
   const topicId = Number(id)
   ;(dissolved ? memberships.dissolved : memberships.left).add(topicId)
+  memberships.changes++
   const index = memberships.strip.findIndex((t) => Number(t.id) === topicId)
   if (index >= 0) memberships.strip.splice(index, 1)
   const record = liveTopic(topicId)

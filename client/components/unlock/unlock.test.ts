@@ -128,6 +128,39 @@ describe('balance-first unlock', () => {
   })
 })
 
+describe('without a session', () => {
+  const NOT_SIGNED_IN = fail(401, '请先登录')
+  it.each([
+    // flow, which call the server refuses for want of a session, dialogs confirmed before it, calls sent
+    ['quota-first, signed out', () => unlockQuotaFirst(priced, 'list'), 'checkint', [], ['post/checkint']],
+    ['quota-first, session ended before the free download', () => unlockQuotaFirst(priced, 'detail'), 'numdownimg', [true], ['post/checkint', 'post/numdownimg']],
+    ['balance-first, signed out', () => unlockBalanceFirst(priced), 'checkint', [], ['post/checkint']],
+    ['balance-first, session ended before the 音叶', () => unlockBalanceFirst(priced), 'jfdownimg', [true], ['post/checkint', 'post/jfdownimg']],
+  ] as const)('%s: says why and opens sign-in, offering nothing to spend', async (_, flow, refused, answers, sent) => {
+    app = await startApp({
+      user: refused === 'checkint' ? undefined : { uid: 5 },
+      scripts: [
+        on(postCheckint, refused === 'checkint' ? NOT_SIGNED_IN : fail(403)),
+        on(postNumdownimg, refused === 'numdownimg' ? NOT_SIGNED_IN : fail(403)),
+        on(postJfdownimg, refused === 'jfdownimg' ? NOT_SIGNED_IN : fail(403)),
+      ],
+    })
+    app.device.answerDialogs(...answers, true, true)
+    expect(await flow()).toBe(false)
+    expect(calls(app).map((c) => c.split(' ')[0])).toEqual(sent)
+    expect(app.device.dialogs).toHaveLength(answers.length)
+    expect(app.device.toasts()).toEqual(['请先登录'])
+    expect(app.stack()).toEqual(['/pages/index/index', '/pages/user/login'])
+  })
+
+  it('still grants a free post without asking anyone to sign in', async () => {
+    app = await startApp({ scripts: [on(postCheckint, NOT_SIGNED_IN)] })
+    expect(await unlockQuotaFirst({ id: 31, integral: 0 }, 'list')).toBe(true)
+    expect(app.device.toasts()).toEqual([])
+    expect(app.stack()).toEqual(['/pages/index/index'])
+  })
+})
+
 describe('opening the full pictures', () => {
   const SIGNED = FULL.map((u) => u.replace('/a', '/~full/5.1.x/a').replace('/b', '/~full/5.1.x/b').replace('/c', '/~full/5.1.x/c'))
 

@@ -6,6 +6,7 @@ import { startApp, type TestApp } from '../../testing/harness.ts'
 import { fail, held, ok, on, page, type RecordedRequest, type Scripted } from '../../testing/scripted-server.ts'
 import { messageNum, systemMiniConfig } from '../../api/account.ts'
 import { postFollowUserPost, postJoinTopicPost, postList } from '../../api/posts.ts'
+import { topicLeft } from '../../components/topic-manage/topic-store.ts'
 import { topicMyJoinedStrip } from '../../api/topics.ts'
 
 let app: TestApp | undefined
@@ -138,6 +139,20 @@ describe('joined-topics strip', () => {
     await app.settle()
     expect(shown()).toContain('摄影社')
     expect(shown()).toContain('家族-1')
+  })
+
+  it('asks the family feed again, once, when it shows after the user left a topic elsewhere', async () => {
+    app = await startApp({ user: { uid: 5 }, scripts: feedScripts() })
+    switchTab('/pages/my/my')
+    topicLeft(72)
+    switchTab('/pages/index/index')
+    await app.settle()
+    expect(app.server.sent(postJoinTopicPost).map((r) => r.fields.page)).toEqual(['1', '1'])
+    expect(shown()).not.toContain('摄影社')
+    switchTab('/pages/my/my')
+    switchTab('/pages/index/index')
+    await app.settle()
+    expect(app.server.sent(postJoinTopicPost)).toHaveLength(2)
   })
 
   it.each([
