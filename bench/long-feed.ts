@@ -107,24 +107,29 @@ async function replayFeed(context: BrowserContext, server: RunningServer, token:
 
 async function appendPages(page: Page): Promise<number[]> {
   const scroller = page.locator('.page-host:visible .page-host__scroll')
+  // The list asks for its next page once its footer comes within a screen, so a page may be on its
+  // way, or in, before the reader reaches the bottom: replies are noted from the start.
+  const replied = new Set<number>()
+  page.on('response', (res) => {
+    const url = new URL(res.url())
+    if (url.pathname.endsWith('/api/post/list') && url.searchParams.get('type') === '1') replied.add(Number(url.searchParams.get('page')))
+  })
+  const perPage = await page.locator(VISIBLE_CARD).count()
   const times: number[] = []
   for (let n = 2; n <= PAGES + 1; n++) {
-    const before = await page.locator(VISIBLE_CARD).count()
     const started = Date.now()
-    let replied = false
-    const reply = page
-      .waitForResponse((res) => res.url().includes('/api/post/list?') && new URL(res.url()).searchParams.get('page') === String(n))
-      .then(() => (replied = true))
     // Through the last screen rather than one jump, so the page sees the bottom as a new arrival. Cards
     // drawn on arrival can grow the feed under a jump, as under a fling: then the reader scrolls on.
-    for (let tries = 0; !replied && tries < 10; tries++) {
+    for (let tries = 0; !replied.has(n) && tries < 40; tries++) {
       await scroller.evaluate((el) => (el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight * 2)))
       await page.evaluate(() => new Promise(requestAnimationFrame))
       await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
-      await Promise.race([reply, page.waitForTimeout(1000)])
+      await page
+        .waitForResponse((res) => res.url().includes('/api/post/list?') && new URL(res.url()).searchParams.get('page') === String(n), { timeout: 1000 })
+        .catch(() => undefined)
     }
-    await reply
-    await page.waitForFunction(([selector, count]) => document.querySelectorAll(selector as string).length > (count as number), [VISIBLE_CARD, before] as const)
+    if (!replied.has(n)) throw new Error(`page ${n} of the feed was never asked for`)
+    await page.waitForFunction(([selector, count]) => document.querySelectorAll(selector as string).length >= (count as number), [VISIBLE_CARD, perPage * n] as const)
     times.push(Date.now() - started)
   }
   return times
