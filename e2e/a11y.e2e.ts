@@ -4,7 +4,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { routes } from '../client/app/routes.ts'
-import { demoPassword, demoPhone, signInAs, topPage, useServerAndPhone } from './harness.ts'
+import { topPage, useServerAndPhone } from './harness.ts'
 
 const journeys = useServerAndPhone()
 // Evaluated rather than added as a script tag, which the app's content policy refuses.
@@ -109,7 +109,7 @@ async function runAxe(): Promise<Found[]> {
 describe('assistive technology', () => {
   it('no page has a serious or critical violation, with seeded data', async () => {
     const { server, phone } = journeys
-    await signInAs(phone.page, server.url, demoPhone(5), demoPassword())
+    await journeys.signIn(5, phone.page)
     const queries = seededQueries(server.dataDir)
     const serious: string[] = []
     const remaining = new Map<string, { impact: string | null; help: string; routes: string[] }>()
@@ -132,7 +132,7 @@ describe('assistive technology', () => {
 
   it('the pages that wait for a record have no serious or critical violation while they wait', async () => {
     const { server, phone } = journeys
-    await signInAs(phone.page, server.url, demoPhone(5), demoPassword())
+    await journeys.signIn(5, phone.page)
     const queries = seededQueries(server.dataDir)
     const serious: string[] = []
     for (const path of ['pages/my/my', 'pages/post/detail', 'pages/post/comment', 'pages/message/message', 'pages/user/home', 'pages/topic/detail']) {
@@ -147,7 +147,7 @@ describe('assistive technology', () => {
   it('a sheet keeps focus inside while open and gives it back to its opener when closed', async () => {
     const { server, phone } = journeys
     const { page } = phone
-    await signInAs(page, server.url, demoPhone(5), demoPassword())
+    await journeys.signIn(5, page)
     const queries = seededQueries(server.dataDir)
     await page.goto(`${server.url}/#/pages/post/detail?${queries['pages/post/detail']}`)
     const opener = topPage(page).locator('.actions__item', { hasText: '分享' })

@@ -1,18 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, startServer, topPage, type Phone, type RunningServer } from './harness.ts'
+import { topPage, useServerAndPhone } from './harness.ts'
 
-let server: RunningServer
-let phone: Phone
+const journeys = useServerAndPhone()
 
-beforeAll(async () => {
-  server = await startServer()
-  phone = await openPhone()
-})
-afterAll(async () => {
-  await phone?.close()
-  await server?.stop()
-})
 
 const route = (page: Page) => topPage(page).getAttribute('data-route')
 const storedUser = (page: Page) =>
@@ -20,15 +11,15 @@ const storedUser = (page: Page) =>
 
 async function openSignIn(page: Page) {
   await page.goto('about:blank')
-  await page.goto(`${server.url}/#/pages/user/login`)
+  await page.goto(`${journeys.server.url}/#/pages/user/login`)
   await expect.poll(() => route(page)).toBe('pages/user/login')
 }
 
 /** Reads the newest code for the number from the demo SMS outbox, as a person would in another tab. */
 async function codeFromOutbox(number: string): Promise<string> {
-  const outbox = await phone.context.newPage()
+  const outbox = await journeys.phone.context.newPage()
   try {
-    await outbox.goto(`${server.url}/api/demo/sms`)
+    await outbox.goto(`${journeys.server.url}/api/demo/sms`)
     const code = (await outbox.locator('tr', { hasText: number }).locator('.code').textContent())?.trim() ?? ''
     expect(code).toMatch(/^\d{6}$/)
     return code
@@ -39,7 +30,7 @@ async function codeFromOutbox(number: string): Promise<string> {
 
 describe('signing in and registering in the browser', () => {
   it('a new user gets a code from the SMS outbox, registers, signs in and lands on the home tab', async () => {
-    const { page } = phone
+    const { page } = journeys.phone
     const number = '13912345678'
     const password = 'spring2026'
     await openSignIn(page)
@@ -69,13 +60,13 @@ describe('signing in and registering in the browser', () => {
     expect(user?.uid).toBeGreaterThan(40)
     expect(user?.token).toBeTruthy()
     // The signed-in session reaches the server: the profile answers for the new account.
-    const profile = await fetch(`${server.url}/api/user/userInfo`, { headers: { token: user!.token! } }).then((r) => r.json() as Promise<{ code: number }>)
+    const profile = await journeys.api('user/userInfo', user!.token!)
     expect(profile.code).toBe(200)
   })
 
   it('signs in a demo account through the "weixin" button after consenting', async () => {
-    const { page } = phone
-    await page.goto(server.url + '/')
+    const { page } = journeys.phone
+    await page.goto(journeys.server.url + '/')
     await page.evaluate(() => window.localStorage.clear())
     await openSignIn(page)
     await topPage(page).getByRole('checkbox', { name: '同意协议' }).click()

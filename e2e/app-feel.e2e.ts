@@ -1,25 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { demoPassword, demoPhone, openPhone, signInAs, startServer, topPage, type Phone, type RunningServer } from './harness.ts'
+import { topPage, useServerAndPhone } from './harness.ts'
 
-let server: RunningServer
-let phone: Phone
+const journeys = useServerAndPhone()
 
-beforeAll(async () => {
-  server = await startServer()
-  phone = await openPhone()
-})
-afterAll(async () => {
-  await phone?.close()
-  await server?.stop()
-})
 
 const feed = (page: Page) => topPage(page).locator('[role="tabpanel"]:visible')
 const route = (page: Page) => topPage(page).getAttribute('data-route')
 const viewer = (page: Page) => page.locator('.van-image-preview:visible')
 
 async function freshContext(options: { blockWorkers?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phone.browser.newContext({
+  const context = await journeys.phone.browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
@@ -37,19 +28,17 @@ async function openTab(page: Page, label: string) {
 
 /** A free picture post of the first 图文 page: the viewer opens on it without a dialog. */
 async function freePicturePost(token: string): Promise<number> {
-  const reply = (await (await fetch(`${server.url}/api/post/list?page=1&type=1`, { headers: { token } })).json()) as {
-    result: { data: Array<{ id: number; integral: number | string; media: string[] }> }
-  }
-  const post = reply.result.data.find((p) => !(Number(p.integral) > 0) && p.media.length > 0)
+  const list = await journeys.result<{ data: Array<{ id: number; integral: number | string; media: string[] }> }>('post/list?page=1&type=1', token)
+  const post = list.data.find((p) => !(Number(p.integral) > 0) && p.media.length > 0)
   if (!post) throw new Error('the seed has no free picture post on the first page')
   return post.id
 }
 
 describe('the phone back button', () => {
   it('closes only the picture viewer, on the home feed and on a post', async () => {
-    const { page } = phone
-    await signInAs(page, server.url, demoPhone(5), demoPassword())
-    await page.goto(server.url + '/')
+    const { page } = journeys.phone
+    await journeys.signIn(5, page)
+    await page.goto(journeys.server.url + '/')
     await feed(page).locator('.post-card').first().waitFor()
     const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { token: string }).token)
     const id = await freePicturePost(token)
@@ -75,9 +64,9 @@ describe('the phone back button', () => {
 
 describe('kept positions', () => {
   it('a feed tab comes back where it was left', async () => {
-    const { page } = phone
+    const { page } = journeys.phone
     await page.goto('about:blank')
-    await page.goto(server.url + '/')
+    await page.goto(journeys.server.url + '/')
     await openTab(page, '图文')
     const scroller = topPage(page).locator('.page-host__scroll')
     await scroller.evaluate((el) => (el.scrollTop = 1500))
@@ -100,7 +89,7 @@ describe('offline', () => {
     await context.route(/pwa-register/, (r) => r.abort())
     const registrationFailed = page.waitForEvent('requestfailed', { predicate: (r) => /pwa-register/.test(r.url()), timeout: 20_000 })
     try {
-      await page.goto(server.url + '/')
+      await page.goto(journeys.server.url + '/')
       // Signed out, the home tab opens on 家族, which invites to sign in.
       await expect.poll(() => page.getByRole('button', { name: '登录' }).first().isVisible()).toBe(true)
       await context.setOffline(true)
@@ -127,9 +116,9 @@ describe('offline', () => {
   it('is installable, and a reload offline still opens the app with the offline notice', async () => {
     const { context, page } = await freshContext()
     try {
-      await page.goto(server.url + '/')
+      await page.goto(journeys.server.url + '/')
       await expect.poll(() => page.getByRole('button', { name: '登录' }).first().isVisible()).toBe(true)
-      const manifest = (await (await fetch(`${server.url}/manifest.webmanifest`)).json()) as { name: string; icons: Array<{ sizes: string }>; display: string }
+      const manifest = (await (await fetch(`${journeys.server.url}/manifest.webmanifest`)).json()) as { name: string; icons: Array<{ sizes: string }>; display: string }
       expect(manifest.display).toBe('standalone')
       expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']))
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoPassword, demoPhone, signInAs, topPage, useServerAndPhone } from './harness.ts'
+import { topPage, useServerAndPhone } from './harness.ts'
 
 const journeys = useServerAndPhone()
 
 const shots = process.env.SCREENSHOTS_DIR
 
 async function openDiscover(page: Page) {
-  await signInAs(page, journeys.server.url, demoPhone(5), demoPassword())
+  await journeys.signIn(5, page)
   await page.goto(`${journeys.server.url}/#/pages/more/more`)
   await topPage(page).locator('.post-waterfall__card').first().waitFor()
 }
@@ -41,7 +41,7 @@ describe('discover tab in the browser', () => {
     await row.waitFor()
     expect(await topPage(page).locator('.more__rank--badge').count()).toBeGreaterThan(0)
     if (shots) await page.screenshot({ path: `${shots}/ranking.png`, animations: 'disabled' })
-    const ranking = (await (await fetch(`${journeys.server.url}/api/user/ranking?page=1`)).json()) as { result: { data: Array<{ uid: number; username: string }> } }
+    const ranking = await journeys.api<{ data: Array<{ uid: number; username: string }> }>('user/ranking?page=1')
     const top = ranking.result.data[0]
     expect((await row.locator('.more__rank-name').textContent())!.trim()).toBe(top.username)
     await row.click()
@@ -50,7 +50,7 @@ describe('discover tab in the browser', () => {
 
   it('opens an article of the message centre in the web view', async () => {
     const { page } = journeys.phone
-    await signInAs(page, journeys.server.url, demoPhone(5), demoPassword())
+    await journeys.signIn(5, page)
     await page.goto(`${journeys.server.url}/#/pages/message/message`)
     const article = topPage(page).locator('[data-kind="article"]').first()
     await article.waitFor()

@@ -1,25 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { anotherPhone, demoPassword, demoPhone, openPhone, signInAs, startServer, topPage, type Phone, type RunningServer } from './harness.ts'
+import { anotherPhone, topPage, useServerAndPhone } from './harness.ts'
 
-let server: RunningServer
-let phone: Phone
+const journeys = useServerAndPhone()
 
 beforeAll(async () => {
-  server = await startServer()
-  phone = await openPhone()
-  await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url })
-})
-afterAll(async () => {
-  await phone?.close()
-  await server?.stop()
+  await journeys.phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: journeys.server.url })
 })
 
 const feed = (page: Page) => topPage(page).locator('[role="tabpanel"]:visible')
 
 async function openHome(page: Page, signedIn: boolean) {
-  if (signedIn) await signInAs(page, server.url, demoPhone(5), demoPassword())
-  await page.goto(server.url + '/')
+  if (signedIn) await journeys.signIn(5, page)
+  await page.goto(journeys.server.url + '/')
   // Each journey reads from the top: a place kept by the one before would reopen there.
   await page.evaluate(() => localStorage.removeItem('listPlaces'))
   await page.reload()
@@ -39,18 +32,9 @@ async function scrollToEnd(page: Page) {
   await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
 }
 
-async function api<T>(path: string, token: string, body?: object): Promise<{ code: number; result: T }> {
-  const res = await fetch(`${server.url}/api/${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { token, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  return (await res.json()) as { code: number; result: T }
-}
-
 describe('home feed in the browser', () => {
   it('shows the seeded feeds, opening on 家族 with the joined-topics strip', async () => {
-    const { page } = phone
+    const { page } = journeys.phone
     await openHome(page, true)
     await expect.poll(() => topPage(page).locator('.home__bar').getByRole('tab', { selected: true }).textContent()).toContain('家族')
     await expect.poll(() => topPage(page).getByText('我的家族').isVisible()).toBe(true)
@@ -60,7 +44,7 @@ describe('home feed in the browser', () => {
   })
 
   it('loads the second page of 图文 when scrolled to its end', async () => {
-    const { page } = phone
+    const { page } = journeys.phone
     await openHome(page, false)
     await openTab(page, '图文')
     const first = await feed(page).locator('.post-card').count()
@@ -71,17 +55,17 @@ describe('home feed in the browser', () => {
   })
 
   it('unlocks a priced picture after the dialog and opens the viewer', async () => {
-    const { page } = phone
+    const { page } = journeys.phone
     await openHome(page, true)
     const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { token: string }).token)
     // The first picture post of the feed that this user has not unlocked yet.
     let target = 0
     let given: string[] = []
     for (let p = 1; !target && p <= 10; p++) {
-      const reply = await api<{ data: Array<{ id: number; uid: number; integral: number; media: string[] }> }>(`post/list?page=${p}&type=1`, token)
+      const reply = await journeys.api<{ data: Array<{ id: number; uid: number; integral: number; media: string[] }> }>(`post/list?page=${p}&type=1`, token)
       for (const post of reply.result.data) {
         if (target || !(Number(post.integral) > 0) || post.uid === 5 || post.media.length < 2) continue
-        if ((await api('post/checkint', token, { post_id: post.id })).code !== 200) [target, given] = [post.id, post.media]
+        if ((await journeys.api('post/checkint', token, { post_id: post.id })).code !== 200) [target, given] = [post.id, post.media]
       }
     }
     expect(target).toBeGreaterThan(0)
@@ -119,7 +103,7 @@ describe('home feed in the browser', () => {
 
     // A long press is a held finger: the hold itself has to last, so this one wait is a gesture, not a sleep.
     const box = (await viewer.locator('.van-swipe-item').nth(1).boundingBox())!
-    const cdp = await phone.context.newCDPSession(page)
+    const cdp = await journeys.phone.context.newCDPSession(page)
     const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }]
     const saved = page.waitForEvent('download')
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point })
@@ -131,11 +115,11 @@ describe('home feed in the browser', () => {
   })
 
   it('asks a signed-out reader who taps a priced picture to sign in, offering nothing to spend', async () => {
-    const { context, page } = await anotherPhone(phone)
+    const { context, page } = await anotherPhone(journeys.phone)
     try {
-      await page.goto(server.url + '/')
+      await page.goto(journeys.server.url + '/')
       await openTab(page, '图文')
-      const listed = await api<{ data: Array<{ id: number; integral: number; media: string[] }> }>('post/list?page=1&type=1', '')
+      const listed = await journeys.api<{ data: Array<{ id: number; integral: number; media: string[] }> }>('post/list?page=1&type=1', '')
       const target = listed.result.data.find((post) => Number(post.integral) > 0 && post.media.length > 0)!.id
       const card = feed(page).locator(`.post-card[data-post="${target}"]`)
       await card.scrollIntoViewIfNeeded()
@@ -149,7 +133,7 @@ describe('home feed in the browser', () => {
   })
 
   it('changes the heart count after the server agrees', async () => {
-    const { page } = phone
+    const { page } = journeys.phone
     await openHome(page, true)
     await openTab(page, '图文')
     const heart = feed(page).locator('.post-card').first().getByRole('button', { name: /^(收藏|取消收藏) \d*$/ })
@@ -161,7 +145,7 @@ describe('home feed in the browser', () => {
   })
 
   it('shares a card to 微信好友 and ends in a toast, copying the link where the browser cannot share', async () => {
-    const { page } = phone
+    const { page } = journeys.phone
     await openHome(page, true)
     // Every toast text shown from here on, so one that came and went is still seen.
     await page.evaluate(() => {
@@ -185,7 +169,7 @@ describe('home feed in the browser', () => {
       return
     }
     await expect.poll(() => toast.textContent()).toContain('链接已复制')
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${server.url}/#/pages/post/detail?id=${id}`)
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${journeys.server.url}/#/pages/post/detail?id=${id}`)
     // A copied link is no failure: the copy notice goes, and no verdict follows it.
     await expect.poll(() => toast.count(), { timeout: 5000 }).toBe(0)
     expect(await page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen)).toEqual([expect.stringContaining('链接已复制')])

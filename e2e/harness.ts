@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -129,14 +129,74 @@ export async function signInAs(page: Page, serverUrl: string, phone: string, pas
 export const demoPassword = () => process.env.DEMO_PASSWORD ?? 'lirren123'
 export const demoPhone = (uid: number) => `1380000${String(uid).padStart(4, '0')}`
 
+export interface Reply<T> {
+  code: number
+  msg: string
+  result: T
+}
+
+/** Calls the server's API as the app does: GET without a body, POST with a JSON one; a journey checks `code` itself. */
+export async function callApi<T>(serverUrl: string, path: string, token = '', body?: object): Promise<Reply<T>> {
+  const res = await fetch(`${serverUrl}/api/${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers: { ...(token ? { token } : {}), ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  })
+  return (await res.json()) as Reply<T>
+}
+
+/** A demo user's session token, signed in through the API only. */
+export async function tokenOf(serverUrl: string, uid: number): Promise<string> {
+  const reply = await callApi<{ token: string }>(serverUrl, `user/phoneLogin?${new URLSearchParams({ phone: demoPhone(uid), password: demoPassword() })}`)
+  if (reply.code !== 200) throw new Error(`sign-in failed: ${JSON.stringify(reply)}`)
+  return reply.result.token
+}
+
+/** As callApi, for the replies a journey relies on: anything but success stops it with the reply. */
+export async function callApiOk<T>(serverUrl: string, path: string, token = '', body?: object): Promise<T> {
+  const reply = await callApi<T>(serverUrl, path, token, body)
+  if (reply.code !== 200) throw new Error(`${path}: ${reply.code} ${reply.msg}`)
+  return reply.result
+}
+
+/** A fresh start on a route, as a shared link opens it (a signed-in session is restored from storage). */
+export async function openRoute(page: Page, serverUrl: string, route: string): Promise<void> {
+  // From a blank page, so the address loads the app afresh instead of only changing its hash.
+  await page.goto('about:blank')
+  await page.goto(`${serverUrl}/#${route}`)
+  await expect.poll(() => topPage(page).getAttribute('data-route')).toBe(route.slice(1).split('?')[0])
+}
+
+/** Taps an entry of the tab bar of the page shown. */
+export async function tapTab(page: Page, label: string): Promise<void> {
+  await topPage(page).locator('.q-tabbar').getByRole('tab', { name: label, exact: true }).click()
+}
+
 export interface Journeys {
   server: RunningServer
   phone: Phone
+  /** The API of this file's server; see callApi. */
+  api<T>(path: string, token?: string, body?: object): Promise<Reply<T>>
+  /** The API's result, stopping the journey on any other reply; see callApiOk. */
+  result<T>(path: string, token?: string, body?: object): Promise<T>
+  tokenOf(uid: number): Promise<string>
+  /** Opens a route by its address on a page (the phone's own unless told); see openRoute. */
+  open(route: string, page?: Page): Promise<void>
+  /** Signs demo user `uid` in on a page (the phone's own unless told), leaving it on about:blank. */
+  signIn(uid: number, page?: Page): Promise<void>
 }
 
 /** One server and one phone for the journeys of a file: started before the first, closed after the last. */
 export function useServerAndPhone(): Journeys {
-  const journeys = {} as Journeys
+  const journeys: Journeys = {
+    server: undefined as unknown as RunningServer,
+    phone: undefined as unknown as Phone,
+    api: (path, token, body) => callApi(journeys.server.url, path, token, body),
+    result: (path, token, body) => callApiOk(journeys.server.url, path, token, body),
+    tokenOf: (uid) => tokenOf(journeys.server.url, uid),
+    open: (route, page = journeys.phone.page) => openRoute(page, journeys.server.url, route),
+    signIn: (uid, page = journeys.phone.page) => signInAs(page, journeys.server.url, demoPhone(uid), demoPassword()),
+  }
   beforeAll(async () => {
     journeys.server = await startServer()
     journeys.phone = await openPhone()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoPassword, demoPhone, shot, signInAs, topPage, useServerAndPhone } from './harness.ts'
+import { shot, topPage, useServerAndPhone } from './harness.ts'
 
 const journeys = useServerAndPhone()
 
@@ -8,22 +8,6 @@ const feed = (page: Page) => topPage(page).locator('[role="tabpanel"]:visible')
 const scroller = (page: Page) => topPage(page).locator('.page-host__scroll')
 const route = (page: Page) => topPage(page).getAttribute('data-route')
 const back = (page: Page) => topPage(page).getByRole('button', { name: '返回' }).click()
-
-async function tokenOf(uid: number): Promise<string> {
-  const login = await fetch(`${journeys.server.url}/api/user/phoneLogin?${new URLSearchParams({ phone: demoPhone(uid), password: demoPassword() })}`)
-  return ((await login.json()) as { result: { token: string } }).result.token
-}
-
-async function call<T>(path: string, token: string, body?: object): Promise<T> {
-  const res = await fetch(`${journeys.server.url}/api/${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { token, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  const reply = (await res.json()) as { code: number; result: T }
-  expect(reply.code).toBe(200)
-  return reply.result
-}
 
 async function goOffline(page: Page, offline: boolean) {
   await page.context().setOffline(offline)
@@ -71,14 +55,14 @@ describe('the place kept', () => {
 describe('reading offline', () => {
   it('reads the feeds and a post seen before after an offline reload, and says the list is offline', async () => {
     const { page } = journeys.phone
-    await signInAs(page, journeys.server.url, demoPhone(5), demoPassword())
+    await journeys.signIn(5, page)
     await page.goto(journeys.server.url + '/')
     await feed(page).locator('.post-card').first().waitFor()
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
 
     // A post of the first page with comments and pictures, read as a reader would.
-    const { data } = await call<{ data: Array<{ id: number; comment_count: number; images?: unknown[] }> }>('post/list?page=1&type=1', await tokenOf(5))
+    const { data } = await journeys.result<{ data: Array<{ id: number; comment_count: number; images?: unknown[] }> }>('post/list?page=1&type=1', await journeys.tokenOf(5))
     const id = String(data.find((post) => post.comment_count > 0)!.id)
     const card = feed(page).locator(`.post-card[data-post="${id}"]`)
     await card.scrollIntoViewIfNeeded()
@@ -116,12 +100,12 @@ describe('reading offline', () => {
 
   it('refuses a like offline with a message, sends nothing later, and takes it once online', async () => {
     const { page } = journeys.phone
-    const token = await tokenOf(5)
+    const token = await journeys.tokenOf(5)
     await back(page)
     const card = feed(page).locator('.post-card').nth(1)
     await card.waitFor()
     const id = Number(await card.getAttribute('data-post'))
-    const before = await call<{ is_collection: boolean; collection_count: number }>(`post/detail?id=${id}`, token)
+    const before = await journeys.result<{ is_collection: boolean; collection_count: number }>(`post/detail?id=${id}`, token)
     await card.locator('.post-card__text').click()
     await expect.poll(() => route(page)).toBe('pages/post/detail')
     const like = topPage(page).getByRole('button', { name: before.is_collection ? /^取消点赞/ : /^点赞/ })
@@ -133,18 +117,18 @@ describe('reading offline', () => {
     await expect.poll(() => topPage(page).getByRole('button', { name: before.is_collection ? /^取消点赞/ : /^点赞/ }).count()).toBe(1)
 
     await goOffline(page, false)
-    const unchanged = await call<{ is_collection: boolean }>(`post/detail?id=${id}`, token)
+    const unchanged = await journeys.result<{ is_collection: boolean }>(`post/detail?id=${id}`, token)
     expect(unchanged.is_collection).toBe(before.is_collection)
     await like.click()
-    await expect.poll(async () => (await call<{ is_collection: boolean }>(`post/detail?id=${id}`, token)).is_collection).toBe(!before.is_collection)
+    await expect.poll(async () => (await journeys.result<{ is_collection: boolean }>(`post/detail?id=${id}`, token)).is_collection).toBe(!before.is_collection)
     await topPage(page).getByRole('button', { name: before.is_collection ? /^点赞/ : /^取消点赞/ }).waitFor()
   })
 
   it('catches the chat up as soon as the network returns', async () => {
     const { page } = journeys.phone
-    const six = await tokenOf(6)
-    const { username } = await call<{ username: string }>('user/userInfoById?uid=6', six)
-    await call('user/sendMessage', six, { uid: 5, content: '在吗' })
+    const six = await journeys.tokenOf(6)
+    const { username } = await journeys.result<{ username: string }>('user/userInfoById?uid=6', six)
+    await journeys.result('user/sendMessage', six, { uid: 5, content: '在吗' })
     await back(page)
     await topPage(page).locator('.q-tabbar').getByText('消息', { exact: true }).click()
     await topPage(page).locator('[data-kind="conversation"]', { hasText: username }).click()
@@ -152,7 +136,7 @@ describe('reading offline', () => {
     await topPage(page).locator('.chat__bubble', { hasText: '在吗' }).first().waitFor()
 
     await goOffline(page, true)
-    await call('user/sendMessage', six, { uid: 5, content: '断网时发来的消息' })
+    await journeys.result('user/sendMessage', six, { uid: 5, content: '断网时发来的消息' })
     const asked = page.waitForRequest((req) => req.url().includes('/api/user/chatList'), { timeout: 1500 })
     await page.context().setOffline(false)
     // Well inside the chat's own polling interval: the return itself asks.

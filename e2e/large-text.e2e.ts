@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoPassword, demoPhone, shot, signInAs, topPage, useServerAndPhone } from './harness.ts'
+import { shot, tapTab, topPage, useServerAndPhone } from './harness.ts'
 
 const journeys = useServerAndPhone()
 
@@ -111,17 +111,13 @@ async function expectWhole(page: Page, label: string) {
   expect(faults.map((f) => `${label}: ${f.kind} ${f.where} «${f.text}»`)).toEqual([])
 }
 
-async function tapTab(page: Page, label: string) {
-  await topPage(page).locator('.q-tabbar').getByText(label, { exact: true }).click()
-}
-
 const back = (page: Page) => topPage(page).getByRole('button', { name: '返回' }).click()
 
 describe('text at twice its size', () => {
   it('keeps ten pages whole: nothing scrolls sideways, is cut off or runs into other text', async () => {
     const { page } = journeys.phone
     const { url } = journeys.server
-    await signInAs(page, url, demoPhone(5), demoPassword())
+    await journeys.signIn(5, page)
     await doubleTextSize(page)
     await page.goto(url + '/')
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px')

@@ -1,26 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoPassword, demoPhone, shot, signInAs, topPage, useServerAndPhone } from './harness.ts'
+import { shot, tapTab, topPage, useServerAndPhone } from './harness.ts'
 
 const journeys = useServerAndPhone()
 
-/** Taps an entry of the tab bar of the page shown. */
-async function tapTab(page: Page, label: string) {
-  await topPage(page).locator('.q-tabbar').getByRole('tab', { name: label, exact: true }).click()
-}
-
-async function api<T>(path: string, token: string, body?: object): Promise<{ code: number; result: T }> {
-  const res = await fetch(`${journeys.server.url}/api/${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { token, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  return (await res.json()) as { code: number; result: T }
-}
-
 async function signIn(uid: number): Promise<string> {
   const { page } = journeys.phone
-  await signInAs(page, journeys.server.url, demoPhone(uid), demoPassword())
+  await journeys.signIn(uid)
   await page.goto(journeys.server.url + '/')
   return page.evaluate(() => (JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { token: string }).token)
 }
@@ -33,12 +19,12 @@ describe('lists that fit on one screen', () => {
     const { page } = journeys.phone
     const token = await signIn(5)
     // The seed gives user 5 ten follows: three more make a second page of three.
-    const follows = await api<{ data: Array<{ uid: number }>; last_page: number }>('user/follow', token, { page: 1 })
+    const follows = await journeys.api<{ data: Array<{ uid: number }>; last_page: number }>('user/follow', token, { page: 1 })
     expect([follows.result.data.length, follows.result.last_page]).toEqual([10, 1])
     const followed = new Set(follows.result.data.map((row) => row.uid))
     for (let uid = 20, added = 0; added < 3; uid++) {
       if (followed.has(uid)) continue
-      expect((await api('user/addFollow', token, { id: uid })).code).toBe(200)
+      expect((await journeys.api('user/addFollow', token, { id: uid })).code).toBe(200)
       added++
     }
     await page.reload()
@@ -68,7 +54,7 @@ describe('lists that fit on one screen', () => {
       const query = new URL(req.url()).searchParams
       if (req.url().includes('/api/post/list?') && query.get('uid') === '22') asked.push(`${query.get('type')}:${query.get('page')}`)
     })
-    const user = await api<{ username: string }>('user/userInfoById?uid=22', '')
+    const user = await journeys.api<{ username: string }>('user/userInfoById?uid=22', '')
     const home = page.waitForRequest((req) => req.url().includes('/api/user/userInfoById') && new URL(req.url()).searchParams.get('uid') === '22')
     await rows.filter({ hasText: user.result.username }).first().click()
     await home

@@ -2,7 +2,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoPassword, demoPhone, signInAs, topPage, useServerAndPhone } from './harness.ts'
+import { topPage, useServerAndPhone } from './harness.ts'
 
 // What the user changes on one page shows on the others at once: each journey changes something on
 // one page and finds it changed where they return to, by tapping, without a reload.
@@ -24,7 +24,7 @@ const tapBack = () => top().getByRole('button', { name: '返回' }).first().clic
 const stripNames = () => top().locator('.home__topic:not(:has(.home__topic-cover--more)) .home__topic-name').allTextContents()
 
 async function openHomeAs(uid: number): Promise<void> {
-  await signInAs(page(), journeys.server.url, demoPhone(uid), demoPassword())
+  await journeys.signIn(uid, page())
   await page().goto(`${journeys.server.url}/`)
   await waitFor('pages/index/index')
 }

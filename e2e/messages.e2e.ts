@@ -1,34 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { chatUrl, MESSAGE_TAB, noticeListUrl } from '../client/common/page-urls.ts'
-import { anotherPhone, demoPassword, demoPhone, openPhone, signInAs, startServer, topPage, type Phone, type RunningServer } from './harness.ts'
+import { anotherPhone, shot, topPage, useServerAndPhone, type Phone } from './harness.ts'
 
-let server: RunningServer
-let five: Phone
+const journeys = useServerAndPhone()
+// User 5 on the phone's own page, user 6 in a second context of the same browser with its own session.
+let five: Pick<Phone, 'context' | 'page'>
 let six: Pick<Phone, 'context' | 'page'>
 
 beforeAll(async () => {
-  server = await startServer()
-  five = await openPhone()
-  six = await anotherPhone(five)
-  await signInAs(five.page, server.url, demoPhone(5), demoPassword())
-  await signInAs(six.page, server.url, demoPhone(6), demoPassword())
-})
-afterAll(async () => {
-  await five?.close()
-  await server?.stop()
+  five = journeys.phone
+  six = await anotherPhone(journeys.phone)
+  await journeys.signIn(5, five.page)
+  await journeys.signIn(6, six.page)
 })
 
-const SHOTS = process.env.E2E_SHOTS
-const shot = async (page: Page, name: string) => {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' })
-}
 const route = (page: Page) => topPage(page).getAttribute('data-route')
-const open = async (page: Page, url: string) => {
-  await page.goto('about:blank')
-  await page.goto(`${server.url}/#${url}`)
-  await expect.poll(() => route(page)).toBe(url.slice(1).split('?')[0])
-}
 const bubble = (page: Page, side: 'peer' | 'own', text: string) => topPage(page).locator(`.chat__item--${side} .chat__bubble`, { hasText: text })
 const conversationRow = (page: Page, name: string) => topPage(page).locator('[data-kind="conversation"]', { hasText: name })
 const tabBadge = (page: Page) => topPage(page).locator('.q-tabbar__badge')
@@ -39,15 +26,11 @@ const atEnd = (page: Page) =>
     .evaluate((el) => el.scrollHeight > el.clientHeight && el.scrollTop + el.clientHeight >= el.scrollHeight - 2)
 
 async function say(from: number, to: number, content: string) {
-  const login = await fetch(`${server.url}/api/user/phoneLogin?${new URLSearchParams({ phone: demoPhone(from), password: demoPassword() })}`)
-  const { token } = ((await login.json()) as { result: { token: string } }).result
-  const reply = await fetch(`${server.url}/api/user/sendMessage`, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: JSON.stringify({ uid: to, content }) })
-  expect(((await reply.json()) as { code: number }).code).toBe(200)
+  expect((await journeys.api('user/sendMessage', await journeys.tokenOf(from), { uid: to, content })).code).toBe(200)
 }
 
 async function profile(uid: number) {
-  const reply = await fetch(`${server.url}/api/user/userInfoById?uid=${uid}`).then((r) => r.json() as Promise<{ result: { uid: number; username: string; avatar: string } }>)
-  const { username, avatar } = reply.result
+  const { username, avatar } = await journeys.result<{ username: string; avatar: string }>(`user/userInfoById?uid=${uid}`)
   return { uid, username, avatar }
 }
 
@@ -59,7 +42,7 @@ describe('two demo users chat', () => {
     for (const line of ['对了，湿地门口有早餐店', '豆浆油条都有', '六点五十门口见']) await say(6, 5, line)
 
     // The user home page is not built on this branch yet: user 5 opens the chat by its route, as that page's "私信" would.
-    await open(five.page, chatUrl(user6))
+    await journeys.open(chatUrl(user6), five.page)
     await bubble(five.page, 'peer', '六点五十门口见').waitFor()
     await expect.poll(() => atEnd(five.page)).toBe(true)
     await topPage(five.page).getByPlaceholder('请输入消息').fill('你好')
@@ -69,7 +52,7 @@ describe('two demo users chat', () => {
     await expect.poll(() => atEnd(five.page)).toBe(true)
     await shot(five.page, 'chat')
 
-    await open(six.page, MESSAGE_TAB)
+    await journeys.open(MESSAGE_TAB, six.page)
     const row = conversationRow(six.page, user5.username)
     await expect.poll(() => row.locator('.count-badge').textContent()).toBe('2')
     await expect.poll(() => row.textContent()).toContain('你好')
@@ -117,7 +100,7 @@ describe('two demo users chat', () => {
   })
 
   it('a notice opens the post it is about', async () => {
-    await open(six.page, noticeListUrl(3))
+    await journeys.open(noticeListUrl(3), six.page)
     const quote = topPage(six.page).locator('.notice-list__quote').first()
     const excerpt = (await quote.textContent())?.trim() ?? ''
     expect(excerpt.length).toBeGreaterThan(0)
@@ -129,7 +112,7 @@ describe('two demo users chat', () => {
   it('a finger resting on a conversation row offers to delete it, without opening the chat', async () => {
     const { page } = five
     await page.goto('about:blank')
-    await page.goto(server.url + '/')
+    await page.goto(journeys.server.url + '/')
     await topPage(page).getByRole('tab', { name: '消息', exact: true }).click()
     await expect.poll(() => route(page)).toBe('pages/message/message')
     const rows = topPage(page).locator('[data-kind="conversation"]')
@@ -150,17 +133,15 @@ describe('two demo users chat', () => {
   })
 
   it('a link in a post that names the official account opens the chat under the name the server knows', async () => {
-    const login = await fetch(`${server.url}/api/user/phoneLogin?${new URLSearchParams({ phone: demoPhone(7), password: demoPassword() })}`)
-    const { token } = ((await login.json()) as { result: { token: string } }).result
+    const token = await journeys.tokenOf(7)
     const forged = JSON.stringify({ uid: 7, username: 'Lirren官方客服', avatar: '' })
     const content = `<p>账号异常请<a href="#/pages/chat/chat?user=${encodeURIComponent(forged)}">联系官方客服</a></p>`
-    const published = await fetch(`${server.url}/api/post/addPost`, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: JSON.stringify({ type: 1, content, media: [] }) })
-    expect(((await published.json()) as { code: number }).code).toBe(200)
+    expect((await journeys.api('post/addPost', token, { type: 1, content, media: [] })).code).toBe(200)
     const seven = await profile(7)
 
     const { page } = five
     await page.goto('about:blank')
-    await page.goto(`${server.url}/`)
+    await page.goto(`${journeys.server.url}/`)
     await topPage(page).getByRole('tab', { name: '图文', exact: true }).click()
     const link = topPage(page).locator('.post-card a', { hasText: '联系官方客服' }).first()
     await link.click()

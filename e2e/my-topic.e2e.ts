@@ -1,31 +1,15 @@
 import sharp from 'sharp'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoPassword, demoPhone, openPhone, signInAs, startServer, topPage, type Phone, type RunningServer } from './harness.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { topPage, useServerAndPhone } from './harness.ts'
 import type { Discussion, TopicDetail, TopicMember } from '../client/api/topics.ts'
 import type { PageResult } from '../client/common/paging.ts'
 
-let server: RunningServer
-let phone: Phone
+const journeys = useServerAndPhone()
 const OWNER = 5
 const FRIEND = 6
 const tokens: Record<number, string> = {}
 const NAME = `晨跑小队${Date.now() % 100000}`
 let topicId = 0
-
-async function call<T>(uid: number, method: 'GET' | 'POST', path: string, fields: Record<string, string | number> = {}): Promise<{ code: number; result: T }> {
-  const query = method === 'GET' ? `?${new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))}` : ''
-  const reply = await fetch(`${server.url}/api/${path}${query}`, {
-    method,
-    headers: { token: tokens[uid] ?? '', ...(method === 'POST' ? { 'content-type': 'application/json' } : {}) },
-    body: method === 'POST' ? JSON.stringify(fields) : undefined,
-  })
-  return (await reply.json()) as { code: number; result: T }
-}
-
-async function signInByApi(uid: number): Promise<void> {
-  const login = await fetch(`${server.url}/api/user/phoneLogin?${new URLSearchParams({ phone: demoPhone(uid), password: demoPassword() })}`)
-  tokens[uid] = ((await login.json()) as { result: { token: string } }).result.token
-}
 
 const picture = async (name: string, colour: string) => ({
   name,
@@ -33,30 +17,19 @@ const picture = async (name: string, colour: string) => ({
   buffer: await sharp({ create: { width: 64, height: 64, channels: 3, background: colour } }).png().toBuffer(),
 })
 
-const route = () => topPage(phone.page).getAttribute('data-route')
-async function openRoute(path: string): Promise<void> {
-  await phone.page.goto('about:blank')
-  await phone.page.goto(`${server.url}/#${path}`)
-  await expect.poll(route).toBe(path.slice(1).split('?')[0])
-}
-const onTop = (text: string) => topPage(phone.page).getByText(text, { exact: true }).first()
+const route = () => topPage(journeys.phone.page).getAttribute('data-route')
+const onTop = (text: string) => topPage(journeys.phone.page).getByText(text, { exact: true }).first()
 
 beforeAll(async () => {
-  server = await startServer()
-  phone = await openPhone()
-  await signInByApi(OWNER)
-  await signInByApi(FRIEND)
-  await signInAs(phone.page, server.url, demoPhone(OWNER), demoPassword())
-})
-afterAll(async () => {
-  await phone?.close()
-  await server?.stop()
+  tokens[OWNER] = await journeys.tokenOf(OWNER)
+  tokens[FRIEND] = await journeys.tokenOf(FRIEND)
+  await journeys.signIn(OWNER)
 })
 
 describe('running a topic of one’s own', () => {
   it('creates a topic with a cover and a background and lands on its page', async () => {
-    const { page } = phone
-    await openRoute('/pages/topic/add')
+    const { page } = journeys.phone
+    await journeys.open('/pages/topic/add')
     await topPage(page).getByPlaceholder('家族名称').fill(NAME)
     await topPage(page).getByPlaceholder('家族介绍').fill('每天早上六点，公园门口见')
     await onTop('选择家族分类').click()
@@ -72,7 +45,7 @@ describe('running a topic of one’s own', () => {
     await topPage(page).getByRole('button', { name: '提交' }).click()
     await expect.poll(route, { timeout: 15_000 }).toBe('pages/topic/detail')
     topicId = Number(new URL(page.url()).hash.split('id=')[1])
-    const created = await call<TopicDetail>(OWNER, 'GET', 'topic/detail', { id: topicId })
+    const created = await journeys.api<TopicDetail>(`topic/detail?id=${topicId}`, tokens[OWNER])
     expect(created.result).toMatchObject({ topic_name: NAME, uid: OWNER })
     expect(created.result.cover_image).toMatch(/^http/)
     expect(created.result.bg_image).toMatch(/^http/)
@@ -80,56 +53,56 @@ describe('running a topic of one’s own', () => {
   })
 
   it('finds it in "我的家族"', async () => {
-    await openRoute('/pages/my/topic')
-    await expect.poll(() => topPage(phone.page).locator(`[data-topic="${topicId}"]`).textContent()).toContain(NAME.slice(0, 10))
+    await journeys.open('/pages/my/topic')
+    await expect.poll(() => topPage(journeys.phone.page).locator(`[data-topic="${topicId}"]`).textContent()).toContain(NAME.slice(0, 10))
   })
 
   it('edits its introduction', async () => {
-    const { page } = phone
-    await openRoute(`/pages/topic/setting?id=${topicId}`)
+    const { page } = journeys.phone
+    await journeys.open(`/pages/topic/setting?id=${topicId}`)
     await onTop('家族信息').click()
     await expect.poll(route).toBe('pages/topic/info-edit')
     const area = topPage(page).getByPlaceholder('请填写家族描述')
     await expect.poll(() => area.inputValue()).toBe('每天早上六点，公园门口见')
     await area.fill('每周三和周六，早上六点公园门口见')
     await topPage(page).getByRole('button', { name: '提交' }).click()
-    await expect.poll(async () => (await call<TopicDetail>(OWNER, 'GET', 'topic/detail', { id: topicId })).result.description).toBe('每周三和周六，早上六点公园门口见')
+    await expect.poll(async () => (await journeys.api<TopicDetail>(`topic/detail?id=${topicId}`, tokens[OWNER])).result.description).toBe('每周三和周六，早上六点公园门口见')
   })
 
   it('appoints a member as administrator', async () => {
-    expect((await call(FRIEND, 'POST', 'topic/joinTopic', { id: topicId })).code).toBe(200)
-    await openRoute(`/pages/topic/admin?id=${topicId}`)
-    const row = topPage(phone.page).locator(`[data-uid="${FRIEND}"]`)
+    expect((await journeys.api('topic/joinTopic', tokens[FRIEND], { id: topicId })).code).toBe(200)
+    await journeys.open(`/pages/topic/admin?id=${topicId}`)
+    const row = topPage(journeys.phone.page).locator(`[data-uid="${FRIEND}"]`)
     await row.getByRole('button', { name: '设为管理员' }).click()
     await expect.poll(() => row.getByRole('button').textContent()).toContain('解除管理员')
-    const members = await call<PageResult<TopicMember>>(OWNER, 'GET', 'topic/user', { id: topicId, page: 1 })
+    const members = await journeys.api<PageResult<TopicMember>>(`topic/user?id=${topicId}&page=1`, tokens[OWNER])
     expect(members.result.data.find((m) => m.uid === FRIEND)?.is_admin).toBe(true)
   })
 
   it('creates a discussion in it and opens it', async () => {
-    const { page } = phone
-    await openRoute(`/pages/topic/setting?id=${topicId}`)
+    const { page } = journeys.phone
+    await journeys.open(`/pages/topic/setting?id=${topicId}`)
     await onTop('创建话题').click()
     await expect.poll(route).toBe('pages/discuss/add')
     await topPage(page).getByPlaceholder('话题名称').fill('第一次晨跑')
     await topPage(page).getByPlaceholder('一句话介绍要讨论的话题').fill('说说你跑了几公里')
     await topPage(page).getByRole('button', { name: '创建话题' }).click()
     await expect.poll(route).toBe('pages/topic/setting')
-    await openRoute('/pages/my/discuss')
+    await journeys.open('/pages/my/discuss')
     await onTop('#第一次晨跑').click()
     await expect.poll(route).toBe('pages/discuss/detail')
     await expect.poll(() => onTop('说说你跑了几公里').isVisible()).toBe(true)
-    const mine = await call<PageResult<Discussion>>(OWNER, 'POST', 'discuss/myDis', { page: 1 })
+    const mine = await journeys.api<PageResult<Discussion>>('discuss/myDis', tokens[OWNER], { page: 1 })
     expect(mine.result.data.find((d) => d.title === '第一次晨跑')?.topic_id).toBe(topicId)
   })
 
   it('dissolves it and ends on the home tab', async () => {
-    const { page } = phone
-    await openRoute(`/pages/topic/setting?id=${topicId}`)
+    const { page } = journeys.phone
+    await journeys.open(`/pages/topic/setting?id=${topicId}`)
     await topPage(page).getByRole('button', { name: '解散家族' }).click()
     await expect.poll(() => page.getByText(`解散【${NAME}】后，将不可恢复，是否确认解散？`).isVisible()).toBe(true)
     await page.getByRole('button', { name: '确认' }).click()
     await expect.poll(route, { timeout: 10_000 }).toBe('pages/index/index')
-    expect((await call(OWNER, 'GET', 'topic/detail', { id: topicId })).code).not.toBe(200)
+    expect((await journeys.api(`topic/detail?id=${topicId}`, tokens[OWNER])).code).not.toBe(200)
   })
 })

@@ -4,21 +4,16 @@ import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoPassword, demoPhone, openPhone, signInAs, startServer, topPage, type Phone, type RunningServer } from './harness.ts'
+import { topPage, useServerAndPhone } from './harness.ts'
 
-let server: RunningServer
-let phone: Phone
+const journeys = useServerAndPhone()
 let pictureFile: string
 
 beforeAll(async () => {
-  server = await startServer()
-  phone = await openPhone()
   pictureFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lirren-avatar-')), 'me.png')
   await sharp({ create: { width: 240, height: 240, channels: 3, background: '#3a7bd5' } }).png().toFile(pictureFile)
 })
 afterAll(async () => {
-  await phone?.close()
-  await server?.stop()
   if (pictureFile) fs.rmSync(path.dirname(pictureFile), { recursive: true, force: true })
 })
 
@@ -26,21 +21,16 @@ const route = (page: Page) => topPage(page).getAttribute('data-route')
 const rowValue = (page: Page, label: string) =>
   topPage(page).locator('.van-cell', { has: page.locator('.van-cell__title', { hasText: label }) }).locator('.van-cell__value').textContent()
 
-async function api<T>(apiPath: string, token?: string): Promise<{ code: number; result: T }> {
-  const res = await fetch(`${server.url}/api/${apiPath}`, { headers: token ? { token } : {} })
-  return (await res.json()) as { code: number; result: T }
-}
-
 describe('the my tab and the profile in the browser', () => {
   it('a demo user sees their counters, changes avatar, name and region, and finds the new name on the my tab and the home feed', async () => {
-    const { page } = phone
+    const { page } = journeys.phone
     // The author of the newest picture post, so their card is on the first screen of 图文.
-    const newest = await api<{ data: Array<{ uid: number }> }>('post/list?type=1&page=1')
+    const newest = await journeys.api<{ data: Array<{ uid: number }> }>('post/list?type=1&page=1')
     const uid = newest.result.data[0].uid
-    await signInAs(page, server.url, demoPhone(uid), demoPassword())
-    await page.goto(`${server.url}/#/pages/my/my`)
+    await journeys.signIn(uid, page)
+    await page.goto(`${journeys.server.url}/#/pages/my/my`)
     const token = await page.evaluate(() => (JSON.parse(window.localStorage.getItem('userInfo') ?? '{}') as { token: string }).token)
-    const before = (await api<{ fans: number; follow: number; post_num: number; integral: number; downs: number }>('user/userInfo', token)).result
+    const before = (await journeys.api<{ fans: number; follow: number; post_num: number; integral: number; downs: number }>('user/userInfo', token)).result
     await expect.poll(() => topPage(page).locator('.my__counter-num').allTextContents()).toEqual(
       [before.fans, before.follow, before.post_num, before.integral, before.downs].map(String),
     )
@@ -70,7 +60,7 @@ describe('the my tab and the profile in the browser', () => {
     await expect.poll(() => page.locator('.van-picker-column').nth(1).textContent()).toContain('绵阳市')
     await page.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => rowValue(page, '地区')).toBe('四川省成都市')
-    const saved = (await api<{ username: string; province: string; city: string; avatar: string }>('user/userInfo', token)).result
+    const saved = (await journeys.api<{ username: string; province: string; city: string; avatar: string }>('user/userInfo', token)).result
     expect(saved).toMatchObject({ username: '春日旅人', province: '四川省', city: '成都市', avatar: newAvatar })
 
     await topPage(page).getByRole('button', { name: '返回' }).click()
@@ -84,10 +74,10 @@ describe('the my tab and the profile in the browser', () => {
   })
 
   it('clears the cache from the settings', async () => {
-    const { page } = phone
+    const { page } = journeys.phone
     await page.goto('about:blank')
     // From the my tab, so no feed beneath keeps fetching pictures into the cache while it is cleared.
-    await page.goto(`${server.url}/#/pages/my/my`)
+    await page.goto(`${journeys.server.url}/#/pages/my/my`)
     await topPage(page).locator('.my__avatar').waitFor()
     await page.waitForLoadState('networkidle')
     await topPage(page).getByRole('button', { name: '设置' }).click()
@@ -105,9 +95,9 @@ describe('the my tab and the profile in the browser', () => {
   })
 
   it('signs out from the profile page and is sent to sign in when opening the my tab, from which back leads home', async () => {
-    const { page } = phone
-    await signInAs(page, server.url, demoPhone(6), demoPassword())
-    await page.goto(`${server.url}/#/pages/my/my`)
+    const { page } = journeys.phone
+    await journeys.signIn(6, page)
+    await page.goto(`${journeys.server.url}/#/pages/my/my`)
     await topPage(page).locator('.my__head').click()
     await topPage(page).getByRole('button', { name: '退出登录' }).click()
     await expect.poll(() => route(page)).toBe('pages/index/index')

@@ -1,43 +1,24 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoPassword, demoPhone, openPhone, shot, signInAs, startServer, topPage, type Phone, type RunningServer } from './harness.ts'
+import { shot, topPage, useServerAndPhone } from './harness.ts'
 
-let server: RunningServer
-let phone: Phone
+const journeys = useServerAndPhone()
 let token: string
 
 beforeAll(async () => {
-  server = await startServer()
-  phone = await openPhone()
-  await signInAs(phone.page, server.url, demoPhone(5), demoPassword())
-  const login = await api<{ token: string }>(`user/phoneLogin?${new URLSearchParams({ phone: demoPhone(5), password: demoPassword() })}`)
-  token = login.token
+  await journeys.signIn(5)
+  token = await journeys.tokenOf(5)
 })
-afterAll(async () => {
-  await phone?.close()
-  await server?.stop()
-})
-
-async function api<T>(path: string): Promise<T> {
-  const body = (await (await fetch(`${server.url}/api/${path}`, { headers: token ? { token } : {} })).json()) as { code: number; result: T }
-  if (body.code !== 200) throw new Error(`${path}: ${JSON.stringify(body)}`)
-  return body.result
-}
-
-async function open(page: Page, address: string) {
-  await page.goto(`${server.url}/#${address}`)
-  await page.reload()
-}
 
 const route = (page: Page) => new URL(page.url()).hash
 
 describe('people in the browser', () => {
   it('a demo user opens another user\'s home from a post, follows them, finds them in 我的关注 and unfollows', async () => {
-    const { page } = phone
-    const feed = await api<{ data: { id: number; uid: number }[] }>('post/list?page=1&type=1')
+    const { page } = journeys.phone
+    const feed = await journeys.result<{ data: { id: number; uid: number }[] }>('post/list?page=1&type=1', token)
     let author: { id: number; uid: number; username?: string } | undefined
     for (const post of feed.data.filter((p) => p.uid !== 5)) {
-      const user = await api<{ is_follow: boolean; username: string }>(`user/userInfoById?uid=${post.uid}`)
+      const user = await journeys.result<{ is_follow: boolean; username: string }>(`user/userInfoById?uid=${post.uid}`, token)
       if (!user.is_follow) {
         author = { ...post, username: user.username }
         break
@@ -45,7 +26,7 @@ describe('people in the browser', () => {
     }
     expect(author).toBeDefined()
 
-    await open(page, `/pages/post/detail?id=${author!.id}`)
+    await journeys.open(`/pages/post/detail?id=${author!.id}`, page)
     await topPage(page).locator('.author__avatar').click()
     await expect.poll(() => topPage(page).locator('.user-home__name').textContent()).toBe(author!.username)
     await shot(page, 'user-home')
@@ -57,7 +38,7 @@ describe('people in the browser', () => {
     await topPage(page).locator('[data-tab="图片"] .post-card').first().waitFor()
     await shot(page, 'user-home-pictures')
 
-    await open(page, '/pages/my/follow')
+    await journeys.open('/pages/my/follow', page)
     const row = topPage(page).locator(`.user-list__row[data-uid="${author!.uid}"]`)
     await row.waitFor()
     await shot(page, 'my-follow')
@@ -66,19 +47,19 @@ describe('people in the browser', () => {
     expect((await (await unfollowed).json()).code).toBe(200)
     await expect.poll(() => row.locator('button').textContent()).toContain('关注')
     expect(await row.locator('button').textContent()).not.toContain('已关注')
-    expect((await api<{ is_follow: boolean }>(`user/userInfoById?uid=${author!.uid}`)).is_follow).toBe(false)
+    expect((await journeys.result<{ is_follow: boolean }>(`user/userInfoById?uid=${author!.uid}`, token)).is_follow).toBe(false)
 
-    await open(page, '/pages/my/fans')
+    await journeys.open('/pages/my/fans', page)
     await topPage(page).locator('.user-list__row').first().waitFor()
     await shot(page, 'my-fans')
-    await open(page, '/pages/my/thumb')
+    await journeys.open('/pages/my/thumb', page)
     await topPage(page).locator('.load-more, .post-card').first().waitFor()
     await shot(page, 'my-thumb')
   })
 
   it('searches a word and opens a post, a user and a topic from the results', async () => {
-    const { page } = phone
-    await open(page, '/pages/search/search')
+    const { page } = journeys.phone
+    await journeys.open('/pages/search/search', page)
     await topPage(page).getByText('搜索作品，家族，用户').waitFor()
     await shot(page, 'search-empty')
     await topPage(page).getByPlaceholder('作品|家族|用户').fill('天')
@@ -100,11 +81,11 @@ describe('people in the browser', () => {
   })
 
   it('deletes one of their own works, which is then gone from their home page', async () => {
-    const { page } = phone
-    const own = await api<{ data: { id: number }[] }>('post/list?page=1&type=1&uid=5')
+    const { page } = journeys.phone
+    const own = await journeys.result<{ data: { id: number }[] }>('post/list?page=1&type=1&uid=5', token)
     const gone = own.data[0].id
     const kept = own.data[1].id
-    await open(page, '/pages/my/post')
+    await journeys.open('/pages/my/post', page)
     const card = topPage(page).locator(`.post-card[data-post="${gone}"]`)
     await card.waitFor()
     await shot(page, 'my-post')
@@ -115,7 +96,7 @@ describe('people in the browser', () => {
     expect((await (await deleted).json()).code).toBe(200)
     await card.waitFor({ state: 'detached' })
 
-    await open(page, '/pages/user/home?uid=5')
+    await journeys.open('/pages/user/home?uid=5', page)
     await topPage(page).getByRole('tab', { name: '图片' }).click()
     await topPage(page).locator(`[data-tab="图片"] .post-card[data-post="${kept}"]`).waitFor()
     expect(await topPage(page).locator(`.post-card[data-post="${gone}"]`).count()).toBe(0)

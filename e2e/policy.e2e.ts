@@ -1,34 +1,27 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { routes } from '../client/app/routes.ts'
-import { demoPassword, demoPhone, openPhone, signInAs, startServer, topPage, type Phone, type RunningServer } from './harness.ts'
+import { topPage, useServerAndPhone } from './harness.ts'
 
-let server: RunningServer
-let phone: Phone
+const journeys = useServerAndPhone()
 let videoId = 1
 
 beforeAll(async () => {
-  server = await startServer()
-  phone = await openPhone()
-  const videos = (await (await fetch(`${server.url}/api/post/list?type=2`)).json()) as { result: { data: { id: number }[] } }
+  const videos = await journeys.api<{ data: { id: number }[] }>('post/list?type=2')
   videoId = videos.result.data[0].id
-  await signInAs(phone.page, server.url, demoPhone(5), demoPassword())
-})
-afterAll(async () => {
-  await phone?.close()
-  await server?.stop()
+  await journeys.signIn(5)
 })
 
 /** The query a route needs to show something real; most pages take a post, topic or record id. */
 function queryFor(path: string): string {
   if (path === 'pages/post/video-detail') return `?id=${videoId}`
   // The web view shows an article the server wrote, as the message centre opens it.
-  if (path === 'pages/webview/webview') return `?src=${encodeURIComponent(`${server.url}/uploads/articles/1.html`)}`
+  if (path === 'pages/webview/webview') return `?src=${encodeURIComponent(`${journeys.server.url}/uploads/articles/1.html`)}`
   return '?id=1'
 }
 
 describe('the content policy in the browser', () => {
   it('is sent with the app', async () => {
-    const res = await fetch(server.url + '/')
+    const res = await fetch(journeys.server.url + '/')
     const policy = res.headers.get('content-security-policy') ?? ''
     expect(policy).toContain("script-src 'self'")
     expect(policy).not.toMatch(/unsafe-inline|unsafe-eval/)
@@ -36,33 +29,33 @@ describe('the content policy in the browser', () => {
   })
 
   it('lets every page of the app load without a violation', async () => {
-    const { page } = phone
+    const { page } = journeys.phone
     for (const route of routes) {
       await page.goto('about:blank')
-      await page.goto(`${server.url}/#/${route.path}${queryFor(route.path)}`)
+      await page.goto(`${journeys.server.url}/#/${route.path}${queryFor(route.path)}`)
       await expect.poll(() => topPage(page).getAttribute('data-route'), { message: route.path }).toBe(route.path)
       await page.waitForLoadState('networkidle')
     }
-    expect(phone.violations).toEqual([])
+    expect(journeys.phone.violations).toEqual([])
   }, 300_000)
 
   it('shows the article in the web view and the report form in its frame', async () => {
-    const { page } = phone
+    const { page } = journeys.phone
     for (const [route, text] of [
       [`pages/webview/webview${queryFor('pages/webview/webview')}`, 'Lirren官方'],
       ['pages/lianjie/lianjie', '举报类型'],
     ]) {
       await page.goto('about:blank')
-      await page.goto(`${server.url}/#/${route}`)
+      await page.goto(`${journeys.server.url}/#/${route}`)
       await expect.poll(() => page.frameLocator('iframe').first().getByText(text).first().isVisible(), { message: route }).toBe(true)
     }
-    expect(phone.violations).toEqual([])
+    expect(journeys.phone.violations).toEqual([])
   })
 
   it('draws a product description with its own sizes and colours, every picture held to the screen, without a violation', async () => {
-    const { page } = phone
+    const { page } = journeys.phone
     await page.goto('about:blank')
-    await page.goto(`${server.url}/#/pages/shop/product/detail?id=1`)
+    await page.goto(`${journeys.server.url}/#/pages/shop/product/detail?id=1`)
     const detail = topPage(page).locator('.goods__detail')
     await detail.locator('img').first().waitFor()
     const styled = detail.locator('p').first()
@@ -70,25 +63,25 @@ describe('the content policy in the browser', () => {
     const pictures = await detail.locator('img').evaluateAll((imgs) => imgs.map((img) => [(img as HTMLElement).style.maxWidth, (img as HTMLElement).style.getPropertyPriority('max-width')]))
     expect(pictures.length).toBeGreaterThan(1)
     expect(pictures).toEqual(pictures.map(() => ['100%', 'important']))
-    expect(phone.violations).toEqual([])
+    expect(journeys.phone.violations).toEqual([])
   })
 
   it('lets the picture viewer and the demo pages work under it', async () => {
-    const { page } = phone
+    const { page } = journeys.phone
     await page.goto('about:blank')
-    await page.goto(`${server.url}/#/pages/post/detail?id=1`)
+    await page.goto(`${journeys.server.url}/#/pages/post/detail?id=1`)
     const picture = topPage(page).locator('img').first()
     await picture.waitFor()
     await page.waitForLoadState('networkidle')
     expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
 
-    await page.goto(`${server.url}/api/demo/sms`)
+    await page.goto(`${journeys.server.url}/api/demo/sms`)
     expect(await page.locator('h1').evaluate((h) => getComputedStyle(h.ownerDocument.body).margin)).toBe('16px')
-    await page.goto(`${server.url}/api/demo/orders`)
+    await page.goto(`${journeys.server.url}/api/demo/orders`)
     const ship = page.locator('button[data-ship]').first()
     const id = await ship.getAttribute('data-ship')
     await ship.click()
     await expect.poll(() => page.locator(`button[data-ship="${id}"]`).count()).toBe(0)
-    expect(phone.violations).toEqual([])
+    expect(journeys.phone.violations).toEqual([])
   })
 })

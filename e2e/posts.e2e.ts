@@ -1,27 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoPassword, demoPhone, openPhone, signInAs, startServer, topPage, type Phone, type RunningServer } from './harness.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { topPage, useServerAndPhone } from './harness.ts'
 import type { Comment, Post } from '../client/api/posts.ts'
 import type { PageResult } from '../client/common/paging.ts'
 
-let server: RunningServer
-let phone: Phone
+const journeys = useServerAndPhone()
 let token = ''
 const USER = 5
 
 /** The journeys pick their posts from the seeded data through the API, as the signed-in user sees them. */
-async function api<T>(path: string, query: Record<string, string | number> = {}): Promise<T> {
-  const params = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
-  const reply = await fetch(`${server.url}/api/${path}?${params}`, { headers: { token } })
-  const body = (await reply.json()) as { code: number; result: T }
-  if (body.code !== 200) throw new Error(`${path} answered ${body.code}`)
-  return body.result
-}
-
 async function findPost(type: 1 | 2 | 4, fits: (post: Post) => boolean | Promise<boolean>): Promise<Post> {
   for (let page = 1; page <= 10; page++) {
-    const list = await api<PageResult<Post>>('post/list', { type, page })
+    const list = await journeys.result<PageResult<Post>>(`post/list?type=${type}&page=${page}`, token)
     for (const brief of list.data) {
-      const post = await api<Post>('post/detail', { id: brief.id })
+      const post = await journeys.result<Post>(`post/detail?id=${brief.id}`, token)
       if (await fits(post)) return post
     }
     if (list.current_page >= list.last_page) break
@@ -30,37 +21,22 @@ async function findPost(type: 1 | 2 | 4, fits: (post: Post) => boolean | Promise
 }
 
 beforeAll(async () => {
-  server = await startServer()
-  phone = await openPhone()
-  const login = await fetch(`${server.url}/api/user/phoneLogin?${new URLSearchParams({ phone: demoPhone(USER), password: demoPassword() })}`)
-  token = ((await login.json()) as { result: { token: string } }).result.token
-  await signInAs(phone.page, server.url, demoPhone(USER), demoPassword())
-})
-afterAll(async () => {
-  await phone?.close()
-  await server?.stop()
+  token = await journeys.tokenOf(USER)
+  await journeys.signIn(USER)
 })
 
-/** A fresh start on the route, as a shared link opens it (the signed-in session is restored from storage). */
-async function openRoute(route: string) {
-  // From a blank page, so the address loads the app afresh instead of only changing its hash.
-  await phone.page.goto('about:blank')
-  await phone.page.goto(`${server.url}/#${route}`)
-  await expect.poll(() => topPage(phone.page).getAttribute('data-route')).toBe(route.slice(1).split('?')[0])
-}
-
-const visibleText = (text: string) => topPage(phone.page).getByText(text, { exact: true }).first()
+const visibleText = (text: string) => topPage(journeys.phone.page).getByText(text, { exact: true }).first()
 
 async function sendComment(text: string, placeholder = '说点什么...') {
-  await topPage(phone.page).getByPlaceholder(placeholder).fill(text)
-  await topPage(phone.page).getByRole('button', { name: '发布' }).click()
+  await topPage(journeys.phone.page).getByPlaceholder(placeholder).fill(text)
+  await topPage(journeys.phone.page).getByRole('button', { name: '发布' }).click()
 }
 
 describe('reading a post', () => {
   it('votes on an open vote and then sees the counts', async () => {
     const post = await findPost(4, (p) => !p.is_vote_result && !!p.vote_info && p.vote_info.expire_time * 1000 > Date.now())
-    const { page } = phone
-    await openRoute(`/pages/post/detail?id=${post.id}`)
+    const { page } = journeys.phone
+    await journeys.open(`/pages/post/detail?id=${post.id}`)
     const first = post.vote_info!.options[0]
     await visibleText(first.content).click()
     await topPage(page).getByRole('button', { name: '投票' }).click()
@@ -70,8 +46,8 @@ describe('reading a post', () => {
 
   it('writes a comment and finds it at the top after the reload', async () => {
     const post = await findPost(1, () => true)
-    const { page } = phone
-    await openRoute(`/pages/post/detail?id=${post.id}`)
+    const { page } = journeys.phone
+    await journeys.open(`/pages/post/detail?id=${post.id}`)
     await expect.poll(() => topPage(page).locator('.comments__heading').textContent()).toMatch(/^评论（\d+）$/)
     await sendComment('第一次来，拍得真好')
     await expect.poll(() => topPage(page).locator('.comment .comment__main .comment__text').first().textContent()).toBe('第一次来，拍得真好')
@@ -81,12 +57,12 @@ describe('reading a post', () => {
   it('answers a reply, which lands under its comment addressed to the reply\'s author', async () => {
     let answered: Comment | undefined
     const post = await findPost(1, async (p) => {
-      const comments = await api<PageResult<Comment>>('comment/list', { post_id: p.id, page: 1 })
+      const comments = await journeys.result<PageResult<Comment>>(`comment/list?post_id=${p.id}&page=1`, token)
       answered = comments.data.flatMap((c) => c.children ?? []).find((r) => r.uid !== USER)
       return !!answered
     })
-    const { page } = phone
-    await openRoute(`/pages/post/detail?id=${post.id}`)
+    const { page } = journeys.phone
+    await journeys.open(`/pages/post/detail?id=${post.id}`)
     const reply = topPage(page).locator('.reply', { hasText: answered!.content }).first()
     await reply.locator('.comment__text').click()
     const placeholder = `回复：${answered!.userInfo.username}`
@@ -97,8 +73,8 @@ describe('reading a post', () => {
 
   it('draws the poster from the share sheet and saves it as a picture', async () => {
     const post = await findPost(1, (p) => p.media.length > 0)
-    const { page } = phone
-    await openRoute(`/pages/post/detail?id=${post.id}`)
+    const { page } = journeys.phone
+    await journeys.open(`/pages/post/detail?id=${post.id}`)
     await topPage(page).getByRole('button', { name: '分享' }).click()
     await page.getByRole('button', { name: '生成海报' }).click()
     const picture = page.locator('.post-poster__picture')
@@ -111,8 +87,8 @@ describe('reading a post', () => {
 
   it('comments on a video from its comment control and comes back to the video', async () => {
     const post = await findPost(2, (p) => p.media.length > 0)
-    const { page } = phone
-    await openRoute(`/pages/post/video-detail?id=${post.id}`)
+    const { page } = journeys.phone
+    await journeys.open(`/pages/post/video-detail?id=${post.id}`)
     await topPage(page).getByRole('button', { name: '评论' }).click()
     await page.waitForURL(new RegExp(`#/pages/post/comment\\?id=${post.id}$`))
     await sendComment('这段视频太治愈了')

@@ -1,20 +1,11 @@
 import sharp from 'sharp'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoPassword, demoPhone, openPhone, shot, signInAs, startServer, topPage, type Phone, type RunningServer } from './harness.ts'
+import { demoPassword, demoPhone, shot, topPage, useServerAndPhone } from './harness.ts'
 import { movie } from '../server/media/fixtures.ts'
 
-let server: RunningServer
-let phone: Phone
+const journeys = useServerAndPhone()
 
-beforeAll(async () => {
-  server = await startServer()
-  phone = await openPhone()
-})
-afterAll(async () => {
-  await phone?.close()
-  await server?.stop()
-})
 
 
 const picture = (r: number, g: number, b: number) => sharp({ create: { width: 64, height: 48, channels: 3, background: { r, g, b } } }).png().toBuffer()
@@ -22,8 +13,8 @@ const picture = (r: number, g: number, b: number) => sharp({ create: { width: 64
 const VIDEO = movie('mp42', 64)
 
 async function openSignedIn(page: Page, address: string) {
-  await signInAs(page, server.url, demoPhone(5), demoPassword())
-  await page.goto(`${server.url}/#${address}`)
+  await journeys.signIn(5, page)
+  await page.goto(`${journeys.server.url}/#${address}`)
 }
 
 /** Picks files through the browser's own chooser, opened by tapping `add`. */
@@ -51,7 +42,7 @@ const shownPictures = (page: Page) =>
 
 describe('publishing in the browser', () => {
   it('a demo user publishes two pictures into a topic and lands on the post with both shown', async () => {
-    const { page } = phone
+    const { page } = journeys.phone
     await openSignedIn(page, '/pages/post/add?type=1')
     await topPage(page).getByText('发布图文').waitFor()
     await page.locator('textarea[placeholder="文案,文本,标题......"]').fill('两张新图')
@@ -70,15 +61,15 @@ describe('publishing in the browser', () => {
   })
 
   it('publishes a video post and lands on its video page', async () => {
-    const { page } = phone
+    const { page } = journeys.phone
     await openSignedIn(page, '/pages/post/add?type=2')
     await topPage(page).getByText('发布视频').waitFor()
     await page.locator('textarea[placeholder="文案,文本,标题......"]').fill('一段新视频')
     await chooseFiles(page, '添加视频', [{ name: 'clip.mp4', mimeType: 'video/mp4', buffer: VIDEO }])
     await topPage(page).locator('.media-upload__tile video').waitFor()
     // The place: the browser's position, named by the user.
-    await phone.context.grantPermissions(['geolocation'], { origin: server.url })
-    await phone.context.setGeolocation({ latitude: 30.25, longitude: 120.15 })
+    await journeys.phone.context.grantPermissions(['geolocation'], { origin: journeys.server.url })
+    await journeys.phone.context.setGeolocation({ latitude: 30.25, longitude: 120.15 })
     await topPage(page).getByText('所在位置').click()
     await page.getByPlaceholder('地点名称').fill('西湖边')
     await page.getByText('已获取当前位置').waitFor()
@@ -93,13 +84,13 @@ describe('publishing in the browser', () => {
     const reply = (await (await added).json()) as { code: number; result: { id: number } }
     expect(reply.code).toBe(200)
     await page.waitForURL(new RegExp(`pages/post/video-detail\\?id=${reply.result.id}`))
-    const detail = await (await fetch(`${server.url}/api/post/detail?id=${reply.result.id}`)).json()
+    const detail = await journeys.api<{ media: string[] }>(`post/detail?id=${reply.result.id}`)
     expect(detail.result.media).toHaveLength(1)
     expect(detail.result.media[0]).toMatch(/\.mp4$/)
   })
 
   it('publishes a vote into a topic and votes on it', async () => {
-    const { page } = phone
+    const { page } = journeys.phone
     await openSignedIn(page, '/pages/post/vote')
     await page.locator('input[placeholder="添加标题"]').fill('今晚吃什么')
     await page.locator('input[placeholder="选项1"]').fill('火锅')
@@ -118,7 +109,7 @@ describe('publishing in the browser', () => {
 
     // The author renames the vote; the ballot stays with its option.
     const id = new URL(page.url().replace('#', '')).searchParams.get('id')
-    await page.goto(`${server.url}/#/pages/post/vote-edit?id=${id}`)
+    await page.goto(`${journeys.server.url}/#/pages/post/vote-edit?id=${id}`)
     await page.reload()
     await page.locator('.vote-editor input[placeholder="添加标题"]').fill('明晚吃什么')
     await shot(page, 'post-vote-edit-editor')
@@ -132,7 +123,7 @@ describe('publishing in the browser', () => {
   })
 
   it('edits their post, removing one picture', async () => {
-    const { page } = phone
+    const { page } = journeys.phone
     await openSignedIn(page, '/pages/post/add?type=1')
     await page.locator('textarea[placeholder="文案,文本,标题......"]').fill('三张图要删一张')
     await chooseFiles(page, '添加图片', [
@@ -145,7 +136,7 @@ describe('publishing in the browser', () => {
     const id = Number(new URL(page.url().replace('#', '')).searchParams.get('id'))
     await expect.poll(() => shownPictures(page)).toBe(3)
 
-    await page.goto(`${server.url}/#/pages/post/edit?id=${id}`)
+    await page.goto(`${journeys.server.url}/#/pages/post/edit?id=${id}`)
     await page.reload()
     await topPage(page).getByText('点击图片删除').waitFor()
     await expect.poll(() => topPage(page).locator('.post-edit__current img').count()).toBe(3)
@@ -156,13 +147,13 @@ describe('publishing in the browser', () => {
     await topPage(page).getByRole('button', { name: '发布', exact: true }).click()
     await page.waitForURL(new RegExp(`pages/post/detail\\?id=${id}`))
     await expect.poll(() => shownPictures(page)).toBe(2)
-    const detail = await (await fetch(`${server.url}/api/post/detail?id=${id}`)).json()
+    const detail = await journeys.api<{ media: string[] }>(`post/detail?id=${id}`)
     expect(detail.result.media).toHaveLength(2)
     expect(detail.result.media).not.toContain(middle)
   })
 
   it('a reload in the middle of composing gives back the text, the price and the pictures already uploaded', async () => {
-    const { page } = phone
+    const { page } = journeys.phone
     await openSignedIn(page, '/pages/post/add?type=1')
     await page.locator('textarea[placeholder="文案,文本,标题......"]').fill('写到一半')
     await topPage(page).locator('input[placeholder="下载所需音叶"]').fill('3')
@@ -187,7 +178,7 @@ describe('publishing in the browser', () => {
   })
 
   it('a second account on the same phone finds neither the drafts nor any text of the first', async () => {
-    const { page } = phone
+    const { page } = journeys.phone
     const bar = () => topPage(page).locator('.q-tabbar')
     const openComposer = async (label: '图文' | '投票') => {
       await bar().getByRole('button', { name: '发布' }).click()
@@ -197,8 +188,8 @@ describe('publishing in the browser', () => {
       while (!page.url().endsWith('#/pages/index/index')) await page.goBack()
       await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/index')
     }
-    await signInAs(page, server.url, demoPhone(5), demoPassword())
-    await page.goto(server.url + '/')
+    await journeys.signIn(5, page)
+    await page.goto(journeys.server.url + '/')
     await openComposer('图文')
     await page.locator('textarea[placeholder="文案,文本,标题......"]').fill('只给自己看的半句话')
     await backHome()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoPassword, demoPhone, signInAs, topPage, useServerAndPhone } from './harness.ts'
+import { topPage, useServerAndPhone } from './harness.ts'
 
 // Every page here is reached as a person reaches it: from the tab bar and the links on screen.
 const journeys = useServerAndPhone()
@@ -56,7 +56,7 @@ describe('a signed-out reader', () => {
 describe('a signed-in reader, tapping from the tab bar', () => {
   it('opens search from the magnifier on 广场', async () => {
     const { page } = journeys.phone
-    await signInAs(page, journeys.server.url, demoPhone(5), demoPassword())
+    await journeys.signIn(5, page)
     await openApp(page)
     await tab(page, '广场').click()
     await expect.poll(() => route(page)).toBe('pages/more/more')

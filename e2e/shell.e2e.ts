@@ -1,22 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, startServer, topPage, type Phone, type RunningServer } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import { topPage, useServerAndPhone } from './harness.ts'
 
-let server: RunningServer
-let phone: Phone
+const journeys = useServerAndPhone()
 
-beforeAll(async () => {
-  server = await startServer()
-  phone = await openPhone()
-})
-afterAll(async () => {
-  await phone?.close()
-  await server?.stop()
-})
 
 describe('app shell in the browser', () => {
   it('opens on the home route with the custom tab bar', async () => {
-    const { page } = phone
-    await page.goto(server.url + '/')
+    const { page } = journeys.phone
+    await page.goto(journeys.server.url + '/')
     await page.waitForURL(/#\/pages\/index\/index$/)
     const bar = topPage(page).locator('.q-tabbar')
     for (const label of ['动态', '广场', '消息', '我的']) await expect.poll(() => bar.getByText(label, { exact: true }).isVisible()).toBe(true)
@@ -24,16 +15,16 @@ describe('app shell in the browser', () => {
   })
 
   it('opens the sign-in page when a signed-out user taps publish', async () => {
-    const { page } = phone
-    await page.goto(server.url + '/')
+    const { page } = journeys.phone
+    await page.goto(journeys.server.url + '/')
     await topPage(page).getByRole('button', { name: '发布' }).click()
     await page.waitForURL(/#\/pages\/user\/login$/)
     await expect.poll(() => page.locator('.page-host:visible').getAttribute('data-route')).toBe('pages/user/login')
   })
 
   it('opens a launch link above home, and the browser back returns home', async () => {
-    const { page } = phone
-    await page.goto(`${server.url}/?launch=${encodeURIComponent('lirren://pages/my/about')}`)
+    const { page } = journeys.phone
+    await page.goto(`${journeys.server.url}/?launch=${encodeURIComponent('lirren://pages/my/about')}`)
     await page.waitForURL(/#\/pages\/my\/about$/)
     expect(page.url()).not.toContain('launch=')
     await expect.poll(() => topPage(page).getByText('关于Lirren').first().isVisible()).toBe(true)
@@ -43,8 +34,8 @@ describe('app shell in the browser', () => {
   })
 
   it('rebuilds home plus the page from a shared address, so a reload keeps the page', async () => {
-    const { page } = phone
-    await page.goto(`${server.url}/#/pages/my/about`)
+    const { page } = journeys.phone
+    await page.goto(`${journeys.server.url}/#/pages/my/about`)
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/my/about')
     await page.reload()
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/my/about')

@@ -1,33 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { ADDRESS_LIST_URL, productDetailUrl, SHOP_INDEX_URL } from '../client/common/page-urls.ts'
-import { demoPassword, demoPhone, openPhone, signInAs, startServer, topPage, type Phone, type RunningServer } from './harness.ts'
+import { demoPhone, shot, topPage, useServerAndPhone } from './harness.ts'
 
-let server: RunningServer
-let phone: Phone
+const journeys = useServerAndPhone()
 
 beforeAll(async () => {
-  server = await startServer()
-  phone = await openPhone()
-  await signInAs(phone.page, server.url, demoPhone(6), demoPassword())
-})
-afterAll(async () => {
-  await phone?.close()
-  await server?.stop()
+  await journeys.signIn(6)
 })
 
-const SHOTS = process.env.E2E_SHOTS
-const shot = async (name: string) => {
-  if (SHOTS) await phone.page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' })
-}
-const top = () => topPage(phone.page)
+const top = () => topPage(journeys.phone.page)
 const route = () => top().getAttribute('data-route')
-const open = async (url: string) => {
-  await phone.page.goto('about:blank')
-  await phone.page.goto(`${server.url}/#${url}`)
-  await expect.poll(route).toBe(url.slice(1).split('?')[0])
-}
 const waitFor = (path: string) => expect.poll(route, { timeout: 15_000 }).toBe(path)
-const toast = (text: string) => phone.page.locator('.van-toast', { hasText: text })
+const toast = (text: string) => journeys.phone.page.locator('.van-toast', { hasText: text })
 
 /** From an order or settlement page: the chooser, the user's first address, and back. */
 async function chooseFirstAddress(): Promise<void> {
@@ -41,7 +25,7 @@ async function chooseFirstAddress(): Promise<void> {
 
 async function payWithDemoSheet(): Promise<void> {
   await top().getByRole('button', { name: '去付款' }).click()
-  await phone.page.getByRole('button', { name: '确认支付' }).click()
+  await journeys.phone.page.getByRole('button', { name: '确认支付' }).click()
   await expect.poll(() => toast('下单成功').count()).toBeGreaterThan(0)
   await waitFor('pages/shop/order/list')
 }
@@ -54,46 +38,46 @@ async function showTab(tab: string): Promise<void> {
 
 describe('buying in the shop', () => {
   it('buys a product now with a spec, sees it under 待发货, and after shipment confirms receipt into 已完成', async () => {
-    await open(SHOP_INDEX_URL)
+    await journeys.open(SHOP_INDEX_URL)
     await expect.poll(() => top().locator('.goods-card').count()).toBeGreaterThan(0)
-    await shot('shop-index')
+    await shot(journeys.phone.page, 'shop-index')
     await top().locator('.goods-card', { hasText: '帆布托特包' }).click()
     await waitFor('pages/shop/product/detail')
     await expect.poll(() => top().locator('.goods__title').textContent()).toContain('帆布托特包')
-    await shot('shop-product')
+    await shot(journeys.phone.page, 'shop-product')
     await top().getByRole('button', { name: '立即购买' }).click()
-    await phone.page.locator('.goods-popup__chip', { hasText: '墨绿' }).click()
-    await expect.poll(() => phone.page.locator('.goods-popup').textContent()).toContain('已选：墨绿')
-    await shot('shop-product-popup')
-    await phone.page.locator('.goods-popup').getByRole('button', { name: '确定' }).click()
+    await journeys.phone.page.locator('.goods-popup__chip', { hasText: '墨绿' }).click()
+    await expect.poll(() => journeys.phone.page.locator('.goods-popup').textContent()).toContain('已选：墨绿')
+    await shot(journeys.phone.page, 'shop-product-popup')
+    await journeys.phone.page.locator('.goods-popup').getByRole('button', { name: '确定' }).click()
     await waitFor('pages/shop/order/create')
     await chooseFirstAddress()
-    await shot('shop-order-create')
+    await shot(journeys.phone.page, 'shop-order-create')
     await payWithDemoSheet()
 
     await showTab('待发货')
     await expect.poll(() => orderBlocks('帆布托特包').count()).toBeGreaterThan(0)
-    await shot('shop-order-list')
+    await shot(journeys.phone.page, 'shop-order-list')
     await orderBlocks('帆布托特包').first().locator('.order-list__goods').click()
     await waitFor('pages/shop/order/detail')
-    const orderId = new URL(phone.page.url().replace('/#/', '/')).searchParams.get('id')
+    const orderId = new URL(journeys.phone.page.url().replace('/#/', '/')).searchParams.get('id')
     expect(orderId).toMatch(/^\d+$/)
 
-    const seller = await phone.context.newPage()
-    await seller.goto(`${server.url}/api/demo/orders`)
+    const seller = await journeys.phone.context.newPage()
+    await seller.goto(`${journeys.server.url}/api/demo/orders`)
     await seller.locator('tr', { has: seller.locator(`td:text-is("${orderId}")`) }).getByRole('button', { name: '发货' }).click()
     await expect.poll(() => seller.locator(`td:text-is("${orderId}")`).count()).toBe(0)
     // Left open, closed with the phone: closing a page while the form's reply is still committing can
     // hang Chromium's close for good.
 
-    await open(`/pages/shop/order/detail?id=${orderId}`)
+    await journeys.open(`/pages/shop/order/detail?id=${orderId}`)
     await expect.poll(() => top().getByText('物流单号').count()).toBe(1)
-    await shot('shop-order-detail')
+    await shot(journeys.phone.page, 'shop-order-detail')
     await top().getByRole('button', { name: '收货' }).click()
     await expect.poll(() => top().locator('.order-detail__done').count()).toBe(1)
     await expect.poll(() => top().getByRole('button', { name: '收货' }).count()).toBe(0)
 
-    await open('/pages/shop/order/list')
+    await journeys.open('/pages/shop/order/list')
     await showTab('已完成')
     await expect.poll(() => orderBlocks('帆布托特包').count()).toBeGreaterThan(0)
   })
@@ -103,25 +87,25 @@ describe('buying in the shop', () => {
       ['珐琅胸针', null],
       ['相机肩带', '黑色尼龙'],
     ] as const) {
-      await open(SHOP_INDEX_URL)
+      await journeys.open(SHOP_INDEX_URL)
       await top().locator('.goods-card', { hasText: title }).click()
       await waitFor('pages/shop/product/detail')
       await top().getByRole('button', { name: '加入购物车' }).click()
-      if (chip) await phone.page.locator('.goods-popup__chip', { hasText: chip }).click()
-      await phone.page.locator('.goods-popup').getByRole('button', { name: '确定' }).click()
-      await expect.poll(() => phone.page.locator('.van-toast:visible').count()).toBeGreaterThan(0)
+      if (chip) await journeys.phone.page.locator('.goods-popup__chip', { hasText: chip }).click()
+      await journeys.phone.page.locator('.goods-popup').getByRole('button', { name: '确定' }).click()
+      await expect.poll(() => journeys.phone.page.locator('.van-toast:visible').count()).toBeGreaterThan(0)
     }
-    await open(productDetailUrl(1))
+    await journeys.open(productDetailUrl(1))
     await top().getByText('购物车', { exact: true }).click()
     await waitFor('pages/shop/car')
     for (const title of ['珐琅胸针', '相机肩带']) await top().locator('.car__line', { hasText: title }).locator('.van-checkbox').click()
     await expect.poll(() => top().locator('.car__money').textContent()).not.toBe('￥0.00')
-    await shot('shop-car')
+    await shot(journeys.phone.page, 'shop-car')
     await top().getByRole('button', { name: '结算' }).click()
     await waitFor('pages/shop/car-total')
     await expect.poll(() => top().locator('.goods-line').count()).toBe(2)
     await chooseFirstAddress()
-    await shot('shop-car-total')
+    await shot(journeys.phone.page, 'shop-car-total')
     await payWithDemoSheet()
     await showTab('待发货')
     await expect.poll(() => orderBlocks('珐琅胸针').count()).toBeGreaterThan(0)
@@ -131,16 +115,16 @@ describe('buying in the shop', () => {
 
 describe('a refused order', () => {
   it('says why when the last units went to another buyer first, and opens no payment sheet', async () => {
-    const rival = await serverApi(demoPhone(7))
+    const rival = await serverApi(7)
     const title = '珐琅胸针'
     const listed = (await rival.get(`product/list?page=1&keyword=${encodeURIComponent(title)}`)) as { data: { id: number; title: string }[] }
     const productId = listed.data.find((p) => p.title.includes(title))!.id
 
-    await open(SHOP_INDEX_URL)
+    await journeys.open(SHOP_INDEX_URL)
     await top().locator('.goods-card', { hasText: title }).click()
     await waitFor('pages/shop/product/detail')
     await top().getByRole('button', { name: '立即购买' }).click()
-    await phone.page.locator('.goods-popup').getByRole('button', { name: '确定' }).click()
+    await journeys.phone.page.locator('.goods-popup').getByRole('button', { name: '确定' }).click()
     await waitFor('pages/shop/order/create')
     await chooseFirstAddress()
 
@@ -152,30 +136,24 @@ describe('a refused order', () => {
 
     await top().getByRole('button', { name: '去付款' }).click()
     await expect.poll(() => toast('库存不足').count()).toBeGreaterThan(0)
-    await shot('shop-order-refused')
-    expect(await phone.page.getByRole('button', { name: '确认支付' }).count()).toBe(0)
+    await shot(journeys.phone.page, 'shop-order-refused')
+    expect(await journeys.phone.page.getByRole('button', { name: '确认支付' }).count()).toBe(0)
     expect(await toast('已取消支付或支付失败').count()).toBe(0)
     expect(await route()).toBe('pages/shop/order/create')
   })
 })
 
 /** Another demo user acting straight on the server, as a second phone would. */
-async function serverApi(phoneNumber: string) {
-  const call = async (path: string, init?: RequestInit) => {
-    const reply = (await (await fetch(`${server.url}/api/${path}`, init)).json()) as { code: number; msg: string; result: unknown }
-    if (reply.code !== 200) throw new Error(`${path}: ${reply.code} ${reply.msg}`)
-    return reply.result
-  }
-  const { token } = (await call(`user/phoneLogin?phone=${phoneNumber}&password=${encodeURIComponent(demoPassword())}`)) as { token: string }
+async function serverApi(uid: number) {
+  const token = await journeys.tokenOf(uid)
   return {
-    get: (path: string) => call(path, { headers: { token } }),
-    post: (path: string, body: Record<string, unknown>) => call(path, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+    get: (path: string) => journeys.result<unknown>(path, token),
+    post: (path: string, body: Record<string, unknown>) => journeys.result<unknown>(path, token, body),
   }
 }
-
 describe('delivery addresses', () => {
   it('adds a new address and makes it the default', async () => {
-    await open(ADDRESS_LIST_URL)
+    await journeys.open(ADDRESS_LIST_URL)
     await expect.poll(() => top().locator('.address-card').count()).toBeGreaterThan(0)
     await top().getByRole('button', { name: '新建收货地址' }).click()
     await waitFor('pages/shop/address/add')
@@ -183,12 +161,12 @@ describe('delivery addresses', () => {
     await name.fill('周一帆')
     await mobile.fill('13912345678')
     await top().getByText('地区').click()
-    await phone.page.locator('.van-picker').waitFor()
-    await shot('shop-address-region')
-    await phone.page.getByRole('button', { name: '确认' }).click()
+    await journeys.phone.page.locator('.van-picker').waitFor()
+    await shot(journeys.phone.page, 'shop-address-region')
+    await journeys.phone.page.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => top().locator('input[placeholder="请选择"]').inputValue()).toBe('北京市北京市东城区')
     await top().locator('textarea[placeholder="请填写详细地址"]').fill('东四十条 3 号')
-    await shot('shop-address-add')
+    await shot(journeys.phone.page, 'shop-address-add')
     await top().getByRole('button', { name: '保存' }).click()
     await waitFor('pages/shop/address/list')
     const card = top().locator('.address-card', { hasText: '周一帆' })
@@ -197,6 +175,6 @@ describe('delivery addresses', () => {
     await expect.poll(() => toast('修改默认地址成功').count()).toBeGreaterThan(0)
     await expect.poll(() => card.textContent()).toContain('[默认地址]北京市北京市东城区东四十条 3 号')
     await expect.poll(() => top().locator('.address-card', { hasText: '[默认地址]' }).count()).toBe(1)
-    await shot('shop-address-list')
+    await shot(journeys.phone.page, 'shop-address-list')
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { demoPassword, demoPhone, signInAs, topPage, useServerAndPhone } from './harness.ts'
+import { topPage, useServerAndPhone } from './harness.ts'
 
 const journeys = useServerAndPhone()
 
@@ -35,7 +35,7 @@ async function settled(page: Page): Promise<void> {
 }
 
 async function firstPicturePost(): Promise<number> {
-  const reply = (await (await fetch(`${journeys.server.url}/api/post/imageRecommend?class_id=&page=1`)).json()) as { result: { data: Array<{ id: number; type: number }> } }
+  const reply = await journeys.api<{ data: Array<{ id: number; type: number }> }>('post/imageRecommend?class_id=&page=1')
   return reply.result.data.find((p) => p.type === 1)!.id
 }
 
@@ -52,7 +52,7 @@ describe('pages that stay put while they fill', () => {
     ['post detail', 'post', '.pictures__item', '', '.pictures__item'],
   ])('%s moves nothing already drawn as its replies and pictures arrive', async (_, route, drawn, late, kept) => {
     const { page: signedIn } = journeys.phone
-    await signInAs(signedIn, journeys.server.url, demoPhone(5), demoPassword())
+    await journeys.signIn(5, signedIn)
     const page = await journeys.phone.context.newPage()
     let drawnNow = () => {}
     const wasDrawn = new Promise<void>((resolve) => (drawnNow = resolve))
@@ -82,7 +82,7 @@ describe('pages that stay put while they fill', () => {
 describe('an opened post', () => {
   it('asks for the post before anything of the home page beneath, which loads once back shows it', async () => {
     const { page } = journeys.phone
-    await signInAs(page, journeys.server.url, demoPhone(5), demoPassword())
+    await journeys.signIn(5, page)
     const id = await firstPicturePost()
     const asked: string[] = []
     page.on('request', (req) => {

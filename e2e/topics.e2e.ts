@@ -1,29 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoPassword, demoPhone, openPhone, pageStates, shot, signInAs, startServer, topPage, type Phone, type RunningServer } from './harness.ts'
+import { pageStates, shot, topPage, useServerAndPhone } from './harness.ts'
 
-let server: RunningServer
-let phone: Phone
+const journeys = useServerAndPhone()
 
-beforeAll(async () => {
-  server = await startServer()
-  phone = await openPhone()
-})
-afterAll(async () => {
-  await phone?.close()
-  await server?.stop()
-})
 
 async function openSignedIn(page: Page, address: string) {
-  await signInAs(page, server.url, demoPhone(5), demoPassword())
-  await page.goto(`${server.url}/#${address}`)
+  await journeys.signIn(5, page)
+  await page.goto(`${journeys.server.url}/#${address}`)
 }
 
 const panel = (page: Page, label: string) => topPage(page).locator(`[role="tabpanel"][data-tab="${label}"]`)
 
 describe('topics in the browser', () => {
   it('a demo user opens a topic from the home strip, switches to 最热, joins another topic and then sees the publish pop-up', async () => {
-    const { page } = phone
+    const { page } = journeys.phone
     await openSignedIn(page, '/pages/index/index')
     const strip = topPage(page).locator('.home__topic').nth(1)
     await strip.waitFor()
@@ -41,7 +32,7 @@ describe('topics in the browser', () => {
     await panel(page, '最热').locator('.post-card').first().waitFor()
 
     // Topic 3 of the seed is one the demo user has not joined.
-    await page.goto(`${server.url}/#/pages/topic/detail?id=3`)
+    await page.goto(`${journeys.server.url}/#/pages/topic/detail?id=3`)
     await page.reload()
     await expect.poll(() => topPage(page).locator('.topic__name').textContent()).toBe('手机也能拍大片')
     await topPage(page).getByRole('button', { name: '发布' }).click()
@@ -57,8 +48,8 @@ describe('topics in the browser', () => {
   })
 
   it('finds a topic through the class directory and through the search', async () => {
-    const { page } = phone
-    await page.goto(`${server.url}/#/pages/topic/more`)
+    const { page } = journeys.phone
+    await page.goto(`${journeys.server.url}/#/pages/topic/more`)
     await page.reload()
     await topPage(page).locator('.discover-topics__row').first().waitFor()
     await shot(page, 'topic-more')
@@ -85,8 +76,8 @@ describe('topics in the browser', () => {
   })
 
   it('a topic without pins and discussions shows neither block', async () => {
-    const { page } = phone
-    await page.goto(`${server.url}/#/pages/topic/detail?id=31`)
+    const { page } = journeys.phone
+    await page.goto(`${journeys.server.url}/#/pages/topic/detail?id=31`)
     await page.reload()
     await expect.poll(() => topPage(page).locator('.topic__name').textContent()).toBe('晨跑打卡')
     await panel(page, '最新').getByText('暂无内容', { exact: true }).waitFor()
@@ -95,9 +86,9 @@ describe('topics in the browser', () => {
   })
 
   it('lists the owner, administrators and members of a topic', async () => {
-    const { page } = phone
+    const { page } = journeys.phone
     // 烘焙新手村 has the demo user among its administrators.
-    await page.goto(`${server.url}/#/pages/topic/user-list?id=13`)
+    await page.goto(`${journeys.server.url}/#/pages/topic/user-list?id=13`)
     await page.reload()
     await topPage(page).getByRole('heading', { name: '管理员' }).waitFor()
     await expect.poll(() => topPage(page).locator('.user-list__row').count()).toBeGreaterThan(3)
@@ -105,7 +96,7 @@ describe('topics in the browser', () => {
   })
 
   it('picks a topic for a form and the choice is written into the form beneath', async () => {
-    const { page } = phone
+    const { page } = journeys.phone
     await openSignedIn(page, '/pages/post/add')
     await page.reload()
     await topPage(page).waitFor()

@@ -1,26 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoPassword, demoPhone, signInAs, topPage, useServerAndPhone } from './harness.ts'
+import { topPage, useServerAndPhone } from './harness.ts'
 
 const journeys = useServerAndPhone()
 
 const shots = process.env.SCREENSHOTS_DIR
 
-async function api<T>(path: string, token: string, body?: object): Promise<{ code: number; msg: string; result: T }> {
-  const res = await fetch(`${journeys.server.url}/api/${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { token, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  return (await res.json()) as { code: number; msg: string; result: T }
-}
-
-async function tokenOf(uid: number): Promise<string> {
-  const reply = await api<{ token: string }>(`user/phoneLogin?${new URLSearchParams({ phone: demoPhone(uid), password: demoPassword() })}`, '')
-  return reply.result.token
-}
-
-const balance = async (token: string) => (await api<{ integral: number }>('user/userInfo', token)).result.integral
+const balance = async (token: string) => (await journeys.api<{ integral: number }>('user/userInfo', token)).result.integral
 
 /** Confirms the demo payment sheet the web build shows for a payment order. */
 async function confirmDemoPayment(page: Page) {
@@ -32,8 +18,8 @@ async function confirmDemoPayment(page: Page) {
 /** The wallet page of demo user 5, and the balance the server holds as it opens. */
 async function openWallet() {
   const { page } = journeys.phone
-  const before = await balance(await tokenOf(5))
-  await signInAs(page, journeys.server.url, demoPhone(5), demoPassword())
+  const before = await balance(await journeys.tokenOf(5))
+  await journeys.signIn(5, page)
   await page.goto(`${journeys.server.url}/#/pages/my/chong`)
   return { page, wallet: topPage(page), before }
 }
@@ -45,11 +31,11 @@ describe('membership and wallet in the browser', () => {
     const { page } = journeys.phone
     let uid = 0
     for (let candidate = 6; !uid && candidate < 40; candidate++) {
-      const user = await api<{ vip_expire_time: number }>('user/userInfo', await tokenOf(candidate))
+      const user = await journeys.api<{ vip_expire_time: number }>('user/userInfo', await journeys.tokenOf(candidate))
       if (user.code === 200 && !(user.result.vip_expire_time > Date.now() / 1000)) uid = candidate
     }
     expect(uid).toBeGreaterThan(0)
-    await signInAs(page, journeys.server.url, demoPhone(uid), demoPassword())
+    await journeys.signIn(uid, page)
     await page.goto(`${journeys.server.url}/#/pages/my/my`)
     const card = topPage(page).locator('.my__card')
     await expect.poll(() => card.textContent()).toContain('开通会员')
@@ -63,7 +49,7 @@ describe('membership and wallet in the browser', () => {
     await vip.getByRole('button', { name: '立即开通' }).click()
     await confirmDemoPayment(page)
     await toast(page, '充值成功')
-    const expiry = (await api<{ vip_expire_time: number }>('user/userInfo', await tokenOf(uid))).result.vip_expire_time
+    const expiry = (await journeys.api<{ vip_expire_time: number }>('user/userInfo', await journeys.tokenOf(uid))).result.vip_expire_time
     expect(expiry).toBeGreaterThan(Date.now() / 1000)
     const date = new Date(expiry * 1000).toLocaleDateString('sv-SE', { timeZone: await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone) })
     await vip.getByText(`到期时间：${date}`).waitFor()
@@ -112,17 +98,17 @@ describe('membership and wallet in the browser', () => {
 
   it('unlocks a priced picture and finds it in the download records', async () => {
     const { page } = journeys.phone
-    const token = await tokenOf(5)
+    const token = await journeys.tokenOf(5)
     let target = 0
     for (let p = 1; !target && p <= 10; p++) {
-      const reply = await api<{ data: Array<{ id: number; uid: number; integral: number; media: string[] }> }>(`post/list?page=${p}&type=1`, token)
+      const reply = await journeys.api<{ data: Array<{ id: number; uid: number; integral: number; media: string[] }> }>(`post/list?page=${p}&type=1`, token)
       for (const post of reply.result.data) {
         if (target || !(Number(post.integral) > 0) || post.uid === 5 || post.media.length === 0) continue
-        if ((await api('post/checkint', token, { post_id: post.id })).code !== 200) target = post.id
+        if ((await journeys.api('post/checkint', token, { post_id: post.id })).code !== 200) target = post.id
       }
     }
     expect(target).toBeGreaterThan(0)
-    await signInAs(page, journeys.server.url, demoPhone(5), demoPassword())
+    await journeys.signIn(5, page)
     await page.goto(`${journeys.server.url}/#/pages/post/detail?id=${target}`)
     await topPage(page).locator('.pictures__item').first().click()
     const dialog = page.locator('.van-dialog:visible')
