@@ -4,7 +4,6 @@ import { topPage, useServerAndPhone } from './harness.ts'
 
 const journeys = useServerAndPhone()
 
-
 const route = (page: Page) => topPage(page).getAttribute('data-route')
 const storedUser = (page: Page) =>
   page.evaluate(() => JSON.parse(window.localStorage.getItem('userInfo') ?? 'null') as { uid?: number; token?: string; username?: string } | null)

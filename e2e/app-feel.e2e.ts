@@ -1,25 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
-import { topPage, useServerAndPhone } from './harness.ts'
+import type { Page } from 'playwright-core'
+import { anotherPhone, topPage, useServerAndPhone } from './harness.ts'
 
 const journeys = useServerAndPhone()
-
 
 const feed = (page: Page) => topPage(page).locator('[role="tabpanel"]:visible')
 const route = (page: Page) => topPage(page).getAttribute('data-route')
 const viewer = (page: Page) => page.locator('.van-image-preview:visible')
-
-async function freshContext(options: { blockWorkers?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await journeys.phone.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    serviceWorkers: options.blockWorkers ? 'block' : 'allow',
-  })
-  return { context, page: await context.newPage() }
-}
 
 async function openTab(page: Page, label: string) {
   await topPage(page).getByRole('tab', { name: label, exact: true }).click()
@@ -82,7 +69,7 @@ describe('kept positions', () => {
 
 describe('offline', () => {
   it('a tab whose page cannot be fetched shows a retry above the tab bar, and shows the page once the network is back', async () => {
-    const { context, page } = await freshContext({ blockWorkers: true })
+    const { context, page } = await anotherPhone(journeys.phone, { blockWorkers: true })
     const uncaught: string[] = []
     page.on('pageerror', (error) => uncaught.push(error.message))
     // The worker registration's own chunk fails too: that must not escape either.
@@ -114,7 +101,7 @@ describe('offline', () => {
   })
 
   it('is installable, and a reload offline still opens the app with the offline notice', async () => {
-    const { context, page } = await freshContext()
+    const { context, page } = await anotherPhone(journeys.phone)
     try {
       await page.goto(journeys.server.url + '/')
       await expect.poll(() => page.getByRole('button', { name: '登录' }).first().isVisible()).toBe(true)

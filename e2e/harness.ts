@@ -104,9 +104,9 @@ const PHONE_CONTEXT = {
   locale: 'zh-CN',
 }
 
-/** A second phone in the same browser: its own context, so its own storage and session. */
-export async function anotherPhone(phone: Phone): Promise<Pick<Phone, 'context' | 'page'>> {
-  const context = await phone.browser.newContext(PHONE_CONTEXT)
+/** A second phone in the same browser: its own context, so its own storage and session (and, unless blocked, service worker). */
+export async function anotherPhone(phone: Phone, options: { blockWorkers?: boolean } = {}): Promise<Pick<Phone, 'context' | 'page'>> {
+  const context = await phone.browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: options.blockWorkers ? 'block' : 'allow' })
   return { context, page: await context.newPage() }
 }
 
@@ -169,7 +169,8 @@ export async function openRoute(page: Page, serverUrl: string, route: string): P
 
 /** Taps an entry of the tab bar of the page shown. */
 export async function tapTab(page: Page, label: string): Promise<void> {
-  await topPage(page).locator('.q-tabbar').getByRole('tab', { name: label, exact: true }).click()
+  // By its label's text: a tab's name also carries its badge.
+  await topPage(page).locator('.q-tabbar').getByText(label, { exact: true }).click()
 }
 
 export interface Journeys {

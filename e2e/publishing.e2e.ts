@@ -6,8 +6,6 @@ import { movie } from '../server/media/fixtures.ts'
 
 const journeys = useServerAndPhone()
 
-
-
 const picture = (r: number, g: number, b: number) => sharp({ create: { width: 64, height: 48, channels: 3, background: { r, g, b } } }).png().toBuffer()
 /** The server keeps only a well-formed movie. */
 const VIDEO = movie('mp42', 64)

@@ -3,7 +3,6 @@ import { topPage, useServerAndPhone } from './harness.ts'
 
 const journeys = useServerAndPhone()
 
-
 describe('app shell in the browser', () => {
   it('opens on the home route with the custom tab bar', async () => {
     const { page } = journeys.phone

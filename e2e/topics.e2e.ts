@@ -4,7 +4,6 @@ import { pageStates, shot, topPage, useServerAndPhone } from './harness.ts'
 
 const journeys = useServerAndPhone()
 
-
 async function openSignedIn(page: Page, address: string) {
   await journeys.signIn(5, page)
   await page.goto(`${journeys.server.url}/#${address}`)
