@@ -1,17 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { topPage, useServerAndPhone } from './harness.ts'
+import { routeOf, topPage, useServerAndPhone } from './harness.ts'
 
 const journeys = useServerAndPhone()
 
-const route = (page: Page) => topPage(page).getAttribute('data-route')
 const storedUser = (page: Page) =>
   page.evaluate(() => JSON.parse(window.localStorage.getItem('userInfo') ?? 'null') as { uid?: number; token?: string; username?: string } | null)
 
 async function openSignIn(page: Page) {
   await page.goto('about:blank')
   await page.goto(`${journeys.server.url}/#/pages/user/login`)
-  await expect.poll(() => route(page)).toBe('pages/user/login')
+  await expect.poll(() => routeOf(page)).toBe('pages/user/login')
 }
 
 /** Reads the newest code for the number from the demo SMS outbox, as a person would in another tab. */
@@ -34,7 +33,7 @@ describe('signing in and registering in the browser', () => {
     const password = 'spring2026'
     await openSignIn(page)
     await topPage(page).getByRole('button', { name: '注册账户' }).click()
-    await expect.poll(() => route(page)).toBe('pages/user/reg')
+    await expect.poll(() => routeOf(page)).toBe('pages/user/reg')
 
     const form = topPage(page)
     await form.getByPlaceholder('手机号', { exact: true }).fill(number)
@@ -46,7 +45,7 @@ describe('signing in and registering in the browser', () => {
     await form.getByRole('checkbox', { name: '同意协议' }).click()
     await form.getByRole('button', { name: '注册', exact: true }).click()
     await page.getByText('注册成功').waitFor()
-    await expect.poll(() => route(page)).toBe('pages/user/login')
+    await expect.poll(() => routeOf(page)).toBe('pages/user/login')
 
     const signIn = topPage(page)
     await signIn.getByPlaceholder('输入手机号').fill(number)
@@ -54,7 +53,7 @@ describe('signing in and registering in the browser', () => {
     await signIn.getByRole('checkbox', { name: '同意协议' }).click()
     await signIn.getByRole('button', { name: '登录', exact: true }).click()
     await page.waitForURL(/#\/pages\/index\/index$/)
-    await expect.poll(() => route(page)).toBe('pages/index/index')
+    await expect.poll(() => routeOf(page)).toBe('pages/index/index')
     const user = await storedUser(page)
     expect(user?.uid).toBeGreaterThan(40)
     expect(user?.token).toBeTruthy()

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { anotherPhone, topPage, useServerAndPhone } from './harness.ts'
+import { anotherPhone, routeOf, storedToken, topPage, useServerAndPhone } from './harness.ts'
 
 const journeys = useServerAndPhone()
 
 const feed = (page: Page) => topPage(page).locator('[role="tabpanel"]:visible')
-const route = (page: Page) => topPage(page).getAttribute('data-route')
 const viewer = (page: Page) => page.locator('.van-image-preview:visible')
 
 async function openTab(page: Page, label: string) {
@@ -27,7 +26,7 @@ describe('the phone back button', () => {
     await journeys.signIn(5, page)
     await page.goto(journeys.server.url + '/')
     await feed(page).locator('.post-card').first().waitFor()
-    const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { token: string }).token)
+    const token = await storedToken(page)
     const id = await freePicturePost(token)
 
     await openTab(page, '图文')
@@ -35,17 +34,17 @@ describe('the phone back button', () => {
     await viewer(page).waitFor()
     await page.goBack()
     await expect.poll(() => viewer(page).count()).toBe(0)
-    expect(await route(page)).toBe('pages/index/index')
+    expect(await routeOf(page)).toBe('pages/index/index')
 
     await feed(page).locator(`.post-card[data-post="${id}"] .post-card__text`).click()
-    await expect.poll(() => route(page)).toBe('pages/post/detail')
+    await expect.poll(() => routeOf(page)).toBe('pages/post/detail')
     await topPage(page).locator('.pictures__item').first().click()
     await viewer(page).waitFor()
     await page.goBack()
     await expect.poll(() => viewer(page).count()).toBe(0)
-    expect(await route(page)).toBe('pages/post/detail')
+    expect(await routeOf(page)).toBe('pages/post/detail')
     await page.goBack()
-    await expect.poll(() => route(page)).toBe('pages/index/index')
+    await expect.poll(() => routeOf(page)).toBe('pages/index/index')
   })
 })
 
@@ -85,7 +84,7 @@ describe('offline', () => {
       await expect.poll(() => page.getByText('网络已断开，请检查网络设置').isVisible()).toBe(true)
       // The other tabs stay in reach: 动态 is back, and 广场 still fails while offline.
       await topPage(page).getByRole('tab', { name: '动态', exact: true }).click()
-      await expect.poll(() => route(page)).toBe('pages/index/index')
+      await expect.poll(() => routeOf(page)).toBe('pages/index/index')
       await topPage(page).getByRole('tab', { name: '广场', exact: true }).click()
       await expect.poll(() => topPage(page).getByText('页面加载失败，请检查网络后重试').isVisible()).toBe(true)
       await context.setOffline(false)

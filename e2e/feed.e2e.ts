@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { anotherPhone, topPage, useServerAndPhone } from './harness.ts'
+import { anotherPhone, storedToken, topPage, useServerAndPhone } from './harness.ts'
 
 const journeys = useServerAndPhone()
 
@@ -57,7 +57,7 @@ describe('home feed in the browser', () => {
   it('unlocks a priced picture after the dialog and opens the viewer', async () => {
     const { page } = journeys.phone
     await openHome(page, true)
-    const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { token: string }).token)
+    const token = await storedToken(page)
     // The first picture post of the feed that this user has not unlocked yet.
     let target = 0
     let given: string[] = []

@@ -115,6 +115,18 @@ export function topPage(page: Page) {
   return page.locator('.page-host:visible')
 }
 
+/** The route of the visible page, as the app marks it. */
+export function routeOf(page: Page) {
+  return topPage(page).getAttribute('data-route')
+}
+
+/** The session token the app keeps for the signed-in user; a journey that asks for it expects one. */
+export async function storedToken(page: Page): Promise<string> {
+  const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { token?: string }).token)
+  if (!token) throw new Error('the app keeps no session')
+  return token
+}
+
 /** Signs a demo user in through the API and stores the session as the app keeps it. */
 export async function signInAs(page: Page, serverUrl: string, phone: string, password: string): Promise<void> {
   const res = await fetch(`${serverUrl}/api/user/phoneLogin?${new URLSearchParams({ phone, password })}`)
@@ -164,7 +176,7 @@ export async function openRoute(page: Page, serverUrl: string, route: string): P
   // From a blank page, so the address loads the app afresh instead of only changing its hash.
   await page.goto('about:blank')
   await page.goto(`${serverUrl}/#${route}`)
-  await expect.poll(() => topPage(page).getAttribute('data-route')).toBe(route.slice(1).split('?')[0])
+  await expect.poll(() => routeOf(page)).toBe(route.slice(1).split('?')[0])
 }
 
 /** Taps an entry of the tab bar of the page shown. */

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { shot, topPage, useServerAndPhone } from './harness.ts'
+import { routeOf, shot, topPage, useServerAndPhone } from './harness.ts'
 
 const journeys = useServerAndPhone()
 
 const feed = (page: Page) => topPage(page).locator('[role="tabpanel"]:visible')
 const scroller = (page: Page) => topPage(page).locator('.page-host__scroll')
-const route = (page: Page) => topPage(page).getAttribute('data-route')
 const back = (page: Page) => topPage(page).getByRole('button', { name: '返回' }).click()
 
 async function goOffline(page: Page, offline: boolean) {
@@ -68,7 +67,7 @@ describe('reading offline', () => {
     await card.scrollIntoViewIfNeeded()
     const text = (await card.locator('.post-card__text').textContent())!.trim()
     await card.locator('.post-card__text').click()
-    await expect.poll(() => route(page)).toBe('pages/post/detail')
+    await expect.poll(() => routeOf(page)).toBe('pages/post/detail')
     await topPage(page).locator('.comment__text').first().waitFor()
     const comments = await topPage(page).locator('.comment__text').allTextContents()
     await topPage(page).locator('img[src*="/uploads/"]').last().scrollIntoViewIfNeeded()
@@ -85,7 +84,7 @@ describe('reading offline', () => {
       await shot(page, 'offline-feed')
 
       await feed(page).locator(`.post-card[data-post="${id}"] .post-card__text`).click()
-      await expect.poll(() => route(page)).toBe('pages/post/detail')
+      await expect.poll(() => routeOf(page)).toBe('pages/post/detail')
       await expect.poll(() => topPage(page).textContent()).toContain(text.slice(0, 20))
       for (const comment of comments.slice(0, 3)) await expect.poll(() => topPage(page).textContent()).toContain(comment.trim())
       // Its pictures, at the size they were shown, come from the device.
@@ -107,7 +106,7 @@ describe('reading offline', () => {
     const id = Number(await card.getAttribute('data-post'))
     const before = await journeys.result<{ is_collection: boolean; collection_count: number }>(`post/detail?id=${id}`, token)
     await card.locator('.post-card__text').click()
-    await expect.poll(() => route(page)).toBe('pages/post/detail')
+    await expect.poll(() => routeOf(page)).toBe('pages/post/detail')
     const like = topPage(page).getByRole('button', { name: before.is_collection ? /^取消点赞/ : /^点赞/ })
     await like.waitFor()
 
@@ -132,7 +131,7 @@ describe('reading offline', () => {
     await back(page)
     await topPage(page).locator('.q-tabbar').getByText('消息', { exact: true }).click()
     await topPage(page).locator('[data-kind="conversation"]', { hasText: username }).click()
-    await expect.poll(() => route(page)).toBe('pages/chat/chat')
+    await expect.poll(() => routeOf(page)).toBe('pages/chat/chat')
     await topPage(page).locator('.chat__bubble', { hasText: '在吗' }).first().waitFor()
 
     await goOffline(page, true)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { shot, tapTab, topPage, useServerAndPhone } from './harness.ts'
+import { storedToken, shot, tapTab, topPage, useServerAndPhone } from './harness.ts'
 
 const journeys = useServerAndPhone()
 
@@ -8,7 +8,7 @@ async function signIn(uid: number): Promise<string> {
   const { page } = journeys.phone
   await journeys.signIn(uid)
   await page.goto(journeys.server.url + '/')
-  return page.evaluate(() => (JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { token: string }).token)
+  return storedToken(page)
 }
 
 const pageAsked = (page: Page, path: string, n: number) =>

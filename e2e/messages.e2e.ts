@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { chatUrl, MESSAGE_TAB, noticeListUrl } from '../client/common/page-urls.ts'
-import { anotherPhone, shot, topPage, useServerAndPhone, type Phone } from './harness.ts'
+import { anotherPhone, routeOf, shot, topPage, useServerAndPhone, type Phone } from './harness.ts'
 
 const journeys = useServerAndPhone()
 // User 5 on the phone's own page, user 6 in a second context of the same browser with its own session.
@@ -15,7 +15,6 @@ beforeAll(async () => {
   await journeys.signIn(6, six.page)
 })
 
-const route = (page: Page) => topPage(page).getAttribute('data-route')
 const bubble = (page: Page, side: 'peer' | 'own', text: string) => topPage(page).locator(`.chat__item--${side} .chat__bubble`, { hasText: text })
 const conversationRow = (page: Page, name: string) => topPage(page).locator('[data-kind="conversation"]', { hasText: name })
 const tabBadge = (page: Page) => topPage(page).locator('.q-tabbar__badge')
@@ -62,38 +61,38 @@ describe('two demo users chat', () => {
     await shot(six.page, 'message')
 
     await row.click()
-    await expect.poll(() => route(six.page)).toBe('pages/chat/chat')
+    await expect.poll(() => routeOf(six.page)).toBe('pages/chat/chat')
     await bubble(six.page, 'peer', '你好').waitFor()
     await topPage(six.page).getByPlaceholder('请输入消息').fill('你好呀，周六见')
     await topPage(six.page).getByRole('button', { name: '发送' }).click()
     await bubble(six.page, 'own', '你好呀，周六见').waitFor()
 
     // user 5 never left the chat: the answer comes in by itself
-    expect(await route(five.page)).toBe('pages/chat/chat')
+    expect(await routeOf(five.page)).toBe('pages/chat/chat')
     await bubble(five.page, 'peer', '你好呀，周六见').waitFor({ timeout: 15_000 })
 
     await topPage(six.page).getByRole('button', { name: '返回' }).click()
-    await expect.poll(() => route(six.page)).toBe('pages/message/message')
+    await expect.poll(() => routeOf(six.page)).toBe('pages/message/message')
     await expect.poll(() => row.locator('.count-badge').count()).toBe(0)
 
     // the rest of user 6's unread: the three notice lists and the unread article
     for (const entry of ['收到的赞', '新增关注', '评论']) {
       await topPage(six.page).getByRole('button', { name: entry }).click()
-      await expect.poll(() => route(six.page)).toBe('pages/message/list')
+      await expect.poll(() => routeOf(six.page)).toBe('pages/message/list')
       await expect.poll(() => topPage(six.page).locator('.notice-list__row').count()).toBeGreaterThan(0)
       if (entry === '收到的赞') await shot(six.page, 'list')
       await topPage(six.page).getByRole('button', { name: '标记已读' }).click()
       await expect.poll(() => topPage(six.page).locator('.notice-list__dot').count()).toBe(0)
       await topPage(six.page).getByRole('button', { name: '返回' }).click()
-      await expect.poll(() => route(six.page)).toBe('pages/message/message')
+      await expect.poll(() => routeOf(six.page)).toBe('pages/message/message')
     }
     const unreadArticle = topPage(six.page).locator('[data-kind="article"]', { has: six.page.locator('.message-row__dot') })
     await expect.poll(() => unreadArticle.count()).toBe(1)
     await unreadArticle.click()
-    await expect.poll(() => route(six.page)).toBe('pages/webview/webview')
+    await expect.poll(() => routeOf(six.page)).toBe('pages/webview/webview')
     expect(six.page.url()).toContain(encodeURIComponent('/uploads/articles/'))
     await topPage(six.page).getByRole('button', { name: '返回' }).click()
-    await expect.poll(() => route(six.page)).toBe('pages/message/message')
+    await expect.poll(() => routeOf(six.page)).toBe('pages/message/message')
 
     await expect.poll(() => tabBadge(six.page).count()).toBe(0)
     await expect.poll(() => topPage(six.page).locator('.message-row__dot, .count-badge').count()).toBe(0)
@@ -105,7 +104,7 @@ describe('two demo users chat', () => {
     const excerpt = (await quote.textContent())?.trim() ?? ''
     expect(excerpt.length).toBeGreaterThan(0)
     await quote.click()
-    await expect.poll(() => route(six.page)).toBe('pages/post/detail')
+    await expect.poll(() => routeOf(six.page)).toBe('pages/post/detail')
     await expect.poll(() => topPage(six.page).textContent()).toContain(excerpt.slice(0, 10))
   })
 
@@ -114,7 +113,7 @@ describe('two demo users chat', () => {
     await page.goto('about:blank')
     await page.goto(journeys.server.url + '/')
     await topPage(page).getByRole('tab', { name: '消息', exact: true }).click()
-    await expect.poll(() => route(page)).toBe('pages/message/message')
+    await expect.poll(() => routeOf(page)).toBe('pages/message/message')
     const rows = topPage(page).locator('[data-kind="conversation"]')
     await expect.poll(() => rows.count()).toBeGreaterThan(0)
     const before = await rows.count()
@@ -126,10 +125,10 @@ describe('two demo users chat', () => {
     const sheet = page.locator('.van-action-sheet:visible')
     await sheet.waitFor()
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    expect(await route(page)).toBe('pages/message/message')
+    expect(await routeOf(page)).toBe('pages/message/message')
     await sheet.getByText('删除', { exact: true }).click()
     await expect.poll(() => rows.count()).toBe(before - 1)
-    expect(await route(page)).toBe('pages/message/message')
+    expect(await routeOf(page)).toBe('pages/message/message')
   })
 
   it('a link in a post that names the official account opens the chat under the name the server knows', async () => {
@@ -145,12 +144,12 @@ describe('two demo users chat', () => {
     await topPage(page).getByRole('tab', { name: '图文', exact: true }).click()
     const link = topPage(page).locator('.post-card a', { hasText: '联系官方客服' }).first()
     await link.click()
-    await expect.poll(() => route(page)).toBe('pages/chat/chat')
+    await expect.poll(() => routeOf(page)).toBe('pages/chat/chat')
     await expect.poll(() => topPage(page).locator('.chat__title').textContent()).toBe(seven.username)
     expect(await topPage(page).textContent()).not.toContain('官方客服')
     await shot(page, 'chat-from-link')
     // The link's page only: back returns to the feed, not to a post the tap also opened.
     await topPage(page).getByRole('button', { name: '返回' }).click()
-    await expect.poll(() => route(page)).toBe('pages/index/index')
+    await expect.poll(() => routeOf(page)).toBe('pages/index/index')
   })
 })

@@ -4,7 +4,7 @@ import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { topPage, useServerAndPhone } from './harness.ts'
+import { routeOf, storedToken, topPage, useServerAndPhone } from './harness.ts'
 
 const journeys = useServerAndPhone()
 let pictureFile: string
@@ -17,7 +17,6 @@ afterAll(async () => {
   if (pictureFile) fs.rmSync(path.dirname(pictureFile), { recursive: true, force: true })
 })
 
-const route = (page: Page) => topPage(page).getAttribute('data-route')
 const rowValue = (page: Page, label: string) =>
   topPage(page).locator('.van-cell', { has: page.locator('.van-cell__title', { hasText: label }) }).locator('.van-cell__value').textContent()
 
@@ -29,14 +28,14 @@ describe('the my tab and the profile in the browser', () => {
     const uid = newest.result.data[0].uid
     await journeys.signIn(uid, page)
     await page.goto(`${journeys.server.url}/#/pages/my/my`)
-    const token = await page.evaluate(() => (JSON.parse(window.localStorage.getItem('userInfo') ?? '{}') as { token: string }).token)
+    const token = await storedToken(page)
     const before = (await journeys.api<{ fans: number; follow: number; post_num: number; integral: number; downs: number }>('user/userInfo', token)).result
     await expect.poll(() => topPage(page).locator('.my__counter-num').allTextContents()).toEqual(
       [before.fans, before.follow, before.post_num, before.integral, before.downs].map(String),
     )
 
     await topPage(page).locator('.my__head').click()
-    await expect.poll(() => route(page)).toBe('pages/user/edit-info/edit')
+    await expect.poll(() => routeOf(page)).toBe('pages/user/edit-info/edit')
     const oldAvatar = await topPage(page).locator('.edit-info__avatar').getAttribute('src')
     const chooser = page.waitForEvent('filechooser')
     await topPage(page).getByText('头像', { exact: true }).click()
@@ -47,10 +46,10 @@ describe('the my tab and the profile in the browser', () => {
     expect((await fetch(newAvatar!)).headers.get('content-type')).toMatch(/^image\//)
 
     await topPage(page).getByText('昵称', { exact: true }).click()
-    await expect.poll(() => route(page)).toBe('pages/user/edit-info/submit')
+    await expect.poll(() => routeOf(page)).toBe('pages/user/edit-info/submit')
     await topPage(page).getByPlaceholder('请输入昵称').fill('春日旅人')
     await topPage(page).getByRole('button', { name: '保存' }).click()
-    await expect.poll(() => route(page)).toBe('pages/user/edit-info/edit')
+    await expect.poll(() => routeOf(page)).toBe('pages/user/edit-info/edit')
     await expect.poll(() => rowValue(page, '昵称')).toBe('春日旅人')
 
     await topPage(page).getByText('地区', { exact: true }).click()
@@ -64,7 +63,7 @@ describe('the my tab and the profile in the browser', () => {
     expect(saved).toMatchObject({ username: '春日旅人', province: '四川省', city: '成都市', avatar: newAvatar })
 
     await topPage(page).getByRole('button', { name: '返回' }).click()
-    await expect.poll(() => route(page)).toBe('pages/my/my')
+    await expect.poll(() => routeOf(page)).toBe('pages/my/my')
     await expect.poll(() => topPage(page).locator('.my__name').textContent()).toBe('春日旅人')
 
     await page.getByRole('tab', { name: '动态' }).click()
@@ -81,16 +80,16 @@ describe('the my tab and the profile in the browser', () => {
     await topPage(page).locator('.my__avatar').waitFor()
     await page.waitForLoadState('networkidle')
     await topPage(page).getByRole('button', { name: '设置' }).click()
-    await expect.poll(() => route(page)).toBe('pages/my/setting')
+    await expect.poll(() => routeOf(page)).toBe('pages/my/setting')
     await expect.poll(() => rowValue(page, '清除缓存')).toMatch(/^\d+(\.\d+)?(B|KB|M)$/)
     await topPage(page).getByText('清除缓存', { exact: true }).click()
     await page.getByText('清除成功!').waitFor()
     await expect.poll(() => rowValue(page, '清除缓存')).toBe('0B')
     // measured again on the next show (after a page that loads no pictures), it still reads empty
     await topPage(page).getByText('消息推送', { exact: true }).click()
-    await expect.poll(() => route(page)).toBe('pages/my/mess')
+    await expect.poll(() => routeOf(page)).toBe('pages/my/mess')
     await topPage(page).getByRole('button', { name: '返回' }).click()
-    await expect.poll(() => route(page)).toBe('pages/my/setting')
+    await expect.poll(() => routeOf(page)).toBe('pages/my/setting')
     expect(await rowValue(page, '清除缓存')).toBe('0B')
   })
 
@@ -100,14 +99,14 @@ describe('the my tab and the profile in the browser', () => {
     await page.goto(`${journeys.server.url}/#/pages/my/my`)
     await topPage(page).locator('.my__head').click()
     await topPage(page).getByRole('button', { name: '退出登录' }).click()
-    await expect.poll(() => route(page)).toBe('pages/index/index')
+    await expect.poll(() => routeOf(page)).toBe('pages/index/index')
     expect(await page.evaluate(() => window.localStorage.getItem('userInfo'))).toBeNull()
     await page.getByRole('tab', { name: '我的' }).click()
-    await expect.poll(() => route(page)).toBe('pages/user/login')
+    await expect.poll(() => routeOf(page)).toBe('pages/user/login')
     // Backing out without signing in returns to the tab the user came from; the my tab asks again.
     await topPage(page).getByRole('button', { name: '返回' }).click()
-    await expect.poll(() => route(page)).toBe('pages/index/index')
+    await expect.poll(() => routeOf(page)).toBe('pages/index/index')
     await page.getByRole('tab', { name: '我的' }).click()
-    await expect.poll(() => route(page)).toBe('pages/user/login')
+    await expect.poll(() => routeOf(page)).toBe('pages/user/login')
   })
 })

@@ -1,18 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { topPage, useServerAndPhone } from './harness.ts'
+import { routeOf, topPage, useServerAndPhone } from './harness.ts'
 
 // Every page here is reached as a person reaches it: from the tab bar and the links on screen.
 const journeys = useServerAndPhone()
 
-const route = (page: Page) => topPage(page).getAttribute('data-route')
 const tab = (page: Page, name: string) => topPage(page).getByRole('tab', { name, exact: true })
 const barBack = (page: Page) => topPage(page).getByRole('button', { name: '返回' }).first()
 
 async function openApp(page: Page): Promise<void> {
   await page.goto('about:blank')
   await page.goto(journeys.server.url + '/')
-  await expect.poll(() => route(page)).toBe('pages/index/index')
+  await expect.poll(() => routeOf(page)).toBe('pages/index/index')
 }
 
 async function firstPictureCard(page: Page) {
@@ -28,18 +27,18 @@ describe('a signed-out reader', () => {
     await openApp(page)
 
     await (await firstPictureCard(page)).locator('.post-card__text').click()
-    await expect.poll(() => route(page)).toBe('pages/user/login')
+    await expect.poll(() => routeOf(page)).toBe('pages/user/login')
     await barBack(page).click()
-    await expect.poll(() => route(page)).toBe('pages/index/index')
+    await expect.poll(() => routeOf(page)).toBe('pages/index/index')
     expect(page.url()).toContain('#/pages/index/index')
 
     // The my tab asks again when chosen; the phone's back leaves the sign-in page just the same.
     await tab(page, '广场').click()
-    await expect.poll(() => route(page)).toBe('pages/more/more')
+    await expect.poll(() => routeOf(page)).toBe('pages/more/more')
     await tab(page, '我的').click()
-    await expect.poll(() => route(page)).toBe('pages/user/login')
+    await expect.poll(() => routeOf(page)).toBe('pages/user/login')
     await page.goBack()
-    await expect.poll(() => route(page)).toBe('pages/more/more')
+    await expect.poll(() => routeOf(page)).toBe('pages/more/more')
     await expect.poll(() => page.url()).toContain('#/pages/more/more')
   })
 
@@ -47,9 +46,9 @@ describe('a signed-out reader', () => {
     const { page } = journeys.phone
     await page.goto('about:blank')
     await page.goto(`${journeys.server.url}/#/pages/post/detail?id=1`)
-    await expect.poll(() => route(page)).toBe('pages/user/login')
+    await expect.poll(() => routeOf(page)).toBe('pages/user/login')
     await barBack(page).click()
-    await expect.poll(() => route(page)).toBe('pages/index/index')
+    await expect.poll(() => routeOf(page)).toBe('pages/index/index')
   })
 })
 
@@ -59,15 +58,15 @@ describe('a signed-in reader, tapping from the tab bar', () => {
     await journeys.signIn(5, page)
     await openApp(page)
     await tab(page, '广场').click()
-    await expect.poll(() => route(page)).toBe('pages/more/more')
+    await expect.poll(() => routeOf(page)).toBe('pages/more/more')
     // A tap at the icon itself, where the faces' strip once lay over it.
     await topPage(page).getByRole('button', { name: '搜索' }).tap()
-    await expect.poll(() => route(page)).toBe('pages/search/search')
+    await expect.poll(() => routeOf(page)).toBe('pages/search/search')
     await topPage(page).getByPlaceholder('作品|家族|用户').fill('林')
     await topPage(page).getByPlaceholder('作品|家族|用户').press('Enter')
     await topPage(page).getByRole('tab', { name: '用户', exact: true }).click()
     await topPage(page).locator('.user-list__row').first().click()
-    await expect.poll(() => route(page)).toBe('pages/user/home')
+    await expect.poll(() => routeOf(page)).toBe('pages/user/home')
   })
 
   it('reaches a post, its author, a topic and a discussion, and an order, each showing its record', async () => {
@@ -75,31 +74,31 @@ describe('a signed-in reader, tapping from the tab bar', () => {
     await openApp(page)
 
     await (await firstPictureCard(page)).locator('.post-card__text').click()
-    await expect.poll(() => route(page)).toBe('pages/post/detail')
+    await expect.poll(() => routeOf(page)).toBe('pages/post/detail')
     await topPage(page).locator('.pictures__item, .title, .author__avatar').first().waitFor()
     await topPage(page).getByRole('link', { name: '作者主页' }).click()
-    await expect.poll(() => route(page)).toBe('pages/user/home')
+    await expect.poll(() => routeOf(page)).toBe('pages/user/home')
     await expect.poll(() => topPage(page).locator('.user-home__name').textContent()).toMatch(/\S/)
     await page.goBack()
     await page.goBack()
-    await expect.poll(() => route(page)).toBe('pages/index/index')
+    await expect.poll(() => routeOf(page)).toBe('pages/index/index')
 
     await tab(page, '家族').click()
     const strip = topPage(page).locator('.home__topic')
     await expect.poll(() => strip.count()).toBeGreaterThan(1)
     await strip.nth(1).click()
-    await expect.poll(() => route(page)).toBe('pages/topic/detail')
+    await expect.poll(() => routeOf(page)).toBe('pages/topic/detail')
     await topPage(page).locator('.topic__name').waitFor()
     await topPage(page).locator('.topic__chip').first().click()
-    await expect.poll(() => route(page)).toBe('pages/discuss/detail')
+    await expect.poll(() => routeOf(page)).toBe('pages/discuss/detail')
     await topPage(page).locator('.discuss__title').waitFor()
 
     await openApp(page)
     await tab(page, '我的').click()
     await topPage(page).getByRole('button', { name: '我的订单' }).click()
-    await expect.poll(() => route(page)).toBe('pages/shop/order/list')
+    await expect.poll(() => routeOf(page)).toBe('pages/shop/order/list')
     await topPage(page).locator('.order-list__goods').first().click()
-    await expect.poll(() => route(page)).toBe('pages/shop/order/detail')
+    await expect.poll(() => routeOf(page)).toBe('pages/shop/order/detail')
     await expect.poll(() => topPage(page).getByText('订单状态').count()).toBeGreaterThan(0)
   })
 })
