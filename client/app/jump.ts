@@ -1,4 +1,4 @@
-import { navigateTo } from '../app/navigator.ts'
+import { navigateTo } from './navigator.ts'
 
 /** Opens the page of a route with its query. */
 export function jump(url: string): void {
