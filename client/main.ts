@@ -11,8 +11,15 @@ usePlatform(createWebPlatform())
 session.restore()
 startNavigator()
 createApp(App).mount('#app')
-// No dialog can open before its own kit arrives, so the focus keeper need not hold up the first screen.
-whenIdle(() => void import('./app/focus-inside.ts').then((m) => m.keepFocusInsideDialogs()), 1000)
+// No dialog can open before its own kit arrives, so the focus keeper need not hold up the first screen;
+// offline before the worker holds it, its code is fetched again once the network returns.
+function keepFocus(): void {
+  import('./app/focus-inside.ts').then(
+    (m) => m.keepFocusInsideDialogs(),
+    () => void onceOnline(keepFocus),
+  )
+}
+whenIdle(keepFocus, 1000)
 // The worker and its precache stay out of the first screen's round of requests; offline, its code
 // is fetched again once the network returns.
 function registerWorker(): void {
