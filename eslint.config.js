@@ -8,6 +8,33 @@ const PAGE_ADDRESS_SYNTAX = [
   { selector: `TemplateElement[value.raw=${PAGE_ADDRESS}]`, message: 'Build page addresses with client/common/page-urls.ts.' },
 ]
 
+/*
+ * client/ is built in floors, each importing only from those below it (README.md has the map):
+ * the wire contract, platform, common, api, services, app (the navigator and what drives it), then
+ * components and composables, then pages. The shell's own loaders draw the pages, so only they look up.
+ */
+const SHELL = ['client/app/App.vue', 'client/app/PageHost.vue', 'client/app/page-loader.ts', 'client/app/page-modules.ts', 'client/app/q-tabbar.vue']
+const SHELL_LOADERS = 'app/(?:App\\.vue|PageHost\\.vue|page-loader\\.ts|page-modules\\.ts)$'
+const FLOORS = [
+  { files: ['client/platform/**'], above: ['common/', 'api/(?!wire/)', 'services/', 'app/', 'composables/', 'components/', 'pages/'] },
+  { files: ['client/common/**'], above: ['api/(?!wire/)', 'services/', 'app/', 'composables/', 'components/', 'pages/'] },
+  { files: ['client/api/**'], ignores: ['client/api/wire/**'], above: ['services/', 'app/', 'composables/', 'components/', 'pages/'] },
+  { files: ['client/services/**'], above: ['app/', 'composables/', 'components/', 'pages/'] },
+  { files: ['client/app/**'], ignores: SHELL, above: ['composables/', 'components/', 'pages/'] },
+  { files: ['client/components/**', 'client/composables/**'], above: [SHELL_LOADERS, 'pages/'] },
+  { files: ['client/pages/**'], above: [SHELL_LOADERS] },
+]
+const floorRules = FLOORS.map(({ files, ignores = [], above }) => ({
+  files,
+  ignores: [...ignores, '**/*.test.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      { patterns: [{ regex: `^(?:\\./)?(?:\\.\\./)+(?:${above.join('|')})`, message: 'This folder imports only from the floors below it (see the map in README.md).' }] },
+    ],
+  },
+}))
+
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'data/**'] },
   ...tseslint.configs.recommended,
@@ -87,6 +114,7 @@ export default [
       'vue/no-restricted-syntax': ['error', ...PAGE_ADDRESS_SYNTAX],
     },
   },
+  ...floorRules,
   {
     files: ['**/*.test.ts', 'client/testing/**', 'e2e/**'],
     rules: { 'no-restricted-globals': 'off', '@typescript-eslint/no-unused-expressions': 'off' },

@@ -1,13 +1,15 @@
 import { createApp } from 'vue'
 import App from './app/App.vue'
 import { startNavigator } from './app/navigator.ts'
+import { PAGES_ROOT } from './app/routes.ts'
+import { appConfig } from './common/config.ts'
 import { afterFirstScreen, whenIdle } from './common/idle.ts'
 import { onceOnline } from './common/network.ts'
 import { session } from './common/session.ts'
 import { usePlatform } from './platform/index.ts'
 import { createWebPlatform } from './platform/web/index.ts'
 
-usePlatform(createWebPlatform())
+usePlatform(createWebPlatform({ pagesRoot: PAGES_ROOT, server: appConfig.domain }))
 session.restore()
 startNavigator()
 createApp(App).mount('#app')

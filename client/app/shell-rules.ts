@@ -1,6 +1,6 @@
 import { HOME_TAB, LOGIN_URL, MY_TAB } from '../common/page-urls.ts'
 import { signedInUid } from '../common/session.ts'
-import { refreshUnreadAfterFirstReplies } from '../common/unread.ts'
+import { refreshUnreadAfterFirstReplies } from '../services/unread.ts'
 import { navigateTo, onPageShown, pages, switchTab, type PageEntry } from './navigator.ts'
 
 /**

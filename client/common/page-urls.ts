@@ -1,4 +1,4 @@
-import { tostring } from './jump.ts'
+import { tostring } from './record-text.ts'
 
 /** Every route string with an argument is built here, so no page spells a query by hand. */
 type Id = number | string

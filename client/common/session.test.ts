@@ -4,7 +4,7 @@ import { usePlatform } from '../platform/index.ts'
 import { createScriptedServer, type Script } from '../testing/scripted-server.ts'
 import { createTestPlatform, type TestPlatform } from '../testing/test-platform.ts'
 import { isSignedInUser, session, signedInUid, USER_INFO_KEY } from './session.ts'
-import { signOut } from './sign-out.ts'
+import { signOut } from '../services/sign-out.ts'
 
 let device: TestPlatform
 beforeEach(() => {

@@ -2,7 +2,7 @@ import { flushPromises, mount, type MountingOptions, type VueWrapper } from '@vu
 import { defineComponent, h, nextTick, reactive, type Component } from 'vue'
 import App from '../app/App.vue'
 import { firePageEvent, navigateBack, navigateTo, pages, resetNavigator, startNavigator } from '../app/navigator.ts'
-import { pageLoadsSettled } from '../app/page-loader.ts'
+import { pageLoadsSettled } from '../app/lazy.ts'
 import { restartFirstReplies } from '../common/first-replies.ts'
 import { session } from '../common/session.ts'
 import { forgetPosts } from '../components/post/post-store.ts'

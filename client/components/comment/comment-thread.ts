@@ -1,6 +1,6 @@
 import { commentCancelThumbs, commentDel, commentList, commentThumbs, postAddComment, type AddCommentFields, type Comment } from '../../api/posts.ts'
 import { confirm, hideLoading, showLoading, toast } from '../../common/notices.ts'
-import { useList, type List } from '../../common/list.ts'
+import { useList, type List } from '../../app/list.ts'
 import type { LoadStatus, Paged } from '../../common/paging.ts'
 import { isSignedInUser } from '../../common/session.ts'
 import { accepted } from '../../common/api.ts'

@@ -1,7 +1,7 @@
 import { redirectTo } from '../../app/navigator.ts'
 import { hideLoading, showLoading, toast } from '../../common/notices.ts'
 import { ORDER_LIST_URL } from '../../common/page-urls.ts'
-import { PAYMENT_FAILED_TOAST, type PaymentHooks, type PaymentOutcome } from '../../common/payment.ts'
+import { PAYMENT_FAILED_TOAST, type PaymentHooks, type PaymentOutcome } from '../../services/payment.ts'
 import type { CartItem, OrderEntry, Yuan } from '../../api/shop.ts'
 
 /** A spec's price when a spec was chosen, else the product's own. */

@@ -1,19 +1,19 @@
-import { PAGES_ROOT } from '../../app/routes.ts'
 import type { AddressHistory } from '../types.ts'
 
 const DEPTH = 'lirrenDepth'
 const OVERLAY = 'lirrenOverlay'
 
-function hashRoute(): string {
+function hashRoute(pagesRoot: string): string {
   const hash = window.location.hash.replace(/^#/, '')
-  return hash.startsWith(PAGES_ROOT) ? hash : ''
+  return hash.startsWith(pagesRoot) ? hash : ''
 }
 
 /**
  * Keeps one browser history entry per page of the stack, each stamped with its depth. Going back in
  * the browser is asynchronous, so writes made meanwhile wait until the traversal has landed.
  */
-export function createWebHistory(): AddressHistory {
+/** `pagesRoot` is how every page address starts; any other hash is not a page. */
+export function createWebHistory(pagesRoot: string): AddressHistory {
   let travelling = 0
   const waiting: Array<() => void> = []
   let listener: ((depth: number | undefined, url: string) => void) | undefined
@@ -36,7 +36,7 @@ export function createWebHistory(): AddressHistory {
     const overlay = overlays.pop()
     if (overlay) return overlay.close()
     const depth = (event.state as Record<string, unknown> | null)?.[DEPTH]
-    listener?.(typeof depth === 'number' ? depth : undefined, hashRoute())
+    listener?.(typeof depth === 'number' ? depth : undefined, hashRoute(pagesRoot))
   })
 
   /** Pages move under open overlays: their entries go first, and they close. */
@@ -51,7 +51,7 @@ export function createWebHistory(): AddressHistory {
   }
 
   return {
-    initialRoute: hashRoute,
+    initialRoute: () => hashRoute(pagesRoot),
     push: (url, depth) => {
       dropOverlays()
       write(() => {

@@ -97,7 +97,15 @@ function nearRoom(element: Element): number {
   return shown.bottom + 2 * shown.height - element.getBoundingClientRect().top
 }
 
-export function createWebPlatform(): Platform {
+/** What the device layer needs from the app, handed in at start-up so it knows no routes or settings. */
+export interface WebPlatformOptions {
+  /** How every page address starts. */
+  pagesRoot: string
+  /** The API's base address, ending in a slash; the demo payment and sign-in sheets talk to it. */
+  server: string
+}
+
+export function createWebPlatform(options: WebPlatformOptions): Platform {
   const foreground: Array<() => void> = []
   const background: Array<() => void> = []
   document.addEventListener('visibilitychange', () => {
@@ -105,7 +113,7 @@ export function createWebPlatform(): Platform {
   })
 
   return {
-    history: createWebHistory(),
+    history: createWebHistory(options.pagesRoot),
     storage: {
       get: storageGet,
       set: (key, value) => window.localStorage.setItem(key, JSON.stringify(value)),
@@ -131,8 +139,8 @@ export function createWebPlatform(): Platform {
     },
     // Shares and posters start from a sheet or a page that arrives later; their code comes with their first use.
     share: (req) => onFirstUse(() => import('./share.ts'), (m) => m.webShare(req), false),
-    pay: (provider, orderInfo) => onFirstUse(() => import('./pay.ts'), (m) => m.webPay(provider, orderInfo), false),
-    oauth: { login: (provider) => onFirstUse(() => import('./oauth.ts'), (m) => m.webOAuthLogin(provider), null) },
+    pay: (provider, orderInfo) => onFirstUse(() => import('./pay.ts'), (m) => m.webPay(provider, orderInfo, options.server), false),
+    oauth: { login: (provider) => onFirstUse(() => import('./oauth.ts'), (m) => m.webOAuthLogin(provider, options.server), null) },
     // The viewer and its styles come with the first picture opened, not with the first screen.
     previewImages: (urls, current) => void onFirstUse(() => import('./image-viewer.ts'), async (m) => m.showImageViewer(urls, current), undefined),
     saveToAlbum: (url) => onFirstUse(() => import('./save.ts'), (m) => m.saveToAlbum(url), false),

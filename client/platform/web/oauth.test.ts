@@ -9,6 +9,7 @@ vi.mock('vant', () => ({
 }))
 
 const { webOAuthLogin } = await import('./oauth.ts')
+const SERVER = 'http://localhost/api/'
 
 const profile = { openid: 'demo-o-1', unionid: 'demo-u-1', username: '林晓雨', avatar: 'http://localhost/uploads/avatars/5.png', province: '浙江', city: '杭州', gender: 2 }
 let asked: string[]
@@ -28,7 +29,7 @@ afterEach(() => vi.unstubAllGlobals())
 
 describe('the demo consent sheet', () => {
   it('shows the provider and what it shares, and hands over the profile on 同意', async () => {
-    expect(await webOAuthLogin('weixin')).toEqual(profile)
+    expect(await webOAuthLogin('weixin', SERVER)).toEqual(profile)
     expect(asked).toEqual([expect.stringMatching(/\/api\/demo\/oauth\/profile\?provider=weixin$/)])
     expect(sheet.shown).toEqual([
       { title: '微信授权登录', message: 'Lirren将获取你的微信公开信息：\n昵称：林晓雨\n性别：女\n地区：浙江 杭州\n头像', confirmButtonText: '同意', cancelButtonText: '拒绝' },
@@ -42,7 +43,7 @@ describe('the demo consent sheet', () => {
     { name: 'the reply is not JSON', setup: () => void (reply = async () => ({ status: 502, text: async () => '<html>502</html>' })), sheets: 0 },
   ])('answers null when $name', async ({ setup, sheets }) => {
     setup()
-    expect(await webOAuthLogin('qq')).toBeNull()
+    expect(await webOAuthLogin('qq', SERVER)).toBeNull()
     expect(sheet.shown).toHaveLength(sheets)
   })
 })

@@ -1,4 +1,3 @@
-import { appConfig } from '../../common/config.ts'
 import type { OAuthProfile, OAuthProvider } from '../types.ts'
 import { request } from './http.ts'
 
@@ -20,10 +19,10 @@ function readProfile(body: string): OAuthProfile | null {
  * The web's outside-account sign-in: the stand-in server's demo profile of the provider, handed over
  * only after the person agrees on a consent sheet. Null when refused or when no profile is available.
  */
-export async function webOAuthLogin(provider: OAuthProvider): Promise<OAuthProfile | null> {
+export async function webOAuthLogin(provider: OAuthProvider, server: string): Promise<OAuthProfile | null> {
   let profile: OAuthProfile | null
   try {
-    const reply = await request({ method: 'GET', url: `${appConfig.domain}demo/oauth/profile?provider=${encodeURIComponent(provider)}`, timeoutMs: 60000 })
+    const reply = await request({ method: 'GET', url: `${server}demo/oauth/profile?provider=${encodeURIComponent(provider)}`, timeoutMs: 60000 })
     profile = readProfile(reply.body)
   } catch {
     return null

@@ -9,6 +9,7 @@ vi.mock('vant', () => ({
 }))
 
 const { webPay } = await import('./pay.ts')
+const SERVER = 'http://localhost/api/'
 
 const order = JSON.stringify({ code: 200, msg: '下单成功', result: { pay_id: 12, amount: '39.90', subject: '帆布托特包 米白', pay_key: 'k-1' } })
 let posted: Array<{ url: string; body: unknown }>
@@ -28,7 +29,7 @@ afterEach(() => vi.unstubAllGlobals())
 
 describe('the demo payment sheet', () => {
   it('shows what is bought and its amount, and settles with the order key when confirmed', async () => {
-    expect(await webPay('alipay', order)).toBe(true)
+    expect(await webPay('alipay', order, SERVER)).toBe(true)
     expect(sheet.shown).toEqual([expect.objectContaining({ message: '帆布托特包 米白\n￥39.90', confirmButtonText: '确认支付', cancelButtonText: '取消' })])
     expect(posted).toEqual([{ url: expect.stringMatching(/\/api\/demo\/pay\/confirm$/), body: { pay_id: 12, pay_key: 'k-1' } }])
   })
@@ -40,7 +41,7 @@ describe('the demo payment sheet', () => {
     { name: 'a body that is not JSON', setup: () => {}, info: '<html>502</html>', sheets: 0, posts: [] },
   ])('answers false when $name', async ({ setup, info, sheets, posts }) => {
     setup()
-    expect(await webPay('alipay', info)).toBe(false)
+    expect(await webPay('alipay', info, SERVER)).toBe(false)
     expect(sheet.shown).toHaveLength(sheets)
     await vi.waitFor(() => expect(posted.map((p) => p.url.replace(/.*\/demo\/pay\//, ''))).toEqual(posts))
     for (const p of posted) expect(p.body).toEqual({ pay_id: 12, pay_key: 'k-1' })

@@ -1,4 +1,3 @@
-import { appConfig } from '../../common/config.ts'
 import { request } from './http.ts'
 
 interface DemoPaymentOrder {
@@ -27,7 +26,7 @@ function readPaymentOrder(orderInfo: unknown): DemoPaymentOrder | undefined {
  * The web's payment service: the stand-in server's demo payment sheet. Confirming settles the order
  * on the server as a provider's notification would; a native shell plugs a real provider in instead.
  */
-export async function webPay(provider: 'alipay', orderInfo: unknown): Promise<boolean> {
+export async function webPay(provider: 'alipay', orderInfo: unknown, server: string): Promise<boolean> {
   void provider
   const order = readPaymentOrder(orderInfo)
   if (!order) return false
@@ -41,13 +40,13 @@ export async function webPay(provider: 'alipay', orderInfo: unknown): Promise<bo
     })
   } catch {
     // Tells the server at once, so the order stops holding its stock; the outcome is failure either way.
-    void request({ method: 'POST', url: `${appConfig.domain}demo/pay/cancel`, body: { pay_id: order.pay_id, pay_key: order.pay_key }, timeoutMs: 60000 }).catch(() => undefined)
+    void request({ method: 'POST', url: `${server}demo/pay/cancel`, body: { pay_id: order.pay_id, pay_key: order.pay_key }, timeoutMs: 60000 }).catch(() => undefined)
     return false
   }
   try {
     const reply = await request({
       method: 'POST',
-      url: `${appConfig.domain}demo/pay/confirm`,
+      url: `${server}demo/pay/confirm`,
       body: { pay_id: order.pay_id, pay_key: order.pay_key },
       timeoutMs: 60000,
     })

@@ -1,4 +1,4 @@
-import { navigateBack, pageBeneath } from '../app/navigator.ts'
+import { navigateBack, pageBeneath } from './navigator.ts'
 
 type Record_ = Record<string, unknown>
 

@@ -1,6 +1,6 @@
 import { platform } from '../platform/index.ts'
 import { cartPay, orderCreate, rechargeCreate, rechargePay, vipPay, vipRenew } from '../api/shop.ts'
-import { accepted, parseEnvelope, type ApiResponse } from './api.ts'
+import { accepted, parseEnvelope, type ApiResponse } from '../common/api.ts'
 
 export const PAYMENT_FAILED_TOAST = '已取消支付或支付失败'
 

@@ -1,8 +1,8 @@
 import { computed, nextTick, ref, toRef, type Ref, type WritableComputedRef } from 'vue'
 import { platform } from '../platform/index.ts'
-import { onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, stopPullDownRefresh, usePageScroll, usePageUrl, type PlaceAnchor } from '../app/navigator.ts'
-import { usePaged, type EndTest, type LoadStatus, type Paged, type PageResult } from './paging.ts'
-import type { ApiResponse } from './api.ts'
+import { onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, stopPullDownRefresh, usePageScroll, usePageUrl, type PlaceAnchor } from './navigator.ts'
+import { usePaged, type EndTest, type LoadStatus, type Paged, type PageResult } from '../common/paging.ts'
+import type { ApiResponse } from '../common/api.ts'
 
 type Loader<T> = (page: number) => Promise<ApiResponse<PageResult<T>>>
 

@@ -1,6 +1,6 @@
 import { messageNum, type MessageSummary } from '../api/account.ts'
-import { afterFirstReplies } from './first-replies.ts'
-import { session, signedInUid } from './session.ts'
+import { afterFirstReplies } from '../common/first-replies.ts'
+import { session, signedInUid } from '../common/session.ts'
 
 /** The request out, and whose counts it asks for: a user signing in after another gets their own. */
 let inFlight: { uid: number; reply: Promise<MessageSummary | undefined> } | undefined

@@ -1,5 +1,5 @@
 import { userSignOut } from '../api/account.ts'
-import { session } from './session.ts'
+import { session } from '../common/session.ts'
 
 /**
  * Signs the user out: the server is asked to end the session (the request carries the token, read as

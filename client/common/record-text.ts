@@ -1,10 +1,3 @@
-import { navigateTo } from '../app/navigator.ts'
-
-/** Opens the page of a route with its query. */
-export function jump(url: string): void {
-  navigateTo(url)
-}
-
 /** A record as JSON text, for records handed to another page in the query (the chat peer). */
 export function tostring(record: unknown): string {
   return JSON.stringify(record)
