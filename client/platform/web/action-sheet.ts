@@ -17,7 +17,7 @@ export function showActionSheet(options: ActionSheetOptions): Promise<number | n
         h(ActionSheet, {
           show: show.value,
           title: options.title,
-          actions: options.actions.map((name) => ({ name, color: options.destructive?.includes(name) ? '#d9001b' : undefined })),
+          actions: options.actions.map((name) => ({ name, color: options.destructive?.includes(name) ? 'var(--q-danger)' : undefined })),
           cancelText: options.cancelText ?? '取消',
           closeOnClickAction: true,
           teleport: 'body',

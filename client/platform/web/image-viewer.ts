@@ -14,7 +14,7 @@ export function showImageViewer(urls: string[], current: number): void {
     startPosition: shown,
     closeable: true,
     // Opaque: the page beneath showing through reads as a broken screen.
-    overlayStyle: { background: '#000' },
+    overlayStyle: { background: 'var(--q-media)' },
     showIndex: urls.length > 1,
     onChange: (index) => void (shown = index),
     onClose: () => release(),

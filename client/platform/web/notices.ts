@@ -35,7 +35,7 @@ export const webNotices: Notices = {
             message: content,
             confirmButtonText: confirmText ?? '确定',
             cancelButtonText: cancelText ?? '取消',
-            ...(danger ? { confirmButtonColor: '#d9001b' } : {}),
+            ...(danger ? { confirmButtonColor: 'var(--q-danger)' } : {}),
           }),
         ),
       false,
