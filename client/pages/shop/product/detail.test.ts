@@ -94,7 +94,7 @@ describe('product page', () => {
     })
   })
 
-  it('coming back from the order page finds the buy-now pop-up open with the spec and quantity chosen', async () => {
+  it('coming back from the order page finds the buy-now pop-up open with the variant and quantity chosen', async () => {
     await open(multi())
     await app.tap('立即购买')
     await app.tap('藏青')
