@@ -11,6 +11,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import sharp from 'sharp'
 import { chromiumPath, startServer, topPage } from '../e2e/harness.ts'
 import { textOption } from './options.ts'
 import { keepSignedIn, PHONE_CONTEXT, signedInSession } from './phone.ts'
@@ -48,10 +49,19 @@ try {
       await page.waitForFunction(() => !document.querySelector('.page-host:not([style*="none"]) [aria-busy="true"]'))
       // Pictures on screen in, so the shot shows them rather than their placeholders.
       await page
-        .waitForFunction(() => [...document.images].every((i) => i.complete || i.getBoundingClientRect().top > innerHeight || !i.offsetParent), undefined, { timeout: 10_000 })
+        .waitForFunction(
+          () =>
+            [...document.images].every((i) => {
+              const r = i.getBoundingClientRect()
+              return i.complete || !i.offsetParent || r.top > innerHeight || r.left > innerWidth
+            }),
+          undefined,
+          { timeout: 10_000 },
+        )
         .catch(() => console.warn(`${name} (${colorScheme}): a picture on screen did not finish loading`))
       const file = path.join(OUT, `${name}-${colorScheme}.png`)
-      await page.screenshot({ path: file, animations: 'disabled' })
+      // A 256-colour palette keeps each file near a third of the browser's own encoding.
+      await sharp(await page.screenshot({ animations: 'disabled' })).png({ palette: true, quality: 90, compressionLevel: 9, effort: 10 }).toFile(file)
       console.log(`${path.relative(root, file)}  ${(fs.statSync(file).size / 1024).toFixed(0)} KiB`)
     }
     await context.close()

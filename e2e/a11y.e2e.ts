@@ -76,8 +76,9 @@ async function audit(url: string, colorScheme: Scheme): Promise<Found[]> {
   await page.emulateMedia({ colorScheme })
   await page.goto(url)
   await topPage(page).first().waitFor()
-  // Records and first list pages in: nothing busy on screen, and the network quiet.
-  await page.waitForLoadState('networkidle')
+  // Records and first list pages in: nothing busy on screen, and the network quiet. A page whose frame
+  // keeps the network from settling (the report form's web view, now and then) is checked as it stands.
+  await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => {})
   await page.waitForFunction(() => !document.querySelector('.page-host:not([style*="none"]) [aria-busy="true"]'), undefined, { timeout: 5000 }).catch(() => {})
   return runAxe()
 }
