@@ -21,7 +21,7 @@ describe('app shell in the browser', () => {
     await expect.poll(() => page.locator('.page-host:visible').getAttribute('data-route')).toBe('pages/user/login')
   })
 
-  it('opens a launch link above home, and the browser back returns home', async () => {
+  it('opens a launch link (a deep link through the launch argument) above home, and the browser back returns home', async () => {
     const { page } = journeys.phone
     await page.goto(`${journeys.server.url}/?launch=${encodeURIComponent('lirren://pages/my/about')}`)
     await page.waitForURL(/#\/pages\/my\/about$/)
@@ -32,10 +32,9 @@ describe('app shell in the browser', () => {
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/index')
   })
 
-  it('rebuilds home plus the page from a shared address, so a reload keeps the page', async () => {
+  it('rebuilds home plus the page from a deep link, so a reload keeps the page', async () => {
     const { page } = journeys.phone
-    await page.goto(`${journeys.server.url}/#/pages/my/about`)
-    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/my/about')
+    await journeys.deepLink('/pages/my/about')
     await page.reload()
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/my/about')
     await topPage(page).getByRole('button', { name: '返回' }).click()
