@@ -24,10 +24,11 @@ async function composeAs5(page: Page, label: '图文' | '视频' | '投票') {
   await openComposer(page, label)
 }
 
-/** The author's own post `id`, opened from 我的作品, where a tap on a card edits it. */
-async function openEditor(page: Page, id: string | number) {
+/** The author's own post `id`, opened from its tab of 我的作品, where a tap on a card edits it. */
+async function openEditor(page: Page, tab: '图文' | '投票', id: string | number) {
   await journeys.home(page)
   await openFromMyTab(page, '我的作品', 'pages/my/post')
+  await topPage(page).getByRole('tab', { name: tab, exact: true }).click()
   await topPage(page).locator(`.post-card[data-post="${id}"] .post-card__time`).click()
 }
 
@@ -123,7 +124,7 @@ describe('publishing in the browser', () => {
 
     // The author renames the vote; the ballot stays with its option.
     const id = new URL(page.url().replace('#', '')).searchParams.get('id')
-    await openEditor(page, id!)
+    await openEditor(page, '投票', id!)
     await expect.poll(() => routeOf(page)).toBe('pages/post/vote-edit')
     await page.locator('.vote-editor input[placeholder="添加标题"]').fill('明晚吃什么')
     await shot(page, 'post-vote-edit-editor')
@@ -150,7 +151,7 @@ describe('publishing in the browser', () => {
     const id = Number(new URL(page.url().replace('#', '')).searchParams.get('id'))
     await expect.poll(() => shownPictures(page)).toBe(3)
 
-    await openEditor(page, id)
+    await openEditor(page, '图文', id)
     await expect.poll(() => routeOf(page)).toBe('pages/post/edit')
     await topPage(page).getByText('点击图片删除').waitFor()
     await expect.poll(() => topPage(page).locator('.post-edit__current img').count()).toBe(3)
