@@ -6,7 +6,7 @@ const journeys = useServerAndPhone()
 describe('app shell in the browser', () => {
   it('opens on the home route with the custom tab bar', async () => {
     const { page } = journeys.phone
-    await page.goto(journeys.server.url + '/')
+    await journeys.home()
     await page.waitForURL(/#\/pages\/index\/index$/)
     const bar = topPage(page).locator('.q-tabbar')
     for (const label of ['动态', '广场', '消息', '我的']) await expect.poll(() => bar.getByText(label, { exact: true }).isVisible()).toBe(true)
@@ -15,7 +15,7 @@ describe('app shell in the browser', () => {
 
   it('opens the sign-in page when a signed-out user taps publish', async () => {
     const { page } = journeys.phone
-    await page.goto(journeys.server.url + '/')
+    await journeys.home()
     await topPage(page).getByRole('button', { name: '发布' }).click()
     await page.waitForURL(/#\/pages\/user\/login$/)
     await expect.poll(() => page.locator('.page-host:visible').getAttribute('data-route')).toBe('pages/user/login')
