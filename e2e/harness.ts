@@ -185,6 +185,7 @@ export async function openApp(page: Page, serverUrl: string): Promise<void> {
  * app sends the reader elsewhere (a signed-out reader to sign in).
  */
 export async function deepLink(page: Page, serverUrl: string, route: string, lands = route.slice(1).split('?')[0]): Promise<void> {
+  // As openApp: a fresh load, never only a change of the hash.
   await page.goto('about:blank')
   await page.goto(`${serverUrl}/#${route}`)
   await expect.poll(() => routeOf(page), { message: route }).toBe(lands)
@@ -238,7 +239,7 @@ export async function feedCard(page: Page, id: number, pages = 12) {
   return card
 }
 
-/** Opens post `id` from the feed tab `label` of the home tab shown, by tapping its card's text. */
+/** Opens post `id` from the feed tab `label` of the home tab shown, by tapping its card (its head: the text may hold links). */
 export async function tapPost(page: Page, label: string, id: number): Promise<void> {
   await openTab(page, label)
   await (await feedCard(page, id)).locator('.post-card__time').click()
