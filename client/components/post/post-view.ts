@@ -1,7 +1,7 @@
 import { postDetail, type Post, type Vote, type VoteOption } from '../../api/posts.ts'
 import { cut, nowSeconds, plainText } from '../../common/format.ts'
 import { collectPost, uncollectPost } from './collect.ts'
-import { keepPost } from './post-store.ts'
+import { keepPost } from '../../stores/post-store.ts'
 import type { Replied } from '../../common/record.ts'
 
 /** A vote option with the reader's current choice, which only the page knows. */
