@@ -4,7 +4,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { routes } from '../client/app/routes.ts'
-import { routeOf, topPage, useServerAndPhone } from './harness.ts'
+import { tapPost, topPage, useServerAndPhone } from './harness.ts'
 
 const journeys = useServerAndPhone()
 /** Every page is checked as the phone shows it in either setting. */
@@ -153,14 +153,12 @@ describe('assistive technology', () => {
   }, 120_000)
 
   it('a sheet keeps focus inside while open and gives it back to its opener when closed', async () => {
-    const { server, phone } = journeys
-    const { page } = phone
+    const { page } = journeys.phone
     await journeys.signIn(5, page)
     await page.emulateMedia({ colorScheme: 'light' })
-    await page.goto(server.url + '/')
-    await topPage(page).getByRole('tab', { name: '图文', exact: true }).click()
-    await topPage(page).locator('[role="tabpanel"]:visible .post-card__text').first().click()
-    await expect.poll(() => routeOf(page)).toBe('pages/post/detail')
+    await journeys.home()
+    const feed = await journeys.result<{ data: Array<{ id: number }> }>('post/list?page=1&type=1')
+    await tapPost(page, '图文', feed.data[0].id)
     const opener = topPage(page).locator('.actions__item', { hasText: '分享' })
     await opener.focus()
     await opener.press('Enter')
