@@ -1,4 +1,4 @@
-import { postDetail, type Post, type Vote, type VoteOption } from '../../api/posts.ts'
+import { postDetail, PostType, type Post, type Vote, type VoteOption } from '../../api/posts.ts'
 import { cut, nowSeconds, plainText } from '../../common/format.ts'
 import { collectPost, uncollectPost } from './collect.ts'
 import { keepPost } from '../../stores/post-store.ts'
@@ -14,7 +14,7 @@ export function placeholderPost(): ShownPost {
   return {
     id: 0,
     uid: 0,
-    type: 1,
+    type: PostType.Picture,
     title: '',
     content: '',
     media: [],
