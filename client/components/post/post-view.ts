@@ -41,7 +41,15 @@ export function placeholderPost(): ShownPost {
   }
 }
 
-export const isVip = (user: { vip_expire_time?: number | string } | undefined) => Number(user?.vip_expire_time ?? 0) > nowSeconds()
+export type PictureLayout = 'one' | 'two' | 'grid'
+
+/** How a post's pictures lie: one alone, a pair, or rows of three. */
+export const pictureLayoutOf = (count: number): PictureLayout => (count === 1 ? 'one' : count === 2 ? 'two' : 'grid')
+
+/** The drawn width of one picture of the layout in a text column, less the 4 px gaps between pictures; a lone picture takes `loneShare` of the column. */
+export function pictureBoxOf(layout: PictureLayout, column: number, loneShare = 1): number {
+  return layout === 'one' ? column * loneShare : layout === 'two' ? (column - 4) / 2 : (column - 8) / 3
+}
 
 /**
  * `post/detail` as the post pages apply it: undefined when no post came back (the page keeps what it
