@@ -107,7 +107,7 @@ export default [
   },
   {
     // Page addresses are built in one place, so a moved or renamed page is one edit and a typo cannot
-    // open the empty placeholder.
+    // ask for a page that is not there.
     files: ['client/**/*.ts', 'client/**/*.vue'],
     ignores: ['client/common/page-urls.ts', 'client/app/routes.ts', '**/*.test.ts', 'client/testing/**'],
     rules: {

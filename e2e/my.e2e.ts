@@ -67,10 +67,9 @@ describe('the my tab and the profile in the browser', () => {
     await expect.poll(() => routeOf(page)).toBe('pages/my/my')
     await expect.poll(() => topPage(page).locator('.my__name').textContent()).toBe('春日旅人')
 
-    // The home feed beneath has held its cards since the app opened, with the old name: a fresh start shows the new one.
+    // The home feed beneath has held its cards since the app opened: they show the new name without a reload.
     await page.getByRole('tab', { name: '动态' }).click()
     await expect.poll(() => routeOf(page)).toBe('pages/index/index')
-    await page.reload()
     await topPage(page).getByRole('tab', { name: '图文', exact: true }).click()
     const firstCard = topPage(page).locator('[role="tabpanel"]:visible .post-card').first()
     await expect.poll(() => firstCard.textContent()).toContain('春日旅人')

@@ -34,6 +34,18 @@ export async function keepPostPage<P extends Identified>(reply: Promise<ApiRespo
   return answer
 }
 
+/**
+ * An author changed how they show (a new name or avatar): every live post of theirs shows it at once,
+ * since each post carries its own copy of its author.
+ */
+export function authorChanged(uid: number, shown: Record<string, unknown>): void {
+  for (const ref of live.values()) {
+    const post = ref.deref() as { uid?: unknown; userInfo?: unknown } | undefined
+    if (!post || Number(post.uid) !== uid || !post.userInfo || typeof post.userInfo !== 'object') continue
+    Object.assign(reactive(post).userInfo as object, shown)
+  }
+}
+
 // Ids of posts deleted while the app runs: every list that still holds one (another tab, a page
 // beneath) stops drawing it, without asking its server again.
 const removed = reactive(new Set<number>())

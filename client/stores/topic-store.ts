@@ -5,13 +5,12 @@ import { userStore } from './user-stores.ts'
 
 /**
  * What the signed-in user belongs to, as every page shows it: the home strip's topics, and the
- * topics they left or dissolved since those lists came, which no membership list may show again.
+ * topics they dissolved since the lists came, which no list may show again.
  * Joining, leaving and dissolving answer with a bare success, so the change is made here, from what
  * the page already knows, without asking the server again.
  */
 const memberships = reactive({
   strip: [] as TopicSummary[],
-  left: new Set<number>(),
   dissolved: new Set<number>(),
   /** Member counts after the user's own joins and leaves, for lists that came before them. */
   counts: new Map<number, number>(),
@@ -21,7 +20,6 @@ const memberships = reactive({
 
 userStore(() => {
   memberships.strip.splice(0)
-  memberships.left.clear()
   memberships.dissolved.clear()
   memberships.counts.clear()
 })
@@ -43,8 +41,6 @@ export function setJoinedTopics(topics: TopicSummary[]): void {
   memberships.strip.splice(0, memberships.strip.length, ...topics)
 }
 
-/** Whether a membership list must leave this topic out: the user left it, or it is gone. */
-export const isLeft = (id: unknown): boolean => memberships.left.has(Number(id)) || memberships.dissolved.has(Number(id))
 /** Whether a topic is gone for everyone, so no list shows it. */
 export const isDissolved = (id: unknown): boolean => memberships.dissolved.has(Number(id))
 
@@ -71,7 +67,6 @@ const liveTopic = (id: number): TopicDetail | undefined => {
 
 export function topicJoined(topic: TopicDetail): void {
   const id = Number(topic.id)
-  memberships.left.delete(id)
   memberships.changes++
   const record = liveTopic(id) ?? topic
   if (!record.is_join) record.user_count = Number(record.user_count || 0) + 1
@@ -85,7 +80,7 @@ export function topicJoined(topic: TopicDetail): void {
 
 export function topicLeft(id: number, dissolved = false): void {
   const topicId = Number(id)
-  ;(dissolved ? memberships.dissolved : memberships.left).add(topicId)
+  if (dissolved) memberships.dissolved.add(topicId)
   memberships.changes++
   const index = memberships.strip.findIndex((t) => Number(t.id) === topicId)
   if (index >= 0) memberships.strip.splice(index, 1)

@@ -1,6 +1,7 @@
 import { accepted } from '../../common/api.ts'
 import { session } from '../../common/session.ts'
 import { userUserInfoEdit, type UserInfo, type UserInfoEditFields } from '../../api/account.ts'
+import { authorChanged } from '../../stores/post-store.ts'
 
 /** The gender selector's options: the label shown and the value sent. */
 export const GENDERS = [
@@ -21,5 +22,7 @@ export async function saveProfile(fields: UserInfoEditFields, shown: Partial<Use
   if (!accepted(reply)) return false
   const echoed = reply.result
   session.login(echoed && typeof echoed === 'object' && echoed.uid ? echoed : { ...session.userInfo, ...shown })
+  const { uid, username, avatar } = session.userInfo
+  if (uid) authorChanged(Number(uid), { username, avatar })
   return true
 }
