@@ -1,4 +1,4 @@
-import type { Envelope, PageResult } from '../client/api/wire/envelope.ts'
+import type { Envelope, PageResult } from '../contract/envelope.ts'
 
 export const ok = <T>(result: T, msg = '成功'): Envelope<T> => ({ code: 200, msg, result })
 

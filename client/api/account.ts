@@ -1,11 +1,11 @@
 import { get, post, upload } from './endpoint.ts'
-import type { PageResult } from './wire/envelope.ts'
-import type { Post } from './wire/posts.ts'
-import type { Agreement, AppWxLoginFields, ChatMessage, MessageSummary, Notice, NoticeType, PhoneCodeFields, PhoneLoginFields, SiteConfig, UserInfo, UserInfoEditFields, UserRow } from './wire/account.ts'
-import type { Topic } from './wire/topics.ts'
+import type { PageResult } from '../../contract/envelope.ts'
+import type { Post } from '../../contract/posts.ts'
+import type { Agreement, AppWxLoginFields, ChatMessage, MessageSummary, Notice, NoticeType, PhoneCodeFields, PhoneLoginFields, SiteConfig, UserInfo, UserInfoEditFields, UserRow } from '../../contract/account.ts'
+import type { Topic } from '../../contract/topics.ts'
 
-export type * from './wire/account.ts'
-export { HasFollow, AgreementId, BALANCE_POST_ID } from './wire/enums.ts'
+export type * from '../../contract/account.ts'
+export { HasFollow, AgreementId, BALANCE_POST_ID } from '../../contract/enums.ts'
 
 type Id = { id: number }
 type Uid = { uid: number }

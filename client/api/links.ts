@@ -1,9 +1,9 @@
 import { post } from './endpoint.ts'
-import type { PageResult } from './wire/envelope.ts'
-import type { Link } from './wire/links.ts'
+import type { PageResult } from '../../contract/envelope.ts'
+import type { Link } from '../../contract/links.ts'
 
-export type * from './wire/links.ts'
-export { LinkOpen, LinkType, type LinkOpenMode } from './wire/enums.ts'
+export type * from '../../contract/links.ts'
+export { LinkOpen, LinkType, type LinkOpenMode } from '../../contract/enums.ts'
 
 export const linkList = post<{ type: number; page: number }, PageResult<Link>>('link/list')
 export const linkListAll = post<void, Link[]>('link/listAll')

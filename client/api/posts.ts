@@ -1,9 +1,9 @@
 import { get, post } from './endpoint.ts'
-import type { PageResult } from './wire/envelope.ts'
-import type { AddCommentFields, Comment, Post, PostListFields } from './wire/posts.ts'
+import type { PageResult } from '../../contract/envelope.ts'
+import type { AddCommentFields, Comment, Post, PostListFields } from '../../contract/posts.ts'
 
-export type * from './wire/posts.ts'
-export { PostType, type PostKind, type PostOrder } from './wire/enums.ts'
+export type * from '../../contract/posts.ts'
+export { PostType, type PostKind, type PostOrder } from '../../contract/enums.ts'
 
 type Id = { id: number }
 type PostId = { post_id: number }

@@ -1,11 +1,11 @@
 import { get, post, rawGet, rawPost } from './endpoint.ts'
-import type { PageResult } from './wire/envelope.ts'
-import type { Post } from './wire/posts.ts'
-import type { Address, CartItem, DownloadLists, NewAddress, OrderDetail, OrderEntry, PointsRecord, Product, ProductClass, ProductEntry, RankedUser, VipPlan, WithdrawRecord } from './wire/shop.ts'
-import type { OrderStatusFilter } from './wire/enums.ts'
+import type { PageResult } from '../../contract/envelope.ts'
+import type { Post } from '../../contract/posts.ts'
+import type { Address, CartItem, DownloadLists, NewAddress, OrderDetail, OrderEntry, PointsRecord, Product, ProductClass, ProductEntry, RankedUser, VipPlan, WithdrawRecord } from '../../contract/shop.ts'
+import type { OrderStatusFilter } from '../../contract/enums.ts'
 
-export type * from './wire/shop.ts'
-export { ORDER_STATUS_FILTERS, type OrderStatusFilter } from './wire/enums.ts'
+export type * from '../../contract/shop.ts'
+export { ORDER_STATUS_FILTERS, type OrderStatusFilter } from '../../contract/enums.ts'
 
 export const productClassList = get<void, ProductClass[]>('product/classList')
 export const productList = get<{ page: number; class_id?: number | string; keyword?: string }, PageResult<ProductEntry>>('product/list')

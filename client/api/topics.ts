@@ -1,8 +1,8 @@
 import { get, post } from './endpoint.ts'
-import type { PageResult } from './wire/envelope.ts'
-import type { AddPostFields, ClassTopic, Discussion, EditPostFields, HotTopic, OptionalId, TopicAddFields, TopicClass, TopicDetail, TopicEditFields, TopicMember, TopicSummary, VoteAddFields, VoteEditFields } from './wire/topics.ts'
+import type { PageResult } from '../../contract/envelope.ts'
+import type { AddPostFields, ClassTopic, Discussion, EditPostFields, HotTopic, OptionalId, TopicAddFields, TopicClass, TopicDetail, TopicEditFields, TopicMember, TopicSummary, VoteAddFields, VoteEditFields } from '../../contract/topics.ts'
 
-export type * from './wire/topics.ts'
+export type * from '../../contract/topics.ts'
 
 type Id = { id: number }
 type Page = { page: number }

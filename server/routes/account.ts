@@ -25,10 +25,10 @@ import {
   UidQuery,
   UserInfoEditBody,
   UserPage,
-} from '../../client/api/wire/account.ts'
-import { IdBody, IdQuery, PageQuery } from '../../client/api/wire/posts.ts'
-import { TopicPage } from '../../client/api/wire/topics.ts'
-import { NoResult, Reply } from '../../client/api/wire/schema.ts'
+} from '../../contract/account.ts'
+import { IdBody, IdQuery, PageQuery } from '../../contract/posts.ts'
+import { TopicPage } from '../../contract/topics.ts'
+import { NoResult, Reply } from '../../contract/schema.ts'
 import { endSession, issueToken, requireUser, currentUser } from '../auth.ts'
 import type { DB } from '../db/connection.ts'
 import { pageNumber } from '../db/paging.ts'

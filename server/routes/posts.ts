@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import Type from 'typebox'
-import type { PostOrder } from '../../client/api/wire/enums.ts'
+import type { PostOrder } from '../../contract/enums.ts'
 import {
   AddCommentBody,
   CollectBody,
@@ -17,8 +17,8 @@ import {
   PostListQuery,
   TopComment,
   UserVoteBody,
-} from '../../client/api/wire/posts.ts'
-import { Created, NoResult, PageOf, Reply } from '../../client/api/wire/schema.ts'
+} from '../../contract/posts.ts'
+import { Created, NoResult, PageOf, Reply } from '../../contract/schema.ts'
 import { currentUser, requireUser } from '../auth.ts'
 import { pageNumber } from '../db/paging.ts'
 import { listComments, listPosts, postDetail, type PostFeed, type Viewer } from '../repos/posts.ts'

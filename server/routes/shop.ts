@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import Type from 'typebox'
-import { IdQuery, PageQuery } from '../../client/api/wire/posts.ts'
-import { NoResult, Reply } from '../../client/api/wire/schema.ts'
+import { IdQuery, PageQuery } from '../../contract/posts.ts'
+import { NoResult, Reply } from '../../contract/schema.ts'
 import {
   Address,
   AddressAddBody,
@@ -37,7 +37,7 @@ import {
   WithdrawBody,
   WithdrawPage,
   WithdrawRecord,
-} from '../../client/api/wire/shop.ts'
+} from '../../contract/shop.ts'
 import { currentUser, requireUser } from '../auth.ts'
 import { pageNumber } from '../db/paging.ts'
 import { ok } from '../envelope.ts'

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import Type from 'typebox'
-import { AddPostBody, EditPostBody, IdBody, IdQuery, PageQuery, PinBody, VoteAddBody, VoteEditBody } from '../../client/api/wire/posts.ts'
-import { Created, NoResult, Reply } from '../../client/api/wire/schema.ts'
+import { AddPostBody, EditPostBody, IdBody, IdQuery, PageQuery, PinBody, VoteAddBody, VoteEditBody } from '../../contract/posts.ts'
+import { Created, NoResult, Reply } from '../../contract/schema.ts'
 import {
   AddDiscussionBody,
   AdminBody,
@@ -21,7 +21,7 @@ import {
   TopicListQuery,
   TopicPage,
   TopicPageQuery,
-} from '../../client/api/wire/topics.ts'
+} from '../../contract/topics.ts'
 import { currentUser, requireUser } from '../auth.ts'
 import { pageNumber } from '../db/paging.ts'
 import { emptyPage, ok } from '../envelope.ts'
