@@ -1,7 +1,8 @@
 import Type, { type Static } from 'typebox'
-import { FeedPost } from './posts.ts'
-import { Id, Int, Page, PageOf, Rec, Str, Text } from './schema.ts'
-import { TopicSummary } from './topics.ts'
+import * as paths from './paths.ts'
+import { FeedPage, IdBody, IdQuery, PageQuery } from './posts.ts'
+import { Id, Int, NoResult, Page, PageOf, Rec, shape, Str, Text } from './schema.ts'
+import { TopicPage, TopicSummary } from './topics.ts'
 import { UserBrief, UserFields, userPick, UserRow } from './users.ts'
 
 export { UserBrief, UserRow }
@@ -90,7 +91,7 @@ export const SiteConfig = Rec({ intro: Str() })
 export type SiteConfig = Static<typeof SiteConfig>
 
 export const UserPage = PageOf(UserRow)
-export const PostPage = PageOf(FeedPost)
+export const PostPage = FeedPage
 
 // Requests.
 
@@ -145,3 +146,50 @@ export const ArticleReadBody = Rec({ post_id: Id() })
 export const ChatListQuery = Rec({ uid: Id(), page: Type.Optional(Page()) })
 export const SendMessageBody = Rec({ uid: Id(), content: Text(2000) })
 export const AgreementTitles = Type.Array(Rec({ id: Int(), title: Str() }))
+
+/** The user's own posts: of one kind (`type`), or the private ones of every kind (`isys` 1). */
+export type MyPostFields = { page: number } & ({ type: 1 | 2 | 4 } | { isys: 1 })
+
+export const Uploaded = Rec({ url: Str() })
+
+// Endpoints.
+
+export const userPhoneLogin = { ...paths.userPhoneLogin, query: PhoneLoginQuery, reply: SignedInUser }
+export const userPhoneReg = { ...paths.userPhoneReg, query: PhoneCodeQuery, reply: NoResult(), sends: shape<PhoneCodeFields>() }
+export const userPhoneRepwd = { ...paths.userPhoneRepwd, query: PhoneCodeQuery, reply: NoResult(), sends: shape<PhoneCodeFields>() }
+export const userAppWxLogin = { ...paths.userAppWxLogin, body: AppWxLoginBody, reply: SignedInUser }
+/** Ends the session on the server; not in the community server's catalogue, so only our server has it. */
+export const userSignOut = { ...paths.userSignOut, reply: NoResult() }
+
+export const userUserInfo = { ...paths.userUserInfo, reply: ProfileSummary }
+export const userUserInfoById = { ...paths.userUserInfoById, query: UidQuery, reply: PublicProfile }
+export const userUserInfoEdit = { ...paths.userUserInfoEdit, body: UserInfoEditBody, reply: SessionUser, sends: shape<UserInfoEditFields>() }
+
+export const userAddFollow = { ...paths.userAddFollow, body: IdBody, reply: NoResult() }
+export const userCancelFollow = { ...paths.userCancelFollow, body: IdBody, reply: NoResult() }
+export const userFollow = { ...paths.userFollow, body: Type.Optional(PageQuery), reply: UserPage }
+export const userUserFans = { ...paths.userUserFans, query: PageQuery, reply: UserPage }
+export const userSearch = { ...paths.userSearch, query: SearchQuery, reply: UserPage }
+export const postSearch = { ...paths.postSearch, query: SearchQuery, reply: PostPage }
+export const topicSearch = { ...paths.topicSearch, query: SearchQuery, reply: TopicPage }
+export const postMyPost = { ...paths.postMyPost, query: MyPostQuery, reply: PostPage, sends: shape<MyPostFields>() }
+export const postMyCollectPost = { ...paths.postMyCollectPost, query: PageQuery, reply: PostPage }
+
+export const messageNum = { ...paths.messageNum, reply: MessageSummary }
+export const messageList = { ...paths.messageList, query: NoticeTypeQuery, reply: Type.Array(Notice) }
+export const messageStatus = { ...paths.messageStatus, query: NoticeTypeQuery, reply: NoResult() }
+export const messageDstatus = { ...paths.messageDstatus, query: IdQuery, reply: NoResult() }
+/** The field is named `post_id` but carries the article notice's `m_id`. */
+export const messageArticleMsgState = { ...paths.messageArticleMsgState, body: ArticleReadBody, reply: NoResult() }
+export const messageDelMsg = { ...paths.messageDelMsg, body: IdBody, reply: NoResult() }
+export const messageDelChat = { ...paths.messageDelChat, body: UidBody, reply: NoResult() }
+export const messageUpdateChatStatus = { ...paths.messageUpdateChatStatus, body: UidBody, reply: NoResult() }
+export const userChatList = { ...paths.userChatList, query: ChatListQuery, reply: Type.Array(ChatMessage) }
+export const userSendMessage = { ...paths.userSendMessage, body: SendMessageBody, reply: NoResult() }
+
+export const agreementList = { ...paths.agreementList, reply: AgreementTitles }
+export const agreementDetail = { ...paths.agreementDetail, query: IdQuery, reply: Agreement }
+export const systemMiniConfig = { ...paths.systemMiniConfig, reply: SiteConfig }
+
+/** Picture upload (avatar, topic pictures): multipart, one file in the field "Image". */
+export const uploadImage = { ...paths.uploadImage, reply: Uploaded }

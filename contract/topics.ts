@@ -1,6 +1,7 @@
 import Type, { type Static } from 'typebox'
-import { FeedPost, type Post, type VoteOption } from './posts.ts'
-import { Bool, Id, IdOrEmpty, Int, Page, PageOf, Rec, SHORT, Str, Text } from './schema.ts'
+import * as paths from './paths.ts'
+import { AddPostBody, EditPostBody, FeedPost, IdBody, IdQuery, PageQuery, PinBody, VoteAddBody, VoteEditBody, type Post, type VoteOption } from './posts.ts'
+import { Bool, Created, Id, IdOrEmpty, Int, NoResult, Page, PageOf, Rec, SHORT, shape, Str, Text } from './schema.ts'
 import { UserCard } from './users.ts'
 
 /** A topic's owner, administrator or member as the topic pages show them. */
@@ -152,6 +153,43 @@ export interface TopicAddFields {
   bg_image: string
 }
 
-/** The editable fields of the `topic/detail` record, as edited. */
 /** The whole `topic/detail` record sent back, as edited; the server takes only the id, name, introduction and pictures. */
 export type TopicEditFields = Partial<TopicDetail> & Pick<TopicDetail, 'id' | 'topic_name' | 'description' | 'cover_image' | 'bg_image'>
+
+// Endpoints.
+
+export const topicClassList = { ...paths.topicClassList, reply: Type.Array(TopicClass) }
+export const topicHot = { ...paths.topicHot, reply: Type.Array(HotTopic) }
+/** `class_id` empty: every class. */
+export const topicClassTopicAreImg = { ...paths.topicClassTopicAreImg, query: ClassTopicsQuery, reply: ClassTopicPage }
+/** Either `keyword` alone (the first page of name matches) or `class_id` and `page`. */
+export const topicList = { ...paths.topicList, query: TopicListQuery, reply: TopicPage, sends: shape<{ keyword: string } | { class_id: number; page: number }>() }
+export const topicDetail = { ...paths.topicDetail, query: IdQuery, reply: TopicDetail }
+export const topicUser = { ...paths.topicUser, query: TopicPageQuery, reply: MemberPage }
+/** The administrator page's call; the same list as `topicUser`. */
+export const topicUserManage = { ...paths.topicUserManage, body: TopicPageQuery, reply: MemberPage }
+/** With `page`: the signed-in user's joined topics; with `uid`: that user's (first page). */
+export const topicUserJoinTopic = { ...paths.topicUserJoinTopic, query: JoinedTopicsQuery, reply: TopicPage, sends: shape<{ page: number } | { uid: number }>() }
+/** The home strip's call: the signed-in user's topics, `class_id` sent without a value. */
+export const topicMyJoinedStrip = { ...paths.topicMyJoinedStrip, body: JoinedStripBody, reply: TopicPage, sends: shape<{ class_id: '' }>() }
+export const topicMyCreateTopic = { ...paths.topicMyCreateTopic, query: PageQuery, reply: TopicPage }
+
+export const topicJoinTopic = { ...paths.topicJoinTopic, body: IdBody, reply: NoResult() }
+export const topicUserTopicDel = { ...paths.topicUserTopicDel, body: IdBody, reply: NoResult() }
+export const topicTopicAdd = { ...paths.topicTopicAdd, body: TopicAddBody, reply: Created() }
+export const topicTopicEdit = { ...paths.topicTopicEdit, body: TopicEditBody, reply: NoResult(), sends: shape<TopicEditFields>() }
+export const topicTopicDel = { ...paths.topicTopicDel, body: IdBody, reply: NoResult() }
+export const topicSetAdmin = { ...paths.topicSetAdmin, body: AdminBody, reply: NoResult() }
+export const topicCancelAdmin = { ...paths.topicCancelAdmin, body: AdminBody, reply: NoResult() }
+export const postTopPostDel = { ...paths.postTopPostDel, body: PinBody, reply: NoResult() }
+
+export const discussList = { ...paths.discussList, query: DiscussListQuery, reply: DiscussionPage }
+export const discussDetail = { ...paths.discussDetail, query: IdQuery, reply: Discussion }
+/** `msg` is shown on success and on failure. */
+export const discussAddDis = { ...paths.discussAddDis, body: AddDiscussionBody, reply: Created() }
+export const discussMyDis = { ...paths.discussMyDis, body: PageQuery, reply: DiscussionPage }
+
+export const postAddPost = { ...paths.postAddPost, body: AddPostBody, reply: Created(), sends: shape<AddPostFields>() }
+export const postEditPost = { ...paths.postEditPost, body: EditPostBody, reply: Created(), sends: shape<EditPostFields>() }
+export const postVoteAdd = { ...paths.postVoteAdd, body: VoteAddBody, reply: Created(), sends: shape<VoteAddFields>() }
+export const postVoteEdit = { ...paths.postVoteEdit, body: VoteEditBody, reply: Created(), sends: shape<VoteEditFields>() }

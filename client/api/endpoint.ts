@@ -1,4 +1,5 @@
 import { api, type ApiResponse, type Fields } from '../common/api.ts'
+import type { Entry, FieldsOf, ResultOf, Route } from '../../contract/entry.ts'
 
 /**
  * One endpoint of the community server. Calling it sends the request; `method` and `path` let the
@@ -10,6 +11,7 @@ export interface Endpoint<F, R> {
   readonly path: string
 }
 
+/** Payment-order endpoints: their body goes unread to the payment service. */
 export interface RawEndpoint<F> {
   (fields: F): Promise<string | undefined>
   readonly method: 'GET' | 'POST'
@@ -17,36 +19,40 @@ export interface RawEndpoint<F> {
   readonly raw: true
 }
 
-function define<F, R>(method: 'GET' | 'POST', path: string): Endpoint<F, R> {
-  const send = method === 'GET' ? api.get : api.post
-  const fn = (fields?: F) => send<R>(path, (fields ?? {}) as Fields)
-  return Object.assign(fn, { method, path }) as unknown as Endpoint<F, R>
-}
-
-export const get = <F = void, R = unknown>(path: string) => define<F, R>('GET', path)
-export const post = <F = void, R = unknown>(path: string) => define<F, R>('POST', path)
-
-function defineRaw<F>(method: 'GET' | 'POST', path: string): RawEndpoint<F> {
-  const fn = (fields: F) => api.raw(method, path, fields as Fields)
-  return Object.assign(fn, { method, path, raw: true as const })
-}
-
-/** Payment-order endpoints: their body goes unread to the payment service. */
-export const rawPost = <F>(path: string) => defineRaw<F>('POST', path)
-export const rawGet = <F>(path: string) => defineRaw<F>('GET', path)
-
-/** A multipart upload of one file in the named field; the reply is an envelope. */
+/** A multipart upload of one file in the entry's field; the reply is an envelope. */
 export interface UploadEndpoint<R> {
   (file: Blob, fileName: string, onProgress?: (percent: number) => void): Promise<ApiResponse<R>>
   readonly method: 'UPLOAD'
   readonly path: string
 }
 
-export const upload = <R>(path: string, field: string): UploadEndpoint<R> =>
-  Object.assign((file: Blob, fileName: string, onProgress?: (percent: number) => void) => api.upload<R>(path, file, fileName, field, onProgress), {
-    method: 'UPLOAD' as const,
-    path,
-  })
+/** The caller of a contract entry, typed by the entry's request and reply. */
+export type CallerOf<E> = E extends { method: 'UPLOAD' } ? UploadEndpoint<ResultOf<E>> : E extends { raw: true } ? RawEndpoint<FieldsOf<E>> : Endpoint<FieldsOf<E>, ResultOf<E>>
+
+/** The routes of the entries an area module of the contract declares. */
+type RoutesOf<C> = { [K in keyof C]: C[K] extends Entry ? Pick<C[K], 'method' | 'path'> : never }[keyof C]
+type EntryAt<C, R extends Route> = Extract<C[keyof C], { method: R['method']; path: R['path'] }>
+
+/** Sends to any route, typed by nothing: for the catalogue's own tests. */
+export function callerFor(route: Route): unknown {
+  const { method, path } = route
+  if (method === 'UPLOAD') {
+    const field = route.field ?? 'file'
+    return Object.assign((file: Blob, fileName: string, onProgress?: (percent: number) => void) => api.upload(path, file, fileName, field, onProgress), { method, path })
+  }
+  if (route.raw) return Object.assign((fields: Fields) => api.raw(method, path, fields), { method, path, raw: true as const })
+  const send = method === 'GET' ? api.get : api.post
+  return Object.assign((fields?: Fields) => send(path, fields ?? {}), { method, path })
+}
+
+/**
+ * The callers of one area of the contract (`import type * as contract from '…/contract/posts.ts'`):
+ * `call(paths.postDetail)` sends to the route from the schema-free table and takes its fields and
+ * reply from the entry at that route, so nothing the client carries is a schema.
+ */
+export function endpointsOf<C>() {
+  return <R extends RoutesOf<C>>(route: R & Route): CallerOf<EntryAt<C, R>> => callerFor(route) as CallerOf<EntryAt<C, R>>
+}
 
 const hasRoute = (value: unknown, methods: readonly string[]) =>
   typeof value === 'function' && typeof (value as { path?: unknown }).path === 'string' && methods.includes((value as { method?: unknown }).method as string)
