@@ -104,7 +104,7 @@ export default [
   {
     // The contract stays pure, so both sides can load it alone.
     files: ['contract/**/*.ts'],
-    ignores: ['contract/**/*.test.ts'],
+    ignores: ['contract/**/*.test.ts', 'contract/**/*.test-d.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!\\./[\\w-]+\\.ts$|typebox$)', message: 'Contract modules import only each other and the schema library.' }] }],
     },

@@ -82,7 +82,8 @@ export type Address = Static<typeof Address>
 export type NewAddress = Omit<Address, 'id'>
 
 export const OrderDetail = Rec({
-  id: Int(),
+  /** The stand-in server names the order; the community server's detail need not, so the page keeps the id it opened with. */
+  id: Type.Optional(Int()),
   goods_list: Type.Array(OrderGoods),
   /** Parallel to goods_list. */
   goods_info: Type.Array(Rec({ num: Int() })),
@@ -200,8 +201,8 @@ export const orderCreate = { ...paths.orderCreate, body: OrderCreateBody, reply:
 
 export const orderList = { ...paths.orderList, query: OrderListQuery, reply: OrderPage, sends: shape<{ page: number; status: OrderStatusFilter }>() }
 export const orderDetail = { ...paths.orderDetail, query: IdQuery, reply: OrderDetail }
-/** Echoes the detail record exactly as `order/detail` answered it. */
-export const orderReceive = { ...paths.orderReceive, body: OrderReceiveBody, reply: NoResult(), sends: shape<OrderDetail>() }
+/** Echoes the detail record exactly as `order/detail` answered it, with the order's id. */
+export const orderReceive = { ...paths.orderReceive, body: OrderReceiveBody, reply: NoResult(), sends: shape<OrderDetail & { id: number }>() }
 
 /** The address chooser's list. */
 export const addressList = { ...paths.addressList, reply: Type.Array(Address) }
