@@ -94,7 +94,7 @@ export default [
         {
           paths: [{ name: 'typebox', allowTypeImports: true }],
           patterns: [
-            { regex: '(^|/)contract/(?!enums\\.ts$|envelope\\.ts$|paths\\.ts$)', allowTypeImports: true, message: 'Import the contract with `import type`; values come from contract/enums.ts and contract/paths.ts.' },
+            { regex: '(^|/)contract/(?!enums\\.ts$|envelope\\.ts$|paths/)', allowTypeImports: true, message: 'Import the contract with `import type`; values come from contract/enums.ts and contract/paths/.' },
             { regex: '(^|/)server/', message: 'The client never imports the server; both meet in the contract.' },
           ],
         },
@@ -106,7 +106,14 @@ export default [
     files: ['contract/**/*.ts'],
     ignores: ['contract/**/*.test.ts', 'contract/**/*.test-d.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!\\./[\\w-]+\\.ts$|typebox$)', message: 'Contract modules import only each other and the schema library.' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!\\./(?:paths/)?[\\w-]+\\.ts$|typebox$)', message: 'Contract modules import only each other and the schema library.' }] }],
+    },
+  },
+  {
+    // The paths tables ship to the browser: no schema, nothing but each other.
+    files: ['contract/paths/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!\\./[\\w-]+\\.ts$)', message: 'The paths tables import nothing but each other.' }] }],
     },
   },
   {

@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox'
-import * as paths from './paths.ts'
+import * as paths from './paths/account.ts'
 import { FeedPage, IdBody, IdQuery, PageQuery } from './posts.ts'
 import { Id, Int, NoResult, Page, PageOf, Rec, shape, Str, Text } from './schema.ts'
 import { TopicPage, TopicSummary } from './topics.ts'

@@ -1,6 +1,6 @@
 import Type, { type Static } from 'typebox'
 import { LinkOpen } from './enums.ts'
-import * as paths from './paths.ts'
+import * as paths from './paths/links.ts'
 import { Int, Page, PageOf, Rec, Str } from './schema.ts'
 
 export const Link = Rec({

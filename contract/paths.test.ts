@@ -2,9 +2,10 @@
 import { describe, expect, it } from 'vitest'
 import { catalogue } from '../client/api/catalogue.ts'
 import type { Entry } from './entry.ts'
-import * as paths from './paths.ts'
 
-const areas = import.meta.glob<Record<string, unknown>>(['./*.ts', '!./paths.ts', '!./*.test.ts'], { eager: true })
+const areas = import.meta.glob<Record<string, unknown>>(['./*.ts', '!./*.test.ts'], { eager: true })
+const tables = import.meta.glob<Record<string, { method: string; path: string }>>(['./paths/*.ts', '!./paths/route.ts'], { eager: true })
+const paths = Object.assign({}, ...Object.values(tables)) as Record<string, { method: string; path: string }>
 const isEntry = (value: unknown): value is Entry => !!value && typeof value === 'object' && 'path' in value && 'method' in value && 'reply' in value
 
 /** Every entry the area modules declare, by name, with the module it is in. */

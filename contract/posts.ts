@@ -1,7 +1,7 @@
 import Type, { type Static } from 'typebox'
 import { POST_ORDERS, PostType, type PostKind, type PostOrder } from './enums.ts'
 import type { PageResult } from './envelope.ts'
-import * as paths from './paths.ts'
+import * as paths from './paths/posts.ts'
 import { Bool, Created, Id, IdOrEmpty, Int, LONG, MediaList, NoResult, Nullable, Num, NumberOrEmpty, Page, PageOf, PriceOrEmpty, Rec, SHORT, shape, Str, Text } from './schema.ts'
 import { UserBrief, UserCard } from './users.ts'
 

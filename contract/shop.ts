@@ -1,6 +1,6 @@
 import Type, { type Static } from 'typebox'
 import type { OrderStatusFilter } from './enums.ts'
-import * as paths from './paths.ts'
+import * as paths from './paths/shop.ts'
 import { FeedPost, IdQuery, PageQuery } from './posts.ts'
 import { Id, Int, NoResult, Nullable, Page, PageOf, Rec, shape, Str, Text } from './schema.ts'
 import { userPick } from './users.ts'

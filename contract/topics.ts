@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox'
-import * as paths from './paths.ts'
+import * as paths from './paths/topics.ts'
 import { AddPostBody, EditPostBody, FeedPost, IdBody, IdQuery, PageQuery, PinBody, VoteAddBody, VoteEditBody, type Post, type VoteOption } from './posts.ts'
 import { Bool, Created, Id, IdOrEmpty, Int, NoResult, Page, PageOf, Rec, SHORT, shape, Str, Text } from './schema.ts'
 import { UserCard } from './users.ts'

@@ -1,4 +1,4 @@
-import * as paths from '../../contract/paths.ts'
+import * as paths from '../../contract/paths/account.ts'
 import type * as contract from '../../contract/account.ts'
 import { endpointsOf } from './endpoint.ts'
 

@@ -33,16 +33,16 @@ export type CallerOf<E> = E extends { method: 'UPLOAD' } ? UploadEndpoint<Result
 type RoutesOf<C> = { [K in keyof C]: C[K] extends Entry ? Pick<C[K], 'method' | 'path'> : never }[keyof C]
 type EntryAt<C, R extends Route> = Extract<C[keyof C], { method: R['method']; path: R['path'] }>
 
-/** Sends to any route, typed by nothing: for the catalogue's own tests. */
+/** Sends to any route, typed by nothing: for the catalogue's own tests. The caller carries its route. */
 export function callerFor(route: Route): unknown {
-  const { method, path } = route
-  if (method === 'UPLOAD') {
-    const field = route.field ?? 'file'
-    return Object.assign((file: Blob, fileName: string, onProgress?: (percent: number) => void) => api.upload(path, file, fileName, field, onProgress), { method, path })
-  }
-  if (route.raw) return Object.assign((fields: Fields) => api.raw(method, path, fields), { method, path, raw: true as const })
-  const send = method === 'GET' ? api.get : api.post
-  return Object.assign((fields?: Fields) => send(path, fields ?? {}), { method, path })
+  const { method, path, field = '' } = route
+  const send =
+    method === 'UPLOAD'
+      ? (file: Blob, fileName: string, onProgress?: (percent: number) => void) => api.upload(path, file, fileName, field, onProgress)
+      : route.raw
+        ? (fields: Fields) => api.raw(method, path, fields)
+        : (fields?: Fields) => (method === 'GET' ? api.get : api.post)(path, fields ?? {})
+  return Object.assign(send, route)
 }
 
 /**
@@ -50,9 +50,7 @@ export function callerFor(route: Route): unknown {
  * `call(paths.postDetail)` sends to the route from the schema-free table and takes its fields and
  * reply from the entry at that route, so nothing the client carries is a schema.
  */
-export function endpointsOf<C>() {
-  return <R extends RoutesOf<C>>(route: R & Route): CallerOf<EntryAt<C, R>> => callerFor(route) as CallerOf<EntryAt<C, R>>
-}
+export const endpointsOf = <C>() => callerFor as <R extends RoutesOf<C>>(route: R & Route) => CallerOf<EntryAt<C, R>>
 
 const hasRoute = (value: unknown, methods: readonly string[]) =>
   typeof value === 'function' && typeof (value as { path?: unknown }).path === 'string' && methods.includes((value as { method?: unknown }).method as string)

@@ -1,4 +1,4 @@
-import * as paths from '../../contract/paths.ts'
+import * as paths from '../../contract/paths/links.ts'
 import type * as contract from '../../contract/links.ts'
 import { endpointsOf } from './endpoint.ts'
 

@@ -1,4 +1,4 @@
-import * as paths from '../../contract/paths.ts'
+import * as paths from '../../contract/paths/posts.ts'
 import type * as contract from '../../contract/posts.ts'
 import { endpointsOf } from './endpoint.ts'
 

@@ -1,4 +1,4 @@
-import * as paths from '../../contract/paths.ts'
+import * as paths from '../../contract/paths/shop.ts'
 import type * as contract from '../../contract/shop.ts'
 import { endpointsOf } from './endpoint.ts'
 

@@ -1,4 +1,4 @@
-import * as paths from '../../contract/paths.ts'
+import * as paths from '../../contract/paths/topics.ts'
 import type * as contract from '../../contract/topics.ts'
 import { endpointsOf } from './endpoint.ts'
 
