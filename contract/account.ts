@@ -1,5 +1,6 @@
 import Type, { type Static } from 'typebox'
 import * as paths from './paths/account.ts'
+import { route } from './paths/route.ts'
 import { FeedPage, IdBody, IdQuery, PageQuery } from './posts.ts'
 import { Id, Int, NoResult, Page, PageOf, Rec, shape, Str, Text } from './schema.ts'
 import { TopicPage, TopicSummary } from './topics.ts'
@@ -154,42 +155,42 @@ export const Uploaded = Rec({ url: Str() })
 
 // Endpoints.
 
-export const userPhoneLogin = { ...paths.userPhoneLogin, query: PhoneLoginQuery, reply: SignedInUser }
-export const userPhoneReg = { ...paths.userPhoneReg, query: PhoneCodeQuery, reply: NoResult(), sends: shape<PhoneCodeFields>() }
-export const userPhoneRepwd = { ...paths.userPhoneRepwd, query: PhoneCodeQuery, reply: NoResult(), sends: shape<PhoneCodeFields>() }
-export const userAppWxLogin = { ...paths.userAppWxLogin, body: AppWxLoginBody, reply: SignedInUser }
+export const userPhoneLogin = { ...route(paths.userPhoneLogin), query: PhoneLoginQuery, reply: SignedInUser }
+export const userPhoneReg = { ...route(paths.userPhoneReg), query: PhoneCodeQuery, reply: NoResult(), sends: shape<PhoneCodeFields>() }
+export const userPhoneRepwd = { ...route(paths.userPhoneRepwd), query: PhoneCodeQuery, reply: NoResult(), sends: shape<PhoneCodeFields>() }
+export const userAppWxLogin = { ...route(paths.userAppWxLogin), body: AppWxLoginBody, reply: SignedInUser }
 /** Ends the session on the server; not in the community server's catalogue, so only our server has it. */
-export const userSignOut = { ...paths.userSignOut, reply: NoResult() }
+export const userSignOut = { ...route(paths.userSignOut), reply: NoResult() }
 
-export const userUserInfo = { ...paths.userUserInfo, reply: ProfileSummary }
-export const userUserInfoById = { ...paths.userUserInfoById, query: UidQuery, reply: PublicProfile }
-export const userUserInfoEdit = { ...paths.userUserInfoEdit, body: UserInfoEditBody, reply: SessionUser, sends: shape<UserInfoEditFields>() }
+export const userUserInfo = { ...route(paths.userUserInfo), reply: ProfileSummary }
+export const userUserInfoById = { ...route(paths.userUserInfoById), query: UidQuery, reply: PublicProfile }
+export const userUserInfoEdit = { ...route(paths.userUserInfoEdit), body: UserInfoEditBody, reply: SessionUser, sends: shape<UserInfoEditFields>() }
 
-export const userAddFollow = { ...paths.userAddFollow, body: IdBody, reply: NoResult() }
-export const userCancelFollow = { ...paths.userCancelFollow, body: IdBody, reply: NoResult() }
-export const userFollow = { ...paths.userFollow, body: Type.Optional(PageQuery), reply: UserPage }
-export const userUserFans = { ...paths.userUserFans, query: PageQuery, reply: UserPage }
-export const userSearch = { ...paths.userSearch, query: SearchQuery, reply: UserPage }
-export const postSearch = { ...paths.postSearch, query: SearchQuery, reply: PostPage }
-export const topicSearch = { ...paths.topicSearch, query: SearchQuery, reply: TopicPage }
-export const postMyPost = { ...paths.postMyPost, query: MyPostQuery, reply: PostPage, sends: shape<MyPostFields>() }
-export const postMyCollectPost = { ...paths.postMyCollectPost, query: PageQuery, reply: PostPage }
+export const userAddFollow = { ...route(paths.userAddFollow), body: IdBody, reply: NoResult() }
+export const userCancelFollow = { ...route(paths.userCancelFollow), body: IdBody, reply: NoResult() }
+export const userFollow = { ...route(paths.userFollow), body: Type.Optional(PageQuery), reply: UserPage }
+export const userUserFans = { ...route(paths.userUserFans), query: PageQuery, reply: UserPage }
+export const userSearch = { ...route(paths.userSearch), query: SearchQuery, reply: UserPage }
+export const postSearch = { ...route(paths.postSearch), query: SearchQuery, reply: PostPage }
+export const topicSearch = { ...route(paths.topicSearch), query: SearchQuery, reply: TopicPage }
+export const postMyPost = { ...route(paths.postMyPost), query: MyPostQuery, reply: PostPage, sends: shape<MyPostFields>() }
+export const postMyCollectPost = { ...route(paths.postMyCollectPost), query: PageQuery, reply: PostPage }
 
-export const messageNum = { ...paths.messageNum, reply: MessageSummary }
-export const messageList = { ...paths.messageList, query: NoticeTypeQuery, reply: Type.Array(Notice) }
-export const messageStatus = { ...paths.messageStatus, query: NoticeTypeQuery, reply: NoResult() }
-export const messageDstatus = { ...paths.messageDstatus, query: IdQuery, reply: NoResult() }
+export const messageNum = { ...route(paths.messageNum), reply: MessageSummary }
+export const messageList = { ...route(paths.messageList), query: NoticeTypeQuery, reply: Type.Array(Notice) }
+export const messageStatus = { ...route(paths.messageStatus), query: NoticeTypeQuery, reply: NoResult() }
+export const messageDstatus = { ...route(paths.messageDstatus), query: IdQuery, reply: NoResult() }
 /** The field is named `post_id` but carries the article notice's `m_id`. */
-export const messageArticleMsgState = { ...paths.messageArticleMsgState, body: ArticleReadBody, reply: NoResult() }
-export const messageDelMsg = { ...paths.messageDelMsg, body: IdBody, reply: NoResult() }
-export const messageDelChat = { ...paths.messageDelChat, body: UidBody, reply: NoResult() }
-export const messageUpdateChatStatus = { ...paths.messageUpdateChatStatus, body: UidBody, reply: NoResult() }
-export const userChatList = { ...paths.userChatList, query: ChatListQuery, reply: Type.Array(ChatMessage) }
-export const userSendMessage = { ...paths.userSendMessage, body: SendMessageBody, reply: NoResult() }
+export const messageArticleMsgState = { ...route(paths.messageArticleMsgState), body: ArticleReadBody, reply: NoResult() }
+export const messageDelMsg = { ...route(paths.messageDelMsg), body: IdBody, reply: NoResult() }
+export const messageDelChat = { ...route(paths.messageDelChat), body: UidBody, reply: NoResult() }
+export const messageUpdateChatStatus = { ...route(paths.messageUpdateChatStatus), body: UidBody, reply: NoResult() }
+export const userChatList = { ...route(paths.userChatList), query: ChatListQuery, reply: Type.Array(ChatMessage) }
+export const userSendMessage = { ...route(paths.userSendMessage), body: SendMessageBody, reply: NoResult() }
 
-export const agreementList = { ...paths.agreementList, reply: AgreementTitles }
-export const agreementDetail = { ...paths.agreementDetail, query: IdQuery, reply: Agreement }
-export const systemMiniConfig = { ...paths.systemMiniConfig, reply: SiteConfig }
+export const agreementList = { ...route(paths.agreementList), reply: AgreementTitles }
+export const agreementDetail = { ...route(paths.agreementDetail), query: IdQuery, reply: Agreement }
+export const systemMiniConfig = { ...route(paths.systemMiniConfig), reply: SiteConfig }
 
 /** Picture upload (avatar, topic pictures): multipart, one file in the field "Image". */
-export const uploadImage = { ...paths.uploadImage, reply: Uploaded }
+export const uploadImage = { ...route(paths.uploadImage), reply: Uploaded }

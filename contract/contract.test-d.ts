@@ -2,11 +2,13 @@
 // must refuse, beside the matching line that compiles. Were the contract to stop catching one, its
 // directive would be unused and the type check would fail.
 import type { FastifyInstance } from 'fastify'
+import { endpointsOf } from '../client/api/endpoint.ts'
 import { postDetail as callPostDetail } from '../client/api/posts.ts'
 import { orderDetail as callOrderDetail, orderReceive as callOrderReceive } from '../client/api/shop.ts'
 import { ok } from '../server/envelope.ts'
 import { serve } from '../server/serve.ts'
 import { postAddComment, postDetail } from './posts.ts'
+import type * as postArea from './posts.ts'
 import { orderDetail } from './shop.ts'
 
 declare const app: FastifyInstance
@@ -32,6 +34,11 @@ export function serverHandlers(): void {
 }
 
 export async function clientCalls(): Promise<void> {
+  const call = endpointsOf<typeof postArea>()
+  call('GET post/detail')
+  // @ts-expect-error a route the area does not declare
+  call('GET post/detial')
+
   await callPostDetail({ id: 5 })
   // @ts-expect-error the request names `id`, not `post_id`
   await callPostDetail({ post_id: 5 })

@@ -1,6 +1,7 @@
 import Type, { type Static } from 'typebox'
 import { LinkOpen } from './enums.ts'
 import * as paths from './paths/links.ts'
+import { route } from './paths/route.ts'
 import { Int, Page, PageOf, Rec, Str } from './schema.ts'
 
 export const Link = Rec({
@@ -19,5 +20,5 @@ export const LinkListBody = Rec({ type: Type.Integer({ minimum: 0, maximum: 100 
 
 // Endpoints.
 
-export const linkList = { ...paths.linkList, body: LinkListBody, reply: LinkPage }
-export const linkListAll = { ...paths.linkListAll, reply: Type.Array(Link) }
+export const linkList = { ...route(paths.linkList), body: LinkListBody, reply: LinkPage }
+export const linkListAll = { ...route(paths.linkListAll), reply: Type.Array(Link) }

@@ -2,10 +2,11 @@
 import { describe, expect, it } from 'vitest'
 import { catalogue } from '../client/api/catalogue.ts'
 import type { Entry } from './entry.ts'
+import { route } from './paths/route.ts'
 
 const areas = import.meta.glob<Record<string, unknown>>(['./*.ts', '!./*.test.ts'], { eager: true })
-const tables = import.meta.glob<Record<string, { method: string; path: string }>>(['./paths/*.ts', '!./paths/route.ts'], { eager: true })
-const paths = Object.assign({}, ...Object.values(tables)) as Record<string, { method: string; path: string }>
+const tables = import.meta.glob<Record<string, string>>(['./paths/*.ts', '!./paths/route.ts'], { eager: true })
+const paths = Object.fromEntries(Object.values(tables).flatMap((table) => Object.entries(table).map(([name, line]) => [name, route(line)])))
 const isEntry = (value: unknown): value is Entry => !!value && typeof value === 'object' && 'path' in value && 'method' in value && 'reply' in value
 
 /** Every entry the area modules declare, by name, with the module it is in. */

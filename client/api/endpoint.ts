@@ -1,4 +1,5 @@
 import { api, type ApiResponse, type Fields } from '../common/api.ts'
+import { route } from '../../contract/paths/route.ts'
 import type { Entry, FieldsOf, ResultOf, Route } from '../../contract/entry.ts'
 
 /**
@@ -29,28 +30,39 @@ export interface UploadEndpoint<R> {
 /** The caller of a contract entry, typed by the entry's request and reply. */
 export type CallerOf<E> = E extends { method: 'UPLOAD' } ? UploadEndpoint<ResultOf<E>> : E extends { raw: true } ? RawEndpoint<FieldsOf<E>> : Endpoint<FieldsOf<E>, ResultOf<E>>
 
-/** The routes of the entries an area module of the contract declares. */
-type RoutesOf<C> = { [K in keyof C]: C[K] extends Entry ? Pick<C[K], 'method' | 'path'> : never }[keyof C]
-type EntryAt<C, R extends Route> = Extract<C[keyof C], { method: R['method']; path: R['path'] }>
+/** The paths-table lines of the entries an area module of the contract declares. */
+type LinesOf<C> = { [K in keyof C]: C[K] extends Entry ? LineOf<C[K]> : never }[keyof C]
+type LineOf<E extends Entry> = E extends { method: 'UPLOAD'; field: string }
+  ? `UPLOAD ${E['path']} ${E['field']}`
+  : E extends { raw: true }
+    ? `${E['method']} ${E['path']} raw`
+    : `${E['method']} ${E['path']}`
+/** The entry a paths-table line names. */
+type EntryAt<C, S> = { [K in keyof C]: C[K] extends Entry ? (S extends LineOf<C[K]> ? C[K] : never) : never }[keyof C]
 
-/** Sends to any route, typed by nothing: for the catalogue's own tests. The caller carries its route. */
-export function callerFor(route: Route): unknown {
-  const { method, path, field = '' } = route
+/** Sends to the route a paths-table line names, typed by nothing; the caller carries its route. */
+export function callerFor(line: string): unknown {
+  const at: Route = route(line)
+  const { method, path } = at
   const send =
     method === 'UPLOAD'
-      ? (file: Blob, fileName: string, onProgress?: (percent: number) => void) => api.upload(path, file, fileName, field, onProgress)
-      : route.raw
+      ? (file: Blob, fileName: string, onProgress?: (percent: number) => void) => api.upload(path, file, fileName, at.field!, onProgress)
+      : at.raw
         ? (fields: Fields) => api.raw(method, path, fields)
         : (fields?: Fields) => (method === 'GET' ? api.get : api.post)(path, fields ?? {})
-  return Object.assign(send, route)
+  return Object.assign(send, at)
 }
 
 /**
  * The callers of one area of the contract (`import type * as contract from '…/contract/posts.ts'`):
- * `call(paths.postDetail)` sends to the route from the schema-free table and takes its fields and
- * reply from the entry at that route, so nothing the client carries is a schema.
+ * `call(paths.postDetail)` sends to the route the schema-free table names and takes its fields and
+ * reply from the entry at that route, so nothing the client carries is a schema. A line that names
+ * no entry of the area does not compile.
  */
-export const endpointsOf = <C>() => callerFor as <R extends RoutesOf<C>>(route: R & Route) => CallerOf<EntryAt<C, R>>
+export const endpointsOf =
+  <C>() =>
+  <const S extends LinesOf<C>>(line: S): CallerOf<EntryAt<C, S>> =>
+    callerFor(line) as CallerOf<EntryAt<C, S>>
 
 const hasRoute = (value: unknown, methods: readonly string[]) =>
   typeof value === 'function' && typeof (value as { path?: unknown }).path === 'string' && methods.includes((value as { method?: unknown }).method as string)

@@ -1,4 +1,4 @@
-import { post } from './route.ts'
+// The links endpoints; the format is in route.ts.
 
-export const linkList = post('link/list')
-export const linkListAll = post('link/listAll')
+export const linkList = 'POST link/list'
+export const linkListAll = 'POST link/listAll'

@@ -1,20 +1,20 @@
-import { get, post } from './route.ts'
+// The posts endpoints; the format is in route.ts.
 
-export const postList = get('post/list')
-export const postFollowUserPost = get('post/followUserPost')
-export const postJoinTopicPost = get('post/joinTopicPost')
-export const postDetail = get('post/detail')
-export const postAddCollection = post('post/addCollection')
-export const postCancelCollection = post('post/cancelCollection')
-export const postAddComment = post('post/addComment')
-export const postSetTop = post('post/setTop')
-export const postDel = post('post/del')
-export const postCheckint = post('post/checkint')
-export const postNumdownimg = post('post/numdownimg')
-export const postJfdownimg = post('post/jfdownimg')
-export const postQrCode = get('post/qrCode')
-export const commentList = get('comment/list')
-export const commentThumbs = post('comment/thumbs')
-export const commentCancelThumbs = post('comment/cancelThumbs')
-export const commentDel = post('comment/del')
-export const voteUserVote = post('vote/userVote')
+export const postList = 'GET post/list'
+export const postFollowUserPost = 'GET post/followUserPost'
+export const postJoinTopicPost = 'GET post/joinTopicPost'
+export const postDetail = 'GET post/detail'
+export const postAddCollection = 'POST post/addCollection'
+export const postCancelCollection = 'POST post/cancelCollection'
+export const postAddComment = 'POST post/addComment'
+export const postSetTop = 'POST post/setTop'
+export const postDel = 'POST post/del'
+export const postCheckint = 'POST post/checkint'
+export const postNumdownimg = 'POST post/numdownimg'
+export const postJfdownimg = 'POST post/jfdownimg'
+export const postQrCode = 'GET post/qrCode'
+export const commentList = 'GET comment/list'
+export const commentThumbs = 'POST comment/thumbs'
+export const commentCancelThumbs = 'POST comment/cancelThumbs'
+export const commentDel = 'POST comment/del'
+export const voteUserVote = 'POST vote/userVote'

@@ -1,17 +1,21 @@
-// Where each endpoint lives, by the name both sides call it: its method and path, and nothing else.
-// No schema here, so the client carries these tables at run time, one per area so that each loads
-// with its area's callers; the fields and replies are in the area modules of the contract.
+// Each endpoint's place, by the name both sides call it, is one line of text in the area's table
+// beside this file: its method and path ('GET post/detail'), then `raw` for a payment order whose
+// reply goes unread to the payment service, or an upload's file field ('UPLOAD common/upload Image').
+// Text and nothing else, so the client carries the tables at run time: the bundler writes each line
+// where its caller is made, and no schema comes with it.
 
-const at =
-  <const M extends 'GET' | 'POST'>(method: M) =>
-  <const P extends string>(path: P) => ({ method, path })
+type Method = 'GET' | 'POST'
 
-export const get = at('GET')
-export const post = at('POST')
+/** The route a line of a paths table names. */
+export type RouteOf<S extends string> = S extends `UPLOAD ${infer P} ${infer F}`
+  ? { readonly method: 'UPLOAD'; readonly path: P; readonly field: F }
+  : S extends `${infer M extends Method} ${infer P} raw`
+    ? { readonly method: M; readonly path: P; readonly raw: true }
+    : S extends `${infer M extends Method} ${infer P}`
+      ? { readonly method: M; readonly path: P }
+      : never
 
-/** Payment orders: the reply's body goes unread to the payment service. */
-export const rawGet = <const P extends string>(path: P) => ({ ...get(path), raw: true as const })
-export const rawPost = <const P extends string>(path: P) => ({ ...post(path), raw: true as const })
-
-/** A multipart upload of one file in the named field. */
-export const upload = <const P extends string, const F extends string>(path: P, field: F) => ({ method: 'UPLOAD' as const, path, field })
+export function route<const S extends string>(line: S): RouteOf<S> {
+  const [method, path, more] = line.split(' ')
+  return (method === 'UPLOAD' ? { method, path, field: more } : more === 'raw' ? { method, path, raw: true } : { method, path }) as RouteOf<S>
+}
