@@ -1,5 +1,5 @@
 import { tostring } from './record-text.ts'
-import type { PostType } from '../api/wire/enums.ts'
+import type { PostType } from '../../contract/enums.ts'
 
 /** Every route string with an argument is built here, so no page spells a query by hand. */
 type Id = number | string
