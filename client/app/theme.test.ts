@@ -71,7 +71,9 @@ const PAIRS: Array<[text: string, background: string, least: number, beneath?: s
   ['--q-text-inverse', '--q-toast', 4.5, '--q-surface'],
   ['--q-text-inverse', '--q-cover-fallback', 4.5],
   ['--q-text-inverse', '--q-success-fill', 3],
-  ['--q-text-inverse', '--q-info', 3],
+  ['--q-text-inverse', '--q-info', 4.5],
+  ['--q-text-faint', '--q-surface', 4.5],
+  ['--q-text-faint', '--q-bg', 4.5],
   ['--q-text-inverse', '--q-brand-deep', 3],
   ['--q-line-strong', '--q-surface', 1.4],
 ]
