@@ -3,10 +3,12 @@ import { startApp, type TestApp } from '../testing/harness.ts'
 import { makePost, makeUserInfo } from '../testing/fixtures.ts'
 import { ok, on, type AnswerOf } from '../testing/scripted-server.ts'
 import { api } from './api.ts'
-import { KEEP_CHARS, KEEP_MS, keptSize } from './offline-reading.ts'
+import { isAction, isReadable, KEEP_CHARS, KEEP_MS, keptSize } from './offline-reading.ts'
 import { session } from './session.ts'
-import { postAddCollection, postDetail, postList } from '../api/posts.ts'
-import { messageNum, userUserInfo } from '../api/account.ts'
+import { commentList, postAddCollection, postAddComment, postDetail, postFollowUserPost, postJoinTopicPost, postList } from '../api/posts.ts'
+import { messageArticleMsgState, messageNum, messageUpdateChatStatus, userAddFollow, userUserInfo } from '../api/account.ts'
+import { linkList, linkListAll } from '../api/links.ts'
+import { cartLines } from '../api/shop.ts'
 
 let app: TestApp | undefined
 afterEach(() => {
@@ -24,6 +26,16 @@ const whileUp =
   (): AnswerOf<E> =>
     up ? answer : offline
 afterEach(() => (up = true))
+
+// The kept and the read-only endpoints are spelled as paths here; a renamed endpoint must not slip out of them.
+describe('the endpoints offline reading names', () => {
+  it('keeps the feeds, posts and comments, and counts read-only POSTs as nothing unsent', () => {
+    for (const read of [postList, postFollowUserPost, postJoinTopicPost, postDetail, commentList]) expect(isReadable(read.path), read.path).toBe(true)
+    for (const read of [messageNum, messageArticleMsgState, messageUpdateChatStatus, linkList, linkListAll, cartLines]) expect(isAction(read.method, read.path), read.path).toBe(false)
+    for (const act of [postAddCollection, postAddComment, userAddFollow]) expect(isAction(act.method, act.path), act.path).toBe(true)
+    expect(isReadable(userUserInfo.path)).toBe(false)
+  })
+})
 
 describe('reading offline', () => {
   it('answers what was read with what arrived then, and nothing else, without a toast', async () => {
