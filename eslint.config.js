@@ -108,7 +108,7 @@ export default [
     // Page addresses are built in one place, so a moved or renamed page is one edit and a typo cannot
     // open the empty placeholder.
     files: ['client/**/*.ts', 'client/**/*.vue'],
-    ignores: ['client/common/page-urls.ts', 'client/app/routes.ts', '**/*.test.ts', 'client/testing/**'],
+    ignores: ['client/common/page-urls.ts', 'client/common/entry-urls.ts', 'client/app/routes.ts', '**/*.test.ts', 'client/testing/**'],
     rules: {
       'no-restricted-syntax': ['error', ...PAGE_ADDRESS_SYNTAX],
       'vue/no-restricted-syntax': ['error', ...PAGE_ADDRESS_SYNTAX],

@@ -1,5 +1,5 @@
 import type { SpriteCell } from './tabbar-sprite.ts'
-import { HOME_TAB, MESSAGE_TAB, MORE_TAB, MY_TAB, postAddUrl, VOTE_ADD_URL } from '../common/page-urls.ts'
+import { HOME_TAB, MESSAGE_TAB, MORE_TAB, MY_TAB, postAddUrl, VOTE_ADD_URL } from '../common/entry-urls.ts'
 import vote from '../static/h_1.png'
 import picture from '../static/h_2.png'
 import video from '../static/h_3.png'

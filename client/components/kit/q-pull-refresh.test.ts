@@ -11,7 +11,7 @@ function host(atTop = true) {
   const track = () => wrapper.get('.van-pull-refresh__track')
   const point = (y: number, x = 0) => ({ touches: [{ clientX: x, clientY: y }] })
   /** A finger put down at the top of the page and moved through the given points. */
-  async function drag(points: Array<[number, number?]>, release = true) {
+  async function drag(points: ReadonlyArray<readonly [number, number?]>, release = true) {
     await track().trigger('touchstart', point(0))
     for (const [y, x] of points) await track().trigger('touchmove', point(y, x))
     if (release) await track().trigger('touchend')
@@ -64,7 +64,7 @@ describe('pulling the page down', () => {
     ['away from the top', [[5], [120]], false],
   ] as const)('%s, it does not refresh', async (_, points, atTop) => {
     const p = host(atTop)
-    await p.drag(points as Array<[number, number?]>)
+    await p.drag(points)
     expect(p.wrapper.emitted('refresh')).toBeUndefined()
     expect(p.shift()).toBe('')
   })

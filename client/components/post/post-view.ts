@@ -1,5 +1,5 @@
 import { postDetail, type Post, type Vote, type VoteOption } from '../../api/posts.ts'
-import { cut, nowSeconds, plainText } from '../../common/format.ts'
+import { cut, nowSeconds } from '../../common/format.ts'
 import { collectPost, uncollectPost } from './collect.ts'
 import { keepPost } from './post-store.ts'
 import type { Replied } from '../../common/record.ts'
@@ -66,10 +66,4 @@ export const toggleCollection = (post: Pick<Post, 'id' | 'uid' | 'is_collection'
 export function oneLine(content: string | undefined, limit: number): string {
   const line = (typeof content === 'string' ? content : '').replace(/[\r\n]+/g, '')
   return Array.from(line).length > limit ? `${cut(line, limit)}...` : line
-}
-
-/** What a picture of a post says to a screen reader: the post's own words, else its place among the pictures. */
-export function pictureAlt(content: string | undefined, index: number): string {
-  const words = cut(plainText(content), 40)
-  return words ? `${words} 图片 ${index + 1}` : `图片 ${index + 1}`
 }
