@@ -1,8 +1,8 @@
-import type { Platform } from '../types.ts'
+import { TransportError, type Platform } from '../types.ts'
 import { onFirstUse } from './first-use.ts'
 import { watchFrameRefusal } from './frames.ts'
 import { createWebHistory } from './history.ts'
-import { request, upload } from './http.ts'
+import { request } from './http.ts'
 import { webNotices } from './notices.ts'
 import { pickFiles } from './pick-files.ts'
 
@@ -119,7 +119,15 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       set: (key, value) => window.localStorage.setItem(key, JSON.stringify(value)),
       remove: (key) => window.localStorage.removeItem(key),
     },
-    http: { request, upload },
+    http: {
+      request,
+      // Uploads start from a compose or edit page: their code comes with the first one.
+      upload: (req, onProgress) =>
+        import('./upload.ts').then(
+          (m) => m.upload(req, onProgress),
+          () => Promise.reject(new TransportError('network')),
+        ),
+    },
     notices: webNotices,
     system: {
       platform: phoneSystem(),
