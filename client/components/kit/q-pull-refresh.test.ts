@@ -1,9 +1,9 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import QPullRefresh from './q-pull-refresh.vue'
 
-function host(atTop = true) {
+function mountHost(atTop: boolean) {
   const wrapper = mount(QPullRefresh, {
     props: { modelValue: false, atTop: () => atTop },
     slots: { default: '<p>页面</p>' },
@@ -21,6 +21,14 @@ function host(atTop = true) {
   return { wrapper, drag, head, shift }
 }
 
+/** A host whose gesture code has arrived (the first touch asks for it). */
+async function host(atTop = true) {
+  const p = mountHost(atTop)
+  await p.wrapper.get('.van-pull-refresh__track').trigger('touchstart', { touches: [{ clientX: 0, clientY: 0 }] })
+  await vi.dynamicImportSettled()
+  return p
+}
+
 describe('pulling the page down', () => {
   it.each([
     // finger travel, what the head says while held, how far the page follows
@@ -28,14 +36,14 @@ describe('pulling the page down', () => {
     [80, '释放即可刷新...', 65],
     [200, '释放即可刷新...', 100],
   ])('a pull of %spx says %s and moves the page %spx', async (distance, text, moved) => {
-    const p = host()
+    const p = await host()
     await p.drag([[5], [distance]], false)
     expect(p.head()).toBe(text)
     expect(p.shift()).toBe(`translate3d(0,${moved}px, 0)`)
   })
 
   it('released past the head, refreshes and spins until the page is done', async () => {
-    const p = host()
+    const p = await host()
     await p.drag([[5], [120]])
     expect(p.wrapper.emitted('refresh')).toHaveLength(1)
     await p.wrapper.setProps({ modelValue: true })
@@ -50,11 +58,23 @@ describe('pulling the page down', () => {
   })
 
   it('a page that ends its refresh at once still lets the head go back', async () => {
-    const p = host()
+    const p = await host()
     await p.drag([[5], [120]])
     await nextTick()
     expect(p.wrapper.emitted('refresh')).toHaveLength(1)
     expect(p.head()).toBe('')
+  })
+
+  it('a drag begun before the gesture code arrived is taken up once it has', async () => {
+    const p = mountHost(true)
+    await p.drag([[5]], false)
+    await vi.dynamicImportSettled()
+    const track = p.wrapper.get('.van-pull-refresh__track')
+    // The finger goes on from where it is: the pull counts from there.
+    await track.trigger('touchmove', { touches: [{ clientX: 0, clientY: 120 }] })
+    await track.trigger('touchmove', { touches: [{ clientX: 0, clientY: 200 }] })
+    expect(p.head()).toBe('释放即可刷新...')
+    expect(p.shift()).toBe('translate3d(0,65px, 0)')
   })
 
   it.each([
@@ -63,7 +83,7 @@ describe('pulling the page down', () => {
     ['pushing up', [[-5], [-120]], true],
     ['away from the top', [[5], [120]], false],
   ] as const)('%s, it does not refresh', async (_, points, atTop) => {
-    const p = host(atTop)
+    const p = await host(atTop)
     await p.drag(points)
     expect(p.wrapper.emitted('refresh')).toBeUndefined()
     expect(p.shift()).toBe('')
