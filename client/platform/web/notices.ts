@@ -25,21 +25,7 @@ export const webNotices: Notices = {
   errorToast: (text) => message((m) => m.showFailToast(text)),
   timedToast: (text, durationMs) => message((m) => m.showToast({ message: text, duration: durationMs })),
   // A dialog or sheet whose code cannot be fetched answers as one the user dismissed.
-  confirm: ({ title, content, confirmText, cancelText, showCancel = true, danger = false }) =>
-    onFirstUse(
-      () => import('./dialog.ts'),
-      ({ dialogClosedByBack, showConfirmDialog, showDialog }) =>
-        dialogClosedByBack(() =>
-          (showCancel ? showConfirmDialog : showDialog)({
-            title,
-            message: content,
-            confirmButtonText: confirmText ?? '确定',
-            cancelButtonText: cancelText ?? '取消',
-            ...(danger ? { confirmButtonColor: 'var(--q-danger)' } : {}),
-          }),
-        ),
-      false,
-    ),
+  confirm: (options) => onFirstUse(() => import('./dialog.ts'), (m) => m.confirmDialog(options), false),
   showLoading: (title) =>
     withToasts((m) => {
       loadingShown = true
