@@ -52,6 +52,7 @@ const offlineShell = [
   ...routes.filter((r) => r.tab).map((r) => `${r.path}.vue`),
   'app/page-modules.ts',
   'app/focus-inside.ts',
+  'common/offline-reading.ts',
   'platform/web/toasts.ts',
   'platform/web/dialog.ts',
   '../../../../@vite-plugin-pwa/virtual:pwa-register',
