@@ -1,8 +1,5 @@
 import type { SpriteCell } from './tabbar-sprite.ts'
-import { HOME_TAB, MESSAGE_TAB, MORE_TAB, MY_TAB, postAddUrl, VOTE_ADD_URL } from '../common/entry-urls.ts'
-import vote from '../static/h_1.png'
-import picture from '../static/h_2.png'
-import video from '../static/h_3.png'
+import { HOME_TAB, MESSAGE_TAB, MORE_TAB, MY_TAB } from '../common/entry-urls.ts'
 
 export interface TabEntry {
   /** Absent for the publish button. */
@@ -20,12 +17,6 @@ export const tabEntries: readonly TabEntry[] = [
   { target: MESSAGE_TAB, label: '消息', icon: 'tab_4_s', selectedIcon: 'tab_4' },
   { target: MY_TAB, label: '我的', icon: 'tab_5_s', selectedIcon: 'tab_5' },
 ]
-
-export const publishEntries = [
-  { icon: picture, label: '图文', url: postAddUrl(1) },
-  { icon: video, label: '视频', url: postAddUrl(2) },
-  { icon: vote, label: '投票', url: VOTE_ADD_URL },
-] as const
 
 /** The badge text of a counter: none at 0 or below, "99+" above 99. */
 export function badgeText(count: number | undefined): string | undefined {

@@ -13,10 +13,7 @@ export const voteEditUrl = (id: Id) => `/pages/post/vote-edit?id=${q(id)}`
 export const userHomeUrl = (uid: Id) => `/pages/user/home?uid=${q(uid)}`
 export const topicDetailUrl = (id: Id) => `/pages/topic/detail?id=${q(id)}`
 export const discussDetailUrl = (id: Id) => `/pages/discuss/detail?id=${q(id)}`
-/** 1 pictures, 2 a video. */
-export const postAddUrl = (type: 1 | 2) => `/pages/post/add?type=${type}`
 export const LOGIN_URL = '/pages/user/login'
-export const VOTE_ADD_URL = '/pages/post/vote'
 export const HOME_TAB = '/pages/index/index'
 export const MORE_TAB = '/pages/more/more'
 export const MESSAGE_TAB = '/pages/message/message'

@@ -13,6 +13,8 @@ export const webviewUrl = (src: string) => `/pages/webview/webview?src=${encodeU
 export const orderDetailUrl = (id: Id) => `/pages/shop/order/detail?id=${q(id)}`
 /** A notice list: 1 likes, 2 new followers, 3 comments, 7 system notices. */
 export const noticeListUrl = (type: number) => `/pages/message/list?type=${type}`
+/** 1 pictures, 2 a video. */
+export const postAddUrl = (type: 1 | 2) => `/pages/post/add?type=${type}`
 export const agreementUrl = (id: Id) => `/pages/agreement/agreement?id=${q(id)}`
 export const topicSettingUrl = (id: Id) => `/pages/topic/setting?id=${q(id)}`
 export const topicUserListUrl = (id: Id) => `/pages/topic/user-list?id=${q(id)}`
@@ -27,6 +29,7 @@ export const CHOOSE_TOPIC_URL = '/pages/choose-topic/choose-topic'
 export const MY_TOPIC_URL = '/pages/my/topic'
 /** The sign-in page with the phone just registered (or reset) already filled in. */
 export const loginWithPhoneUrl = (phone: string) => `${LOGIN_URL}?phone=${q(phone)}`
+export const VOTE_ADD_URL = '/pages/post/vote'
 export const FORGET_URL = '/pages/user/forget'
 export const REG_URL = '/pages/user/reg'
 export const VIP_URL = '/pages/my/vip'
