@@ -55,6 +55,7 @@ const offlineShell = [
   'common/offline-reading.ts',
   'platform/web/toasts.ts',
   'platform/web/dialog.ts',
+  'platform/web/pick-files.ts',
   '../../../../@vite-plugin-pwa/virtual:pwa-register',
 ]
 const pwa = VitePWA({

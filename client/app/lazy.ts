@@ -28,7 +28,6 @@ export function lazyComponent<T extends Component>(load: () => Promise<{ default
     }))
   let loaded: Component | undefined
   return defineComponent({
-    name: 'LazyComponent',
     inheritAttrs: false,
     setup(_, { attrs, slots }) {
       const shown = shallowRef(loaded)

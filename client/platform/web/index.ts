@@ -4,7 +4,6 @@ import { watchFrameRefusal } from './frames.ts'
 import { createWebHistory } from './history.ts'
 import { request } from './http.ts'
 import { webNotices } from './notices.ts'
-import { pickFiles } from './pick-files.ts'
 
 const LAUNCH_PARAM = 'launch'
 
@@ -154,7 +153,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     saveToAlbum: (url) => onFirstUse(() => import('./save.ts'), (m) => m.saveToAlbum(url), false),
     download: (url) => onFirstUse(() => import('./save.ts'), (m) => m.download(url), null),
     createDrawingSurface: (width, height) => import('./drawing.ts').then((m) => m.createCanvasSurface(width, height)),
-    pickFiles,
+    // The chooser's code is in the worker's precache, so it arrives well inside the tap that opens it.
+    pickFiles: (options) => onFirstUse(() => import('./pick-files.ts'), (m) => m.pickFiles(options), []),
     pickPlace: () => onFirstUse(() => import('./pick-place.ts'), (m) => m.pickPlace(), null),
     cache: {
       size: () => onFirstUse(() => import('./cache.ts'), (m) => m.webCache.size(), 0),
