@@ -18,6 +18,9 @@ export const tabEntries: readonly TabEntry[] = [
   { target: MY_TAB, label: '我的', icon: 'tab_5_s', selectedIcon: 'tab_5' },
 ]
 
+/** Where each tab page stands in the bar: the publish button takes the middle place. */
+export const BarTab = { Home: 0, More: 1, Message: 3, My: 4 } as const
+
 /** The badge text of a counter: none at 0 or below, "99+" above 99. */
 export function badgeText(count: number | undefined): string | undefined {
   if (typeof count !== 'number' || !(count > 0)) return undefined

@@ -1,7 +1,7 @@
-import { postDetail, type Post, type Vote, type VoteOption } from '../../api/posts.ts'
+import { postDetail, PostType, type Post, type Vote, type VoteOption } from '../../api/posts.ts'
 import { cut, nowSeconds } from '../../common/format.ts'
 import { collectPost, uncollectPost } from './collect.ts'
-import { keepPost } from './post-store.ts'
+import { keepPost } from '../../stores/post-store.ts'
 import type { Replied } from '../../common/record.ts'
 
 /** A vote option with the reader's current choice, which only the page knows. */
@@ -14,7 +14,7 @@ export function placeholderPost(): ShownPost {
   return {
     id: 0,
     uid: 0,
-    type: 1,
+    type: PostType.Picture,
     title: '',
     content: '',
     media: [],
@@ -40,8 +40,6 @@ export function placeholderPost(): ShownPost {
     is_vote_result: false,
   }
 }
-
-export const isVip = (user: { vip_expire_time?: number | string } | undefined) => Number(user?.vip_expire_time ?? 0) > nowSeconds()
 
 /**
  * `post/detail` as the post pages apply it: undefined when no post came back (the page keeps what it
