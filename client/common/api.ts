@@ -1,7 +1,7 @@
 import { platform, TransportError } from '../platform/index.ts'
 import { appConfig } from './config.ts'
 import { requestStarted } from './first-replies.ts'
-import { isAction, isReadable } from './offline-rules.ts'
+import { isReadable } from './offline-rules.ts'
 import { session } from './session.ts'
 import type { Envelope } from '../api/wire/envelope.ts'
 
@@ -87,8 +87,8 @@ export function parseEnvelope<T>(body: string): ApiResponse<T> | undefined {
 /** Kept per reader: what one account saw (its likes, its private feeds) is never shown to another. */
 const offlineKey = (path: string, fields: Fields): string => `${session.hasLogin ? (session.userInfo.uid ?? '') : ''}|${path}${queryString(fields)}`
 
-// The store of kept replies comes with the first reply it keeps or reads back: no first paint waits on
-// it. Offline, its code comes from the worker's precache.
+// The store of kept replies comes with the first reply it keeps or reads back, or the first request the
+// network fails: no first paint waits on it. Offline, its code comes from the worker's precache.
 let store: Promise<typeof import('./offline-reading.ts')> | undefined
 function offlineStore(): Promise<typeof import('./offline-reading.ts')> {
   store ??= import('./offline-reading.ts')
@@ -100,11 +100,12 @@ async function call<T>(method: 'GET' | 'POST', path: string, fields: Fields = {}
   const readable = method === 'GET' && isReadable(path)
   const sent = await send(method, path, fields)
   if ('failed' in sent) {
-    const kept = readable && sent.failed === 'network' ? await offlineStore().then((m) => m.keptReply(offlineKey(path, fields)), () => undefined) : undefined
+    const offline = sent.failed === 'network' && (readable || method === 'POST') ? await offlineStore().catch(() => undefined) : undefined
+    const kept = readable ? offline?.keptReply(offlineKey(path, fields)) : undefined
     const keptEnvelope = kept === undefined ? undefined : parseEnvelope<T>(kept)
     // The shell already says the network is gone; what was read before is shown without more toasts.
     if (keptEnvelope) return keptEnvelope
-    const text = isAction(method, path) && sent.failed === 'network' ? TRANSPORT_TOAST.notSent : TRANSPORT_TOAST[sent.failed]
+    const text = offline?.isAction(method, path) ? TRANSPORT_TOAST.notSent : TRANSPORT_TOAST[sent.failed]
     platform().notices.toast(text)
     return failure(text)
   }

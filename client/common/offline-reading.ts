@@ -1,6 +1,9 @@
 import { platform } from '../platform/index.ts'
 
-/** The store of replies kept for reading offline; which replies it keeps is in offline-rules.ts. */
+/**
+ * The store of replies kept for reading offline (which replies it keeps is in offline-rules.ts), and
+ * what a request that failed offline means for the reader.
+ */
 
 /** A kept reply is read for a week after it arrived, and the store holds at most this many characters. */
 export const KEEP_MS = 7 * 24 * 3600 * 1000
@@ -60,3 +63,12 @@ export function keptReply(key: string): string | undefined {
 export function keptSize(): number {
   return readIndex().reduce((sum, row) => sum + row.size, 0)
 }
+
+/**
+ * The few POSTs that only read or mark as read: failing offline they leave nothing unsent, so they
+ * never tell the reader that something was not sent.
+ */
+const POSTS_THAT_READ = new Set(['message/num', 'message/articleMsgState', 'message/updateChatStatus', 'link/list', 'link/listAll', 'ShopCar/product'])
+
+/** Whether a request acts for the reader (a like, a comment, a follow, a message): its failure means it was not sent. */
+export const isAction = (method: 'GET' | 'POST', path: string): boolean => method === 'POST' && !POSTS_THAT_READ.has(path)

@@ -1,3 +1,5 @@
+import { nextTick, watch } from 'vue'
+
 /** Where the pull-down stands; the component draws it, the gesture moves it. */
 export interface PullState {
   status: 'normal' | 'pulling' | 'loosing' | 'loading'
@@ -25,9 +27,14 @@ export function setPull(state: PullState, distance: number, loading = false): vo
 
 /**
  * The kit's pull-down gesture: a drag that starts with the scroller at its top pulls the track down;
- * let go past the head's height, it refreshes. `refreshed` says whether the host raised its flag.
+ * let go past the head's height, it refreshes. `refreshing` is the host's flag: the head spins while
+ * it is up and goes back once it falls (only a pull raises it).
  */
-export function pullGesture(state: PullState, host: { atTop: () => boolean; refresh: () => void; refreshed: () => boolean; nextTick: (fn: () => void) => void }) {
+export function pullGesture(state: PullState, host: { atTop: () => boolean; refresh: () => void; refreshing: () => boolean }) {
+  watch(host.refreshing, (refreshing) => {
+    state.duration = ANIMATION_MS
+    setPull(state, refreshing ? HEAD_HEIGHT : 0, refreshing)
+  })
   const touch = { reachTop: false, startX: 0, startY: 0, deltaY: 0, vertical: '' as '' | 'yes' | 'no' }
   const touchable = (): boolean => state.status !== 'loading'
 
@@ -65,8 +72,8 @@ export function pullGesture(state: PullState, host: { atTop: () => boolean; refr
       setPull(state, HEAD_HEIGHT, true)
       host.refresh()
       // A page that ended its refresh at once never raised the flag: nothing would bring the head back.
-      host.nextTick(() => {
-        if (!host.refreshed()) setPull(state, 0)
+      void nextTick(() => {
+        if (!host.refreshing()) setPull(state, 0)
       })
     },
   }
