@@ -9,16 +9,17 @@ const PAGE_ADDRESS_SYNTAX = [
 ]
 
 /*
- * client/ is built in floors, each importing only from those below it (README.md has the map):
- * the wire contract, platform, common, api, the live stores, services, app (the navigator and what drives it), then
- * components and composables, then pages. The shell's own loaders draw the pages, so only they look up.
+ * The contract (contract/, beside client/ and server/) is the lowest floor. client/ is built in
+ * floors above it, each importing only from those below it (README.md has the map): platform, common,
+ * api, the live stores, services, app (the navigator and what drives it), then components and
+ * composables, then pages. The shell's own loaders draw the pages, so only they look up.
  */
 const SHELL = ['client/app/App.vue', 'client/app/PageHost.vue', 'client/app/page-loader.ts', 'client/app/page-modules.ts', 'client/app/q-tabbar.vue']
 const SHELL_LOADERS = 'app/(?:App\\.vue|PageHost\\.vue|page-loader\\.ts|page-modules\\.ts)$'
 const FLOORS = [
-  { files: ['client/platform/**'], above: ['common/', 'api/(?!wire/)', 'stores/', 'services/', 'app/', 'composables/', 'components/', 'pages/'] },
-  { files: ['client/common/**'], above: ['api/(?!wire/)', 'stores/', 'services/', 'app/', 'composables/', 'components/', 'pages/'] },
-  { files: ['client/api/**'], ignores: ['client/api/wire/**'], above: ['stores/', 'services/', 'app/', 'composables/', 'components/', 'pages/'] },
+  { files: ['client/platform/**'], above: ['common/', 'api/', 'stores/', 'services/', 'app/', 'composables/', 'components/', 'pages/'] },
+  { files: ['client/common/**'], above: ['api/', 'stores/', 'services/', 'app/', 'composables/', 'components/', 'pages/'] },
+  { files: ['client/api/**'], above: ['stores/', 'services/', 'app/', 'composables/', 'components/', 'pages/'] },
   { files: ['client/stores/**'], above: ['services/', 'app/', 'composables/', 'components/', 'pages/'] },
   { files: ['client/services/**'], above: ['app/', 'composables/', 'components/', 'pages/'] },
   { files: ['client/app/**'], ignores: SHELL, above: ['composables/', 'components/', 'pages/'] },
@@ -70,8 +71,8 @@ export default [
     },
   },
   {
-    // The server shares only the wire contract with the client: loading it must never pull in Vue,
-    // the session or the platform layer.
+    // The server shares only the contract with the client: loading it must never pull in Vue, the
+    // session or the platform layer.
     files: ['server/**/*.ts'],
     ignores: ['server/**/*.test.ts'],
     rules: {
@@ -79,30 +80,41 @@ export default [
         'error',
         {
           paths: ['vue', 'vant'],
-          patterns: [{ regex: '(^|/)client/(?!api/wire/)', message: 'The server imports only the wire modules of client/api/wire/.' }],
+          patterns: [{ regex: '(^|/)client/', message: 'The server imports the contract (contract/), never the client.' }],
         },
       ],
     },
   },
   {
-    // The client takes the wire schemas' types only: no schema value, so none of the schema library, ships.
+    // The client takes the contract's types only: no schema value, so none of the schema library,
+    // ships. Values come from the schema-free modules: the enums and the endpoint paths.
     files: ['client/**/*.ts', 'client/**/*.vue'],
-    ignores: ['client/api/wire/**'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           paths: [{ name: 'typebox', allowTypeImports: true }],
-          patterns: [{ regex: 'wire/(?!enums\\.ts$|envelope\\.ts$)', allowTypeImports: true, message: 'Import the wire schemas with `import type`; values come from wire/enums.ts.' }],
+          patterns: [
+            { regex: '(^|/)contract/(?!enums\\.ts$|envelope\\.ts$|paths/)', allowTypeImports: true, message: 'Import the contract with `import type`; values come from contract/enums.ts and contract/paths/.' },
+            { regex: '(^|/)server/', message: 'The client never imports the server; both meet in the contract.' },
+          ],
         },
       ],
     },
   },
   {
-    // Wire modules stay pure, so both sides can load them alone.
-    files: ['client/api/wire/**/*.ts'],
+    // The contract stays pure, so both sides can load it alone.
+    files: ['contract/**/*.ts'],
+    ignores: ['contract/**/*.test.ts', 'contract/**/*.test-d.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!\\./[\\w-]+\\.ts$|typebox$)', message: 'Wire modules import only each other and the schema library.' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!\\./(?:paths/)?[\\w-]+\\.ts$|typebox$)', message: 'Contract modules import only each other and the schema library.' }] }],
+    },
+  },
+  {
+    // The paths tables ship to the browser: no schema, nothing but each other.
+    files: ['contract/paths/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!\\./[\\w-]+\\.ts$)', message: 'The paths tables import nothing but each other.' }] }],
     },
   },
   {

@@ -3,7 +3,8 @@ import { dirname, join, normalize, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 
-const ROOT = dirname(fileURLToPath(import.meta.url))
+const CLIENT = dirname(fileURLToPath(import.meta.url))
+const ROOT = dirname(CLIENT)
 
 /** Relative specifiers a file imports or re-exports, type-only ones included: a type import still ties two files together. */
 export function importsOf(source: string): string[] {
@@ -55,9 +56,10 @@ function sourceFiles(dir: string): string[] {
   })
 }
 
+/** The client and the contract beneath it, as paths from the repository root. */
 function clientGraph(): Map<string, string[]> {
   const graph = new Map<string, string[]>()
-  for (const file of sourceFiles(ROOT)) {
+  for (const file of [...sourceFiles(join(ROOT, 'contract')), ...sourceFiles(CLIENT)]) {
     const targets = importsOf(readFileSync(file, 'utf8'))
       .filter((spec) => /\.(ts|vue)$/.test(spec))
       .map((spec) => relative(ROOT, normalize(join(dirname(file), spec))))
@@ -95,7 +97,7 @@ describe('the import graph', () => {
     expect(circles(new Map([['a', ['b']], ['b', []]]))).toEqual([])
   })
 
-  it('has no circle of files in the client', () => {
+  it('has no circle of files in the client or the contract', () => {
     expect(circles(clientGraph())).toEqual([])
   })
 })

@@ -4,9 +4,12 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { routes } from '../client/app/routes.ts'
-import { topPage, useServerAndPhone } from './harness.ts'
+import { tapPost, topPage, useServerAndPhone } from './harness.ts'
 
 const journeys = useServerAndPhone()
+/** Every page is checked as the phone shows it in either setting. */
+const SCHEMES = ['light', 'dark'] as const
+type Scheme = (typeof SCHEMES)[number]
 // Evaluated rather than added as a script tag, which the app's content policy refuses.
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -68,19 +71,22 @@ function seededQueries(dataDir: string): Record<string, string> {
 }
 
 /** Everything axe reports for the page on screen, once it has stopped loading. */
-async function audit(url: string): Promise<Found[]> {
+async function audit(url: string, colorScheme: Scheme): Promise<Found[]> {
   const { page } = journeys.phone
+  await page.emulateMedia({ colorScheme })
   await page.goto(url)
   await topPage(page).first().waitFor()
-  // Records and first list pages in: nothing busy on screen, and the network quiet.
-  await page.waitForLoadState('networkidle')
+  // Records and first list pages in: nothing busy on screen, and the network quiet. A page whose frame
+  // keeps the network from settling (the report form's web view, now and then) is checked as it stands.
+  await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => {})
   await page.waitForFunction(() => !document.querySelector('.page-host:not([style*="none"]) [aria-busy="true"]'), undefined, { timeout: 5000 }).catch(() => {})
   return runAxe()
 }
 
 /** What axe reports for the page as first drawn, while every reply of the server is held back. */
-async function auditWhileWaiting(url: string): Promise<Found[]> {
+async function auditWhileWaiting(url: string, colorScheme: Scheme): Promise<Found[]> {
   const { page } = journeys.phone
+  await page.emulateMedia({ colorScheme })
   const held: Array<() => void> = []
   // On the context, so replies the offline worker fetches for the page are held too.
   await page.context().route('**/api/**', (r) => void held.push(() => void r.continue().catch(() => {})))
@@ -107,7 +113,7 @@ async function runAxe(): Promise<Found[]> {
 }
 
 describe('assistive technology', () => {
-  it('no page has a serious or critical violation, with seeded data', async () => {
+  it.each(SCHEMES)('no page has a serious or critical violation, with seeded data, in the %s scheme', async (scheme) => {
     const { server, phone } = journeys
     await journeys.signIn(5, phone.page)
     const queries = seededQueries(server.dataDir)
@@ -115,7 +121,9 @@ describe('assistive technology', () => {
     const remaining = new Map<string, { impact: string | null; help: string; routes: string[] }>()
     for (const route of routes) {
       const query = queries[route.path]
-      const found = await audit(`${server.url}/#/${route.path}${query ? `?${query}` : ''}`)
+      const found = await audit(`${server.url}/#/${route.path}${query ? `?${query}` : ''}`, scheme).catch((e: Error) => {
+        throw new Error(`${route.path} (${scheme}): ${e.message}`)
+      })
       for (const v of found) {
         // Zoom disabled is only moderate to axe, but a reader who needs it has no way around it.
         if (v.impact === 'serious' || v.impact === 'critical' || v.id === 'meta-viewport') serious.push(`${route.path}: ${v.id} (${v.impact}) ${v.help} — ${v.nodes} at ${v.targets.join(', ')}`)
@@ -126,18 +134,18 @@ describe('assistive technology', () => {
         }
       }
     }
-    if (remaining.size) console.info('milder findings:\n' + [...remaining].map(([id, v]) => `${id} (${v.impact}) ${v.help}: ${v.routes.join(', ')}`).join('\n'))
+    if (remaining.size) console.info(`milder findings (${scheme}):\n` + [...remaining].map(([id, v]) => `${id} (${v.impact}) ${v.help}: ${v.routes.join(', ')}`).join('\n'))
     expect(serious).toEqual([])
   }, 300_000)
 
-  it('the pages that wait for a record have no serious or critical violation while they wait', async () => {
+  it.each(SCHEMES)('the pages that wait for a record have no serious or critical violation while they wait, in the %s scheme', async (scheme) => {
     const { server, phone } = journeys
     await journeys.signIn(5, phone.page)
     const queries = seededQueries(server.dataDir)
     const serious: string[] = []
     for (const path of ['pages/my/my', 'pages/post/detail', 'pages/post/comment', 'pages/message/message', 'pages/user/home', 'pages/topic/detail']) {
       const query = queries[path]
-      for (const v of await auditWhileWaiting(`${server.url}/#/${path}${query ? `?${query}` : ''}`)) {
+      for (const v of await auditWhileWaiting(`${server.url}/#/${path}${query ? `?${query}` : ''}`, scheme)) {
         if (v.impact === 'serious' || v.impact === 'critical') serious.push(`${path}: ${v.id} (${v.impact}) ${v.help} — ${v.nodes} at ${v.targets.join(', ')}`)
       }
     }
@@ -145,11 +153,12 @@ describe('assistive technology', () => {
   }, 120_000)
 
   it('a sheet keeps focus inside while open and gives it back to its opener when closed', async () => {
-    const { server, phone } = journeys
-    const { page } = phone
+    const { page } = journeys.phone
     await journeys.signIn(5, page)
-    const queries = seededQueries(server.dataDir)
-    await page.goto(`${server.url}/#/pages/post/detail?${queries['pages/post/detail']}`)
+    await page.emulateMedia({ colorScheme: 'light' })
+    await journeys.home()
+    const feed = await journeys.result<{ data: Array<{ id: number }> }>('post/list?page=1&type=1')
+    await tapPost(page, '图文', feed.data[0].id)
     const opener = topPage(page).locator('.actions__item', { hasText: '分享' })
     await opener.focus()
     await opener.press('Enter')

@@ -7,7 +7,7 @@ import { makeTestServer, makeUser } from './testing.ts'
 import { requireUser } from './auth.ts'
 import { badInput } from './errors.ts'
 import Type from 'typebox'
-import { Rec, Reply } from '../client/api/wire/schema.ts'
+import { Rec, Reply } from '../contract/schema.ts'
 
 describe('server envelope', () => {
   it('answers an unknown endpoint with a 404 envelope', async () => {

@@ -32,11 +32,11 @@ export async function load(url, context, next) {
 }
 
 describe('what loading the server pulls in', () => {
-  it('loads the client only through its wire modules, and never Vue', () => {
+  it('loads the contract and nothing of the client, and never Vue', () => {
     const loaded = modulesLoadedBy('server/app.ts')
     expect(loaded).toContain('server/routes/index.ts')
-    expect(loaded.some((p) => p.startsWith('client/api/wire/'))).toBe(true)
-    expect(loaded.filter((p) => p.startsWith('client/') && !p.startsWith('client/api/wire/'))).toEqual([])
+    expect(loaded.some((p) => p.startsWith('contract/'))).toBe(true)
+    expect(loaded.filter((p) => p.startsWith('client/'))).toEqual([])
     expect(loaded.filter((p) => /node_modules\/(@vue|vue|vant)\//.test(p))).toEqual([])
   }, 30_000)
 })

@@ -1,4 +1,6 @@
 import { api, type ApiResponse, type Fields } from '../common/api.ts'
+import { route } from '../../contract/paths/route.ts'
+import type { Entry, FieldsOf, ResultOf, Route } from '../../contract/entry.ts'
 
 /**
  * One endpoint of the community server. Calling it sends the request; `method` and `path` let the
@@ -10,6 +12,7 @@ export interface Endpoint<F, R> {
   readonly path: string
 }
 
+/** Payment-order endpoints: their body goes unread to the payment service. */
 export interface RawEndpoint<F> {
   (fields: F): Promise<string | undefined>
   readonly method: 'GET' | 'POST'
@@ -17,36 +20,49 @@ export interface RawEndpoint<F> {
   readonly raw: true
 }
 
-function define<F, R>(method: 'GET' | 'POST', path: string): Endpoint<F, R> {
-  const send = method === 'GET' ? api.get : api.post
-  const fn = (fields?: F) => send<R>(path, (fields ?? {}) as Fields)
-  return Object.assign(fn, { method, path }) as unknown as Endpoint<F, R>
-}
-
-export const get = <F = void, R = unknown>(path: string) => define<F, R>('GET', path)
-export const post = <F = void, R = unknown>(path: string) => define<F, R>('POST', path)
-
-function defineRaw<F>(method: 'GET' | 'POST', path: string): RawEndpoint<F> {
-  const fn = (fields: F) => api.raw(method, path, fields as Fields)
-  return Object.assign(fn, { method, path, raw: true as const })
-}
-
-/** Payment-order endpoints: their body goes unread to the payment service. */
-export const rawPost = <F>(path: string) => defineRaw<F>('POST', path)
-export const rawGet = <F>(path: string) => defineRaw<F>('GET', path)
-
-/** A multipart upload of one file in the named field; the reply is an envelope. */
+/** A multipart upload of one file in the entry's field; the reply is an envelope. */
 export interface UploadEndpoint<R> {
   (file: Blob, fileName: string, onProgress?: (percent: number) => void): Promise<ApiResponse<R>>
   readonly method: 'UPLOAD'
   readonly path: string
 }
 
-export const upload = <R>(path: string, field: string): UploadEndpoint<R> =>
-  Object.assign((file: Blob, fileName: string, onProgress?: (percent: number) => void) => api.upload<R>(path, file, fileName, field, onProgress), {
-    method: 'UPLOAD' as const,
-    path,
-  })
+/** The caller of a contract entry, typed by the entry's request and reply. */
+export type CallerOf<E> = E extends { method: 'UPLOAD' } ? UploadEndpoint<ResultOf<E>> : E extends { raw: true } ? RawEndpoint<FieldsOf<E>> : Endpoint<FieldsOf<E>, ResultOf<E>>
+
+/** The paths-table lines of the entries an area module of the contract declares. */
+type LinesOf<C> = { [K in keyof C]: C[K] extends Entry ? LineOf<C[K]> : never }[keyof C]
+type LineOf<E extends Entry> = E extends { method: 'UPLOAD'; field: string }
+  ? `UPLOAD ${E['path']} ${E['field']}`
+  : E extends { raw: true }
+    ? `${E['method']} ${E['path']} raw`
+    : `${E['method']} ${E['path']}`
+/** The entry a paths-table line names. */
+type EntryAt<C, S> = { [K in keyof C]: C[K] extends Entry ? (S extends LineOf<C[K]> ? C[K] : never) : never }[keyof C]
+
+/** Sends to the route a paths-table line names, typed by nothing; the caller carries its route. */
+export function callerFor(line: string): unknown {
+  const at: Route = route(line)
+  const { method, path } = at
+  const send =
+    method === 'UPLOAD'
+      ? (file: Blob, fileName: string, onProgress?: (percent: number) => void) => api.upload(path, file, fileName, at.field!, onProgress)
+      : at.raw
+        ? (fields: Fields) => api.raw(method, path, fields)
+        : (fields?: Fields) => (method === 'GET' ? api.get : api.post)(path, fields ?? {})
+  return Object.assign(send, at)
+}
+
+/**
+ * The callers of one area of the contract (`import type * as contract from '…/contract/posts.ts'`):
+ * `call(paths.postDetail)` sends to the route the schema-free table names and takes its fields and
+ * reply from the entry at that route, so nothing the client carries is a schema. A line that names
+ * no entry of the area does not compile.
+ */
+export const endpointsOf =
+  <C>() =>
+  <const S extends LinesOf<C>>(line: S): CallerOf<EntryAt<C, S>> =>
+    callerFor(line) as CallerOf<EntryAt<C, S>>
 
 const hasRoute = (value: unknown, methods: readonly string[]) =>
   typeof value === 'function' && typeof (value as { path?: unknown }).path === 'string' && methods.includes((value as { method?: unknown }).method as string)

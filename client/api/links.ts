@@ -1,9 +1,11 @@
-import { post } from './endpoint.ts'
-import type { PageResult } from './wire/envelope.ts'
-import type { Link } from './wire/links.ts'
+import * as paths from '../../contract/paths/links.ts'
+import type * as contract from '../../contract/links.ts'
+import { endpointsOf } from './endpoint.ts'
 
-export type * from './wire/links.ts'
-export { LinkOpen, LinkType, type LinkOpenMode } from './wire/enums.ts'
+export type * from '../../contract/links.ts'
+export { LinkOpen, LinkType, type LinkOpenMode } from '../../contract/enums.ts'
 
-export const linkList = post<{ type: number; page: number }, PageResult<Link>>('link/list')
-export const linkListAll = post<void, Link[]>('link/listAll')
+const call = endpointsOf<typeof contract>()
+
+export const linkList = call(paths.linkList)
+export const linkListAll = call(paths.linkListAll)

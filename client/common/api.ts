@@ -3,7 +3,7 @@ import { appConfig } from './config.ts'
 import { requestStarted } from './first-replies.ts'
 import { isReadable } from './offline-rules.ts'
 import { session } from './session.ts'
-import type { Envelope } from '../api/wire/envelope.ts'
+import type { Envelope } from '../../contract/envelope.ts'
 
 export type ApiResponse<T = unknown> = Envelope<T>
 

@@ -1,4 +1,4 @@
-import type { Yuan } from '../api/wire/shop.ts'
+import type { Yuan } from '../../contract/shop.ts'
 
 /**
  * Yuan as the server sends it (a number or a decimal text) in whole fen, read digit by digit so that

@@ -1,6 +1,6 @@
 import { LOGIN_URL, q, type Id } from './entry-urls.ts'
 import { tostring } from './record-text.ts'
-import type { PostType } from '../api/wire/enums.ts'
+import type { PostType } from '../../contract/enums.ts'
 
 /** Every route string with an argument is built here, so no page spells a query by hand. */
 // The addresses the first screen opens live in entry-urls.ts, which the shell's script carries; the rest

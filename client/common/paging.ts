@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue'
-import type { PageResult } from '../api/wire/envelope.ts'
+import type { PageResult } from '../../contract/envelope.ts'
 import type { ApiResponse } from './api.ts'
 
 export type { PageResult }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { platform } from '../platform/index.ts'
-import type { UserInfo } from '../api/wire/account.ts'
+import type { UserInfo } from '../../contract/account.ts'
 
 export const USER_INFO_KEY = 'userInfo'
 export const LOCATION_INFO_KEY = 'location_info'

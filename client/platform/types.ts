@@ -79,7 +79,7 @@ export interface ShareRequest {
   imageUrl: string
 }
 
-import type { OAuthProfile, OAuthProvider } from '../api/wire/account.ts'
+import type { OAuthProfile, OAuthProvider } from '../../contract/account.ts'
 
 export type { OAuthProfile, OAuthProvider }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { cartLines, cartList } from '../api/shop.ts'
-import { get } from '../api/endpoint.ts'
+import { callerFor, type Endpoint } from '../api/endpoint.ts'
 import { commentList, postDetail } from '../api/posts.ts'
 import { usePlatform } from '../platform/index.ts'
 import { makePost } from './fixtures.ts'
@@ -35,12 +35,12 @@ describe('the scripted server', () => {
 
   it('refuses to script an endpoint that is not in the catalogue', () => {
     const { server } = serve()
-    expect(() => server.on(get<void, null>('post/detial'), ok())).toThrow('GET post/detial is not an endpoint of the catalogue')
+    expect(() => server.on((callerFor('GET post/detial') as Endpoint<void, null>), ok())).toThrow('GET post/detial is not an endpoint of the catalogue')
   })
 
   it('reports a request to a path outside the catalogue', async () => {
     const { strays } = serve()
-    expect((await get<void, null>('post/detial')()).code).toBe(404)
+    expect((await (callerFor('GET post/detial') as Endpoint<void, null>)()).code).toBe(404)
     expect(strays.map((r) => `${r.method} ${r.path}`)).toEqual(['GET post/detial'])
   })
 

@@ -1,4 +1,4 @@
-import type { PageResult } from '../../client/api/wire/envelope.ts'
+import type { PageResult } from '../../contract/envelope.ts'
 import type { DB } from './connection.ts'
 
 export const PAGE_SIZE = 10

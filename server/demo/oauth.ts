@@ -2,8 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { badInput } from '../errors.ts'
 import { ok } from '../envelope.ts'
 import { originOf, publicUrl } from '../media/urls.ts'
-import { AppWxLoginBody, type OAuthProfile, type OAuthProvider } from '../../client/api/wire/account.ts'
-import { Rec, Reply, Text } from '../../client/api/wire/schema.ts'
+import { AppWxLoginBody, type OAuthProfile, type OAuthProvider } from '../../contract/account.ts'
+import { Rec, Reply, Text } from '../../contract/schema.ts'
 
 /**
  * One fixed profile per provider, each linked by the seed to an existing demo user, so signing in

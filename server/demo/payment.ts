@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import Type from 'typebox'
-import { Id, Rec } from '../../client/api/wire/schema.ts'
+import { Id, Rec } from '../../contract/schema.ts'
 import { ok } from '../envelope.ts'
 import { badInput } from '../errors.ts'
 import { DEMO_ORDERS_SCRIPT_TAG, DEMO_STYLESHEET_LINK } from './assets.ts'

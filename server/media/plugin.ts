@@ -1,6 +1,7 @@
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { uploadImage } from '../../contract/account.ts'
 import { requireUser } from '../auth.ts'
 import { now } from '../db/connection.ts'
 import { ok } from '../envelope.ts'
@@ -9,6 +10,7 @@ import { recordUpload, uploadsSince } from '../repos/uploads.ts'
 import { pictureGate, readMediaPath } from './access.ts'
 import { copyWidth, overDailyBytes, SWEEP_EVERY_MS, UPLOAD_DAY_S, UPLOAD_QUOTA_REACHED, UPLOAD_WINDOW_S, uploadRefusal } from './limits.ts'
 import { cacheRoot, isPicture, LIST_WIDTH, MAX_VIDEO_BYTES, mediaFile, posterPathFor, removeMedia, resizedCopy, storeUpload, uploadsRoot, videoPlaceholder, type CopySpec } from './store.ts'
+import { serve } from '../serve.ts'
 import { sweepUnusedUploads } from './sweep.ts'
 import { originOf, publicUrl } from './urls.ts'
 
@@ -19,7 +21,7 @@ export const LIST_COPY = `?x-oss-process=image/resize,w_${LIST_WIDTH},m_lfit`
 
 const tooMany = (msg: string) => new ApiError(429, msg)
 
-/** `common/upload`, registered under /api: one file in the multipart field "Image". */
+/** `common/upload`, registered under /api: one file in the multipart field the contract names ("Image"). */
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   await app.register(fastifyMultipart, {
     throwFileSizeLimit: false,
@@ -27,7 +29,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   })
   const db = app.db
 
-  app.post('/common/upload', async (request) => {
+  serve(app, uploadImage, async (request) => {
     const uid = requireUser(request)
     const refusal = (incoming: number, at = now()) => {
       const day = uploadsSince(db, uid, at - UPLOAD_DAY_S)
@@ -41,7 +43,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       // Read to the end of the body: a file is kept only once the whole request proved well formed.
       for await (const part of request.parts()) {
         if (part.type !== 'file') continue
-        if (part.fieldname !== 'Image') {
+        if (part.fieldname !== uploadImage.field) {
           part.file.resume()
           throw badInput('文件字段应为 Image')
         }

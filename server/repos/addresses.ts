@@ -1,4 +1,4 @@
-import type { Address } from '../../client/api/wire/shop.ts'
+import type { Address } from '../../contract/shop.ts'
 import type { DB } from '../db/connection.ts'
 import { now } from '../db/connection.ts'
 import { badInput, notFound } from '../errors.ts'

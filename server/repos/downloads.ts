@@ -1,5 +1,5 @@
-import type { DownloadLists, DownloadRecord } from '../../client/api/wire/shop.ts'
-import { PostType } from '../../client/api/wire/enums.ts'
+import type { DownloadLists, DownloadRecord } from '../../contract/shop.ts'
+import { PostType } from '../../contract/enums.ts'
 import type { DB } from '../db/connection.ts'
 import { now } from '../db/connection.ts'
 import { ApiError, notFound } from '../errors.ts'

@@ -3,7 +3,7 @@ import { holdToRate } from './attempts.ts'
 import { now } from '../db/connection.ts'
 import { badInput, notFound } from '../errors.ts'
 import { BALANCE_POST_ID, NoticeType } from './notices.ts'
-import type { ArticleNotice, ChatMessage, Conversation, MessageSummary, Notice } from '../../client/api/wire/account.ts'
+import type { ArticleNotice, ChatMessage, Conversation, MessageSummary, Notice } from '../../contract/account.ts'
 import { publicUrl } from '../media/urls.ts'
 import { findUser } from './users.ts'
 

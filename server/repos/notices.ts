@@ -11,7 +11,7 @@ export const enum NoticeType {
 
 /** Account 2 is customer service and the sender of system notices. */
 export const ASSISTANT_UID = 2
-export { BALANCE_POST_ID } from '../../client/api/wire/enums.ts'
+export { BALANCE_POST_ID } from '../../contract/enums.ts'
 
 export interface NewNotice {
   type: NoticeType

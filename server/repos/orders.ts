@@ -1,4 +1,4 @@
-import type { CartItem, OrderDetail, OrderEntry, Product, ProductClass, ProductEntry, ProductSku } from '../../client/api/wire/shop.ts'
+import type { CartItem, OrderDetail, OrderEntry, Product, ProductClass, ProductEntry, ProductSku } from '../../contract/shop.ts'
 import type { DB } from '../db/connection.ts'
 import { now } from '../db/connection.ts'
 import { likePattern } from '../db/like.ts'

@@ -1,5 +1,5 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
-import type { PaymentOrder } from '../../client/api/wire/shop.ts'
+import type { PaymentOrder } from '../../contract/shop.ts'
 
 export type { PaymentOrder }
 import type { DB } from '../db/connection.ts'

@@ -1,5 +1,5 @@
 import { badInput, forbidden, notFound } from '../errors.ts'
-import { PostType } from '../../client/api/wire/enums.ts'
+import { PostType } from '../../contract/enums.ts'
 import { holdToRate } from './attempts.ts'
 import { storedMediaUrl } from '../media/urls.ts'
 import { requireMay } from '../rules/roles.ts'

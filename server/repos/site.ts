@@ -3,9 +3,9 @@ import { notFound } from '../errors.ts'
 import { paginate } from '../db/paging.ts'
 import type { PageResult } from '../envelope.ts'
 import { publicUrl } from '../media/urls.ts'
-import type { Agreement } from '../../client/api/wire/account.ts'
-import type { LinkOpenMode } from '../../client/api/wire/enums.ts'
-import type { Link } from '../../client/api/wire/links.ts'
+import type { Agreement } from '../../contract/account.ts'
+import type { LinkOpenMode } from '../../contract/enums.ts'
+import type { Link } from '../../contract/links.ts'
 
 export function agreementTitles(db: DB): Pick<Agreement, 'id' | 'title'>[] {
   return db.prepare('SELECT id, title FROM agreements ORDER BY id').all() as Pick<Agreement, 'id' | 'title'>[]

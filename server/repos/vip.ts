@@ -1,4 +1,4 @@
-import type { VipPlan } from '../../client/api/wire/shop.ts'
+import type { VipPlan } from '../../contract/shop.ts'
 import type { DB } from '../db/connection.ts'
 import { notFound } from '../errors.ts'
 import { yuan } from '../rules/wallet.ts'

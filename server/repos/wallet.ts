@@ -1,4 +1,4 @@
-import type { PointsRecord, WithdrawRecord } from '../../client/api/wire/shop.ts'
+import type { PointsRecord, WithdrawRecord } from '../../contract/shop.ts'
 import type { DB } from '../db/connection.ts'
 import { now } from '../db/connection.ts'
 import { paginate } from '../db/paging.ts'

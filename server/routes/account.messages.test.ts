@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { makeTestServer, makeUser } from '../testing.ts'
 import { createNotice, NoticeType } from '../repos/notices.ts'
-import type { ChatMessage, MessageSummary, Notice } from '../../client/api/wire/account.ts'
+import type { ChatMessage, MessageSummary, Notice } from '../../contract/account.ts'
 
 async function inbox() {
   const server = await makeTestServer()

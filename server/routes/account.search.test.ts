@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { makeTestServer, makeUser } from '../testing.ts'
-import type { Post } from '../../client/api/wire/posts.ts'
+import type { Post } from '../../contract/posts.ts'
 import type { PageResult } from '../envelope.ts'
 import { makePost, makeTopic } from './community.fixtures.ts'
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import type { Post } from '../../client/api/wire/posts.ts'
-import type { TopicDetail } from '../../client/api/wire/topics.ts'
+import type { Post } from '../../contract/posts.ts'
+import type { TopicDetail } from '../../contract/topics.ts'
 import { makeTestServer } from '../testing.ts'
 import { makeComment, makeDiscussion, makePost, makeTopic, makeVotePost, quickUser } from './community.fixtures.ts'
 

@@ -1,18 +1,17 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import Type from 'typebox'
-import { Link, LinkListBody, LinkPage } from '../../client/api/wire/links.ts'
-import { Reply } from '../../client/api/wire/schema.ts'
+import type { FastifyPluginAsync } from 'fastify'
+import * as contract from '../../contract/links.ts'
 import { pageNumber } from '../db/paging.ts'
 import { ok } from '../envelope.ts'
 import { originOf } from '../media/urls.ts'
 import { allLinks, linkPage } from '../repos/site.ts'
+import { serve } from '../serve.ts'
 
-export const linkRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const linkRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
 
-  app.post('/link/list', { schema: { body: LinkListBody, response: Reply(LinkPage) } }, async (request) =>
+  serve(app, contract.linkList, async (request) =>
     ok(linkPage(db, request.body.type, pageNumber(request.body.page), originOf(request))),
   )
 
-  app.post('/link/listAll', { schema: { response: Reply(Type.Array(Link)) } }, async (request) => ok(allLinks(db, originOf(request))))
+  serve(app, contract.linkListAll, async (request) => ok(allLinks(db, originOf(request))))
 }

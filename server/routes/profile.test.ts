@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeTestServer, makeUser, type TestServer } from '../testing.ts'
-import type { UserInfo, UserRow } from '../../client/api/wire/account.ts'
+import type { UserInfo, UserRow } from '../../contract/account.ts'
 import type { PageResult } from '../envelope.ts'
 
 beforeEach(() => {

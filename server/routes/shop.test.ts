@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { OrderDetail } from '../../client/api/wire/shop.ts'
+import type { OrderDetail } from '../../contract/shop.ts'
 import { now } from '../db/connection.ts'
 import { REPORT_GRACE_S, type PaymentOrder } from '../repos/payments.ts'
 import { makeTestServer, makeUser, type TestServer } from '../testing.ts'

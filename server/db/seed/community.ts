@@ -1,6 +1,6 @@
 import sharp from 'sharp'
 import type { ServerConfig } from '../../config.ts'
-import { PostType } from '../../../client/api/wire/enums.ts'
+import { PostType } from '../../../contract/enums.ts'
 import { posterPathFor, writeMedia } from '../../media/store.ts'
 import { PointsKind } from '../../repos/points.ts'
 import { authorShare } from '../../rules/unlock.ts'

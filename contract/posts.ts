@@ -1,6 +1,9 @@
 import Type, { type Static } from 'typebox'
 import { POST_ORDERS, PostType, type PostKind, type PostOrder } from './enums.ts'
-import { Bool, Id, IdOrEmpty, Int, LONG, MediaList, Nullable, Num, NumberOrEmpty, Page, PriceOrEmpty, Rec, SHORT, Str, Text } from './schema.ts'
+import type { PageResult } from './envelope.ts'
+import * as paths from './paths/posts.ts'
+import { route } from './paths/route.ts'
+import { Bool, Created, Id, IdOrEmpty, Int, LONG, MediaList, NoResult, Nullable, Num, NumberOrEmpty, Page, PageOf, PriceOrEmpty, Rec, SHORT, shape, Str, Text } from './schema.ts'
 import { UserBrief, UserCard } from './users.ts'
 
 const PostKindSchema = Type.Union([Type.Literal(PostType.Picture), Type.Literal(PostType.Video), Type.Literal(PostType.Vote)])
@@ -178,3 +181,32 @@ export const VoteEditBody = Rec({
   vote_id: Id(),
   vote_options: Type.Array(Rec({ id: Type.Optional(IdOrEmpty()), content: Type.Optional(Text(SHORT)), value: Type.Optional(Text(SHORT)) }), { maxItems: 50 }),
 })
+
+export const FeedPage = PageOf(FeedPost)
+
+// Endpoints.
+
+export const postList = { ...route(paths.postList), query: PostListQuery, reply: FeedPage, sends: shape<PostListFields>() }
+export const postFollowUserPost = { ...route(paths.postFollowUserPost), query: PageQuery, reply: FeedPage }
+export const postJoinTopicPost = { ...route(paths.postJoinTopicPost), query: PageQuery, reply: FeedPage }
+/** The client keeps one record per post, so it reads the detail as a post. */
+export const postDetail = { ...route(paths.postDetail), query: IdQuery, reply: PostDetail, receives: shape<Post>() }
+/** `uid` is the post's author, as the client knows it; the server takes the author from the post. */
+export const postAddCollection = { ...route(paths.postAddCollection), body: CollectBody, reply: NoResult(), sends: shape<{ id: number; uid: number }>() }
+export const postCancelCollection = { ...route(paths.postCancelCollection), body: IdBody, reply: NoResult() }
+export const postAddComment = { ...route(paths.postAddComment), body: AddCommentBody, reply: Created(), sends: shape<AddCommentFields>() }
+export const postSetTop = { ...route(paths.postSetTop), body: PinBody, reply: NoResult() }
+export const postDel = { ...route(paths.postDel), body: IdBody, reply: NoResult() }
+export const postCheckint = { ...route(paths.postCheckint), body: PostIdBody, reply: NoResult() }
+export const postNumdownimg = { ...route(paths.postNumdownimg), body: PostIdBody, reply: NoResult() }
+export const postJfdownimg = { ...route(paths.postJfdownimg), body: PostIdBody, reply: NoResult() }
+/** `result` is the address of a QR-code picture of the post's web link. */
+export const postQrCode = { ...route(paths.postQrCode), query: IdQuery, reply: Str() }
+
+export const commentList = { ...route(paths.commentList), query: CommentListQuery, reply: PageOf(TopComment), receives: shape<PageResult<Comment>>() }
+export const commentThumbs = { ...route(paths.commentThumbs), body: IdBody, reply: NoResult() }
+export const commentCancelThumbs = { ...route(paths.commentCancelThumbs), body: IdBody, reply: NoResult() }
+export const commentDel = { ...route(paths.commentDel), body: IdBody, reply: NoResult() }
+
+/** `id` is the vote's id (`vote_info.id`), not the post's; `vote` may be empty. */
+export const voteUserVote = { ...route(paths.voteUserVote), body: UserVoteBody, reply: NoResult() }

@@ -1,6 +1,9 @@
 import Type, { type Static } from 'typebox'
-import { FeedPost } from './posts.ts'
-import { Id, Int, Nullable, Page, PageOf, Rec, Str, Text } from './schema.ts'
+import type { OrderStatusFilter } from './enums.ts'
+import * as paths from './paths/shop.ts'
+import { route } from './paths/route.ts'
+import { FeedPost, IdQuery, PageQuery } from './posts.ts'
+import { Id, Int, NoResult, Nullable, Page, PageOf, Rec, shape, Str, Text } from './schema.ts'
 import { userPick } from './users.ts'
 
 /** Yuan as the server sends it, a number or a decimal text; shown as it arrives. */
@@ -80,7 +83,8 @@ export type Address = Static<typeof Address>
 export type NewAddress = Omit<Address, 'id'>
 
 export const OrderDetail = Rec({
-  id: Int(),
+  /** The stand-in server names the order; the community server's detail need not, so the page keeps the id it opened with. */
+  id: Type.Optional(Int()),
   goods_list: Type.Array(OrderGoods),
   /** Parallel to goods_list. */
   goods_info: Type.Array(Rec({ num: Int() })),
@@ -172,3 +176,63 @@ export const RechargeBody = Rec({ money: Text(20) })
 export const WithdrawBody = Rec({ money: Text(20), phone: Type.Optional(Text()), name: Type.Optional(Text()) })
 export const PointsQuery = Rec({ type: Type.Optional(Int()) })
 export const RecommendQuery = Rec({ class_id: Type.Optional(numericText), page: optionalPage })
+
+/** The id of a payment the client asks the payment order for next. */
+export const PaymentId = Type.Integer()
+
+// Endpoints.
+
+export const productClassList = { ...route(paths.productClassList), reply: Type.Array(ProductClass) }
+export const productList = { ...route(paths.productList), query: ProductListQuery, reply: ProductPage, sends: shape<{ page: number; class_id?: number | string; keyword?: string }>() }
+/** The product page marks the chosen spec on the record it holds. */
+export const productDetail = { ...route(paths.productDetail), query: IdQuery, reply: Product, receives: shape<Product>() }
+
+/** Single-spec products send neither `sku_id` nor `sku_txt`. */
+export const cartAdd = { ...route(paths.cartAdd), body: CartAddBody, reply: NoResult() }
+export const cartList = { ...route(paths.cartList), reply: Type.Array(CartItemRecord) }
+export const cartLines = { ...route(paths.cartLines), body: CartLinesBody, reply: Type.Array(CartItemRecord) }
+export const cartDelete = { ...route(paths.cartDelete), body: CartDeleteBody, reply: NoResult() }
+/** Sets a line's quantity, so settlement shows and charges what the buyer chose. */
+export const cartSetNum = { ...route(paths.cartSetNum), body: CartNumBody, reply: NoResult() }
+
+/** Both creations answer the payment order, which the client hands unread to the payment service. */
+export const cartPay = { ...route(paths.cartPay), body: CartPayBody, reply: PaymentOrder }
+/** Buy now; single-spec products send no `sku_id`. */
+export const orderCreate = { ...route(paths.orderCreate), body: OrderCreateBody, reply: PaymentOrder }
+
+export const orderList = { ...route(paths.orderList), query: OrderListQuery, reply: OrderPage, sends: shape<{ page: number; status: OrderStatusFilter }>() }
+export const orderDetail = { ...route(paths.orderDetail), query: IdQuery, reply: OrderDetail }
+/** Echoes the detail record exactly as `order/detail` answered it, with the order's id. */
+export const orderReceive = { ...route(paths.orderReceive), body: OrderReceiveBody, reply: NoResult(), sends: shape<OrderDetail & { id: number }>() }
+
+/** The address chooser's list. */
+export const addressList = { ...route(paths.addressList), reply: Type.Array(Address) }
+/** The address management page's list. */
+export const addressManageList = { ...route(paths.addressManageList), reply: Type.Array(Address) }
+export const addressAdd = { ...route(paths.addressAdd), body: AddressAddBody, reply: NoResult(), sends: shape<NewAddress>() }
+export const addressInfo = { ...route(paths.addressInfo), body: AddressIdBody, reply: Address }
+/** Echoes the record `user/addressInfo` answered, with the user's edits. */
+export const addressEdit = { ...route(paths.addressEdit), body: AddressEditBody, reply: NoResult(), sends: shape<Address>() }
+export const addressSetDefault = { ...route(paths.addressSetDefault), body: AddressIdBody, reply: NoResult() }
+
+export const vipList = { ...route(paths.vipList), reply: Type.Array(VipPlan) }
+export const vipRenew = { ...route(paths.vipRenew), body: VipRenewBody, reply: PaymentId }
+export const vipPay = { ...route(paths.vipPay), query: PaymentIdQuery, reply: PaymentOrder }
+
+/** `money`: yuan as typed. */
+export const rechargeCreate = { ...route(paths.rechargeCreate), body: RechargeBody, reply: PaymentId }
+export const rechargePay = { ...route(paths.rechargePay), query: PaymentIdQuery, reply: PaymentOrder }
+
+/** `money`: 音叶 to withdraw; `result` is the withdrawal order id. */
+export const withdrawCreate = { ...route(paths.withdrawCreate), body: WithdrawBody, reply: Type.Integer() }
+/** The withdrawal as it was recorded. */
+export const withdrawSubmit = { ...route(paths.withdrawSubmit), query: PaymentIdQuery, reply: WithdrawRecord }
+export const withdrawList = { ...route(paths.withdrawList), query: PageQuery, reply: WithdrawPage }
+
+/** `type` is always 2. */
+export const pointsList = { ...route(paths.pointsList), query: PointsQuery, reply: Type.Array(PointsRecord), sends: shape<{ type: 2 }>() }
+export const downloadList = { ...route(paths.downloadList), reply: DownloadLists }
+
+/** `class_id`: a topic class id, empty text for the recommended tab. */
+export const imageRecommend = { ...route(paths.imageRecommend), query: RecommendQuery, reply: RecommendPage, sends: shape<{ class_id: number | string; page: number }>() }
+export const userRanking = { ...route(paths.userRanking), query: PageQuery, reply: RankingPage }

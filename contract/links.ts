@@ -1,5 +1,7 @@
 import Type, { type Static } from 'typebox'
 import { LinkOpen } from './enums.ts'
+import * as paths from './paths/links.ts'
+import { route } from './paths/route.ts'
 import { Int, Page, PageOf, Rec, Str } from './schema.ts'
 
 export const Link = Rec({
@@ -15,3 +17,8 @@ export type Link = Static<typeof Link>
 
 export const LinkPage = PageOf(Link)
 export const LinkListBody = Rec({ type: Type.Integer({ minimum: 0, maximum: 100 }), page: Type.Optional(Page()) })
+
+// Endpoints.
+
+export const linkList = { ...route(paths.linkList), body: LinkListBody, reply: LinkPage }
+export const linkListAll = { ...route(paths.linkListAll), reply: Type.Array(Link) }

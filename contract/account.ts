@@ -1,7 +1,9 @@
 import Type, { type Static } from 'typebox'
-import { FeedPost } from './posts.ts'
-import { Id, Int, Page, PageOf, Rec, Str, Text } from './schema.ts'
-import { TopicSummary } from './topics.ts'
+import * as paths from './paths/account.ts'
+import { route } from './paths/route.ts'
+import { FeedPage, IdBody, IdQuery, PageQuery } from './posts.ts'
+import { Id, Int, NoResult, Page, PageOf, Rec, shape, Str, Text } from './schema.ts'
+import { TopicPage, TopicSummary } from './topics.ts'
 import { UserBrief, UserFields, userPick, UserRow } from './users.ts'
 
 export { UserBrief, UserRow }
@@ -90,7 +92,7 @@ export const SiteConfig = Rec({ intro: Str() })
 export type SiteConfig = Static<typeof SiteConfig>
 
 export const UserPage = PageOf(UserRow)
-export const PostPage = PageOf(FeedPost)
+export const PostPage = FeedPage
 
 // Requests.
 
@@ -145,3 +147,50 @@ export const ArticleReadBody = Rec({ post_id: Id() })
 export const ChatListQuery = Rec({ uid: Id(), page: Type.Optional(Page()) })
 export const SendMessageBody = Rec({ uid: Id(), content: Text(2000) })
 export const AgreementTitles = Type.Array(Rec({ id: Int(), title: Str() }))
+
+/** The user's own posts: of one kind (`type`), or the private ones of every kind (`isys` 1). */
+export type MyPostFields = { page: number } & ({ type: 1 | 2 | 4 } | { isys: 1 })
+
+export const Uploaded = Rec({ url: Str() })
+
+// Endpoints.
+
+export const userPhoneLogin = { ...route(paths.userPhoneLogin), query: PhoneLoginQuery, reply: SignedInUser }
+export const userPhoneReg = { ...route(paths.userPhoneReg), query: PhoneCodeQuery, reply: NoResult(), sends: shape<PhoneCodeFields>() }
+export const userPhoneRepwd = { ...route(paths.userPhoneRepwd), query: PhoneCodeQuery, reply: NoResult(), sends: shape<PhoneCodeFields>() }
+export const userAppWxLogin = { ...route(paths.userAppWxLogin), body: AppWxLoginBody, reply: SignedInUser }
+/** Ends the session on the server; not in the community server's catalogue, so only our server has it. */
+export const userSignOut = { ...route(paths.userSignOut), reply: NoResult() }
+
+export const userUserInfo = { ...route(paths.userUserInfo), reply: ProfileSummary }
+export const userUserInfoById = { ...route(paths.userUserInfoById), query: UidQuery, reply: PublicProfile }
+export const userUserInfoEdit = { ...route(paths.userUserInfoEdit), body: UserInfoEditBody, reply: SessionUser, sends: shape<UserInfoEditFields>() }
+
+export const userAddFollow = { ...route(paths.userAddFollow), body: IdBody, reply: NoResult() }
+export const userCancelFollow = { ...route(paths.userCancelFollow), body: IdBody, reply: NoResult() }
+export const userFollow = { ...route(paths.userFollow), body: Type.Optional(PageQuery), reply: UserPage }
+export const userUserFans = { ...route(paths.userUserFans), query: PageQuery, reply: UserPage }
+export const userSearch = { ...route(paths.userSearch), query: SearchQuery, reply: UserPage }
+export const postSearch = { ...route(paths.postSearch), query: SearchQuery, reply: PostPage }
+export const topicSearch = { ...route(paths.topicSearch), query: SearchQuery, reply: TopicPage }
+export const postMyPost = { ...route(paths.postMyPost), query: MyPostQuery, reply: PostPage, sends: shape<MyPostFields>() }
+export const postMyCollectPost = { ...route(paths.postMyCollectPost), query: PageQuery, reply: PostPage }
+
+export const messageNum = { ...route(paths.messageNum), reply: MessageSummary }
+export const messageList = { ...route(paths.messageList), query: NoticeTypeQuery, reply: Type.Array(Notice) }
+export const messageStatus = { ...route(paths.messageStatus), query: NoticeTypeQuery, reply: NoResult() }
+export const messageDstatus = { ...route(paths.messageDstatus), query: IdQuery, reply: NoResult() }
+/** The field is named `post_id` but carries the article notice's `m_id`. */
+export const messageArticleMsgState = { ...route(paths.messageArticleMsgState), body: ArticleReadBody, reply: NoResult() }
+export const messageDelMsg = { ...route(paths.messageDelMsg), body: IdBody, reply: NoResult() }
+export const messageDelChat = { ...route(paths.messageDelChat), body: UidBody, reply: NoResult() }
+export const messageUpdateChatStatus = { ...route(paths.messageUpdateChatStatus), body: UidBody, reply: NoResult() }
+export const userChatList = { ...route(paths.userChatList), query: ChatListQuery, reply: Type.Array(ChatMessage) }
+export const userSendMessage = { ...route(paths.userSendMessage), body: SendMessageBody, reply: NoResult() }
+
+export const agreementList = { ...route(paths.agreementList), reply: AgreementTitles }
+export const agreementDetail = { ...route(paths.agreementDetail), query: IdQuery, reply: Agreement }
+export const systemMiniConfig = { ...route(paths.systemMiniConfig), reply: SiteConfig }
+
+/** Picture upload (avatar, topic pictures): multipart, one file in the field "Image". */
+export const uploadImage = { ...route(paths.uploadImage), reply: Uploaded }

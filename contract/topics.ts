@@ -1,6 +1,8 @@
 import Type, { type Static } from 'typebox'
-import { FeedPost, type Post, type VoteOption } from './posts.ts'
-import { Bool, Id, IdOrEmpty, Int, Page, PageOf, Rec, SHORT, Str, Text } from './schema.ts'
+import * as paths from './paths/topics.ts'
+import { route } from './paths/route.ts'
+import { AddPostBody, EditPostBody, FeedPost, IdBody, IdQuery, PageQuery, PinBody, VoteAddBody, VoteEditBody, type Post, type VoteOption } from './posts.ts'
+import { Bool, Created, Id, IdOrEmpty, Int, NoResult, Page, PageOf, Rec, SHORT, shape, Str, Text } from './schema.ts'
 import { UserCard } from './users.ts'
 
 /** A topic's owner, administrator or member as the topic pages show them. */
@@ -152,6 +154,43 @@ export interface TopicAddFields {
   bg_image: string
 }
 
-/** The editable fields of the `topic/detail` record, as edited. */
 /** The whole `topic/detail` record sent back, as edited; the server takes only the id, name, introduction and pictures. */
 export type TopicEditFields = Partial<TopicDetail> & Pick<TopicDetail, 'id' | 'topic_name' | 'description' | 'cover_image' | 'bg_image'>
+
+// Endpoints.
+
+export const topicClassList = { ...route(paths.topicClassList), reply: Type.Array(TopicClass) }
+export const topicHot = { ...route(paths.topicHot), reply: Type.Array(HotTopic) }
+/** `class_id` empty: every class. */
+export const topicClassTopicAreImg = { ...route(paths.topicClassTopicAreImg), query: ClassTopicsQuery, reply: ClassTopicPage }
+/** Either `keyword` alone (the first page of name matches) or `class_id` and `page`. */
+export const topicList = { ...route(paths.topicList), query: TopicListQuery, reply: TopicPage, sends: shape<{ keyword: string } | { class_id: number; page: number }>() }
+export const topicDetail = { ...route(paths.topicDetail), query: IdQuery, reply: TopicDetail }
+export const topicUser = { ...route(paths.topicUser), query: TopicPageQuery, reply: MemberPage }
+/** The administrator page's call; the same list as `topicUser`. */
+export const topicUserManage = { ...route(paths.topicUserManage), body: TopicPageQuery, reply: MemberPage }
+/** With `page`: the signed-in user's joined topics; with `uid`: that user's (first page). */
+export const topicUserJoinTopic = { ...route(paths.topicUserJoinTopic), query: JoinedTopicsQuery, reply: TopicPage, sends: shape<{ page: number } | { uid: number }>() }
+/** The home strip's call: the signed-in user's topics, `class_id` sent without a value. */
+export const topicMyJoinedStrip = { ...route(paths.topicMyJoinedStrip), body: JoinedStripBody, reply: TopicPage, sends: shape<{ class_id: '' }>() }
+export const topicMyCreateTopic = { ...route(paths.topicMyCreateTopic), query: PageQuery, reply: TopicPage }
+
+export const topicJoinTopic = { ...route(paths.topicJoinTopic), body: IdBody, reply: NoResult() }
+export const topicUserTopicDel = { ...route(paths.topicUserTopicDel), body: IdBody, reply: NoResult() }
+export const topicTopicAdd = { ...route(paths.topicTopicAdd), body: TopicAddBody, reply: Created() }
+export const topicTopicEdit = { ...route(paths.topicTopicEdit), body: TopicEditBody, reply: NoResult(), sends: shape<TopicEditFields>() }
+export const topicTopicDel = { ...route(paths.topicTopicDel), body: IdBody, reply: NoResult() }
+export const topicSetAdmin = { ...route(paths.topicSetAdmin), body: AdminBody, reply: NoResult() }
+export const topicCancelAdmin = { ...route(paths.topicCancelAdmin), body: AdminBody, reply: NoResult() }
+export const postTopPostDel = { ...route(paths.postTopPostDel), body: PinBody, reply: NoResult() }
+
+export const discussList = { ...route(paths.discussList), query: DiscussListQuery, reply: DiscussionPage }
+export const discussDetail = { ...route(paths.discussDetail), query: IdQuery, reply: Discussion }
+/** `msg` is shown on success and on failure. */
+export const discussAddDis = { ...route(paths.discussAddDis), body: AddDiscussionBody, reply: Created() }
+export const discussMyDis = { ...route(paths.discussMyDis), body: PageQuery, reply: DiscussionPage }
+
+export const postAddPost = { ...route(paths.postAddPost), body: AddPostBody, reply: Created(), sends: shape<AddPostFields>() }
+export const postEditPost = { ...route(paths.postEditPost), body: EditPostBody, reply: Created(), sends: shape<EditPostFields>() }
+export const postVoteAdd = { ...route(paths.postVoteAdd), body: VoteAddBody, reply: Created(), sends: shape<VoteAddFields>() }
+export const postVoteEdit = { ...route(paths.postVoteEdit), body: VoteEditBody, reply: Created(), sends: shape<VoteEditFields>() }

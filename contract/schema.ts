@@ -39,3 +39,9 @@ export const NoResult = () => Type.Null()
 /** The envelope around a reply's result, as a route declares it. */
 export const Reply = <T extends TSchema>(result: T) => ({ 200: Rec({ code: Type.Integer(), msg: Type.String(), result }) })
 
+
+/**
+ * A type the client holds of an entry's request or reply (`sends`, `receives`) where its own rule
+ * differs from the schema: one filter set per caller, a record echoed whole. Nothing at run time.
+ */
+export const shape = <T>() => undefined as unknown as T
