@@ -121,7 +121,7 @@ export default [
     // Page addresses are built in one place, so a moved or renamed page is one edit and a typo cannot
     // ask for a page that is not there.
     files: ['client/**/*.ts', 'client/**/*.vue'],
-    ignores: ['client/common/page-urls.ts', 'client/app/routes.ts', '**/*.test.ts', 'client/testing/**'],
+    ignores: ['client/common/page-urls.ts', 'client/common/entry-urls.ts', 'client/app/routes.ts', '**/*.test.ts', 'client/testing/**'],
     rules: {
       'no-restricted-syntax': ['error', ...PAGE_ADDRESS_SYNTAX],
       'vue/no-restricted-syntax': ['error', ...PAGE_ADDRESS_SYNTAX],

@@ -52,8 +52,10 @@ const offlineShell = [
   ...routes.filter((r) => r.tab).map((r) => `${r.path}.vue`),
   'app/page-modules.ts',
   'app/focus-inside.ts',
+  'common/offline-reading.ts',
   'platform/web/toasts.ts',
   'platform/web/dialog.ts',
+  'platform/web/pick-files.ts',
   '../../../../@vite-plugin-pwa/virtual:pwa-register',
 ]
 const pwa = VitePWA({
@@ -100,6 +102,19 @@ const pwa = VitePWA({
   },
 })
 
+/*
+ * Left to itself the bundler makes one chunk per set of pages sharing a module, so a page fetched a
+ * score of files under 2 kB (the kit's style stubs, small helpers). What many pages share goes into
+ * two chunks instead, the kit's and our own, each fetched once and cached. The first screen's modules
+ * come first and stay in the entry: the groups take only what the entry does not hold.
+ */
+const SHARED_BY = 12
+const chunkGroups = [
+  { name: 'index', tags: ['$initial' as const], priority: 3 },
+  { name: 'kit', test: /node_modules[\\/](vant|@vant)[\\/]/, minShareCount: SHARED_BY, priority: 2 },
+  { name: 'shared', test: /[\\/]client[\\/](?!pages[\\/])/, minShareCount: SHARED_BY / 2, priority: 1 },
+]
+
 // Vant controls are resolved per use, so a control no page uses never reaches the bundle.
 export default defineConfig({
   root: fileURLToPath(new URL('./client', import.meta.url)),
@@ -118,6 +133,7 @@ export default defineConfig({
     target: 'es2022',
     // Every browser the app supports preloads modules itself.
     modulePreload: { polyfill: false },
+    rolldownOptions: { output: { codeSplitting: { groups: chunkGroups } } },
   },
   server: { proxy: { '/api': 'http://localhost:8080', '/uploads': 'http://localhost:8080', '/demo': 'http://localhost:8080' } },
 })

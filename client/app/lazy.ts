@@ -1,4 +1,4 @@
-import { defineAsyncComponent, ref, watch, type Component, type Ref } from 'vue'
+import { defineComponent, h, ref, shallowRef, watch, type Component, type Ref } from 'vue'
 import { onceOnline } from '../common/network.ts'
 
 // Apart from the page loader, which carries the entry page: the components that load lazily are part
@@ -13,15 +13,28 @@ export function tracked<T>(promise: Promise<T>): Promise<T> {
   return promise
 }
 
-/** A component fetched the first time it is drawn (an overlay no first screen needs), tracked like a page. */
+/**
+ * A component fetched the first time it is drawn (an overlay no first screen needs), tracked like a page.
+ * Until it arrives nothing is drawn; every attribute, listener and slot goes to it once it has. Built
+ * here rather than with Vue's async components, whose code would ride in the shell's script.
+ */
 export function lazyComponent<T extends Component>(load: () => Promise<{ default: T }>): T {
-  return defineAsyncComponent({
-    loader: () => {
-      return tracked(load())
+  let arrived: Promise<Component> | undefined
+  // Offline before the chunk was cached: nothing is drawn until the network returns, then it is fetched again.
+  const fetchOnce = () =>
+    (arrived ??= new Promise((resolve) => {
+      const attempt = () => void tracked(load()).then((m) => resolve(m.default), () => void onceOnline(attempt))
+      attempt()
+    }))
+  let loaded: Component | undefined
+  return defineComponent({
+    inheritAttrs: false,
+    setup(_, { attrs, slots }) {
+      const shown = shallowRef(loaded)
+      if (!loaded) void fetchOnce().then((component) => (shown.value = loaded = component))
+      return () => (shown.value ? h(shown.value, attrs, slots) : null)
     },
-    // Offline before the chunk was cached: nothing is drawn until the network returns, then it is fetched again.
-    onError: (_error, retry) => void onceOnline(retry),
-  }) as T
+  }) as unknown as T
 }
 
 /**

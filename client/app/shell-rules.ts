@@ -1,4 +1,4 @@
-import { HOME_TAB, LOGIN_URL, MY_TAB } from '../common/page-urls.ts'
+import { HOME_TAB, LOGIN_URL, MY_TAB } from '../common/entry-urls.ts'
 import { signedInUid } from '../common/session.ts'
 import { refreshUnreadAfterFirstReplies } from '../services/unread.ts'
 import { navigateTo, onPageShown, pages, switchTab, type PageEntry } from './navigator.ts'

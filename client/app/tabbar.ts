@@ -1,9 +1,5 @@
 import type { SpriteCell } from './tabbar-sprite.ts'
-import { PostType } from '../api/posts.ts'
-import { HOME_TAB, MESSAGE_TAB, MORE_TAB, MY_TAB, postAddUrl, VOTE_ADD_URL } from '../common/page-urls.ts'
-import vote from '../static/h_1.png'
-import picture from '../static/h_2.png'
-import video from '../static/h_3.png'
+import { HOME_TAB, MESSAGE_TAB, MORE_TAB, MY_TAB } from '../common/entry-urls.ts'
 
 export interface TabEntry {
   /** Absent for the publish button. */
@@ -24,12 +20,6 @@ export const tabEntries: readonly TabEntry[] = [
 
 /** Where each tab page stands in the bar: the publish button takes the middle place. */
 export const BarTab = { Home: 0, More: 1, Message: 3, My: 4 } as const
-
-export const publishEntries = [
-  { icon: picture, label: '图文', url: postAddUrl(PostType.Picture) },
-  { icon: video, label: '视频', url: postAddUrl(PostType.Video) },
-  { icon: vote, label: '投票', url: VOTE_ADD_URL },
-] as const
 
 /** The badge text of a counter: none at 0 or below, "99+" above 99. */
 export function badgeText(count: number | undefined): string | undefined {

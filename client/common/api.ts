@@ -1,7 +1,7 @@
 import { platform, TransportError } from '../platform/index.ts'
 import { appConfig } from './config.ts'
 import { requestStarted } from './first-replies.ts'
-import { isAction, isReadable, keepReply, keptReply } from './offline-reading.ts'
+import { isReadable } from './offline-rules.ts'
 import { session } from './session.ts'
 import type { Envelope } from '../../contract/envelope.ts'
 
@@ -87,15 +87,25 @@ export function parseEnvelope<T>(body: string): ApiResponse<T> | undefined {
 /** Kept per reader: what one account saw (its likes, its private feeds) is never shown to another. */
 const offlineKey = (path: string, fields: Fields): string => `${session.hasLogin ? (session.userInfo.uid ?? '') : ''}|${path}${queryString(fields)}`
 
+// The store of kept replies comes with the first reply it keeps or reads back, or the first request the
+// network fails: no first paint waits on it. Offline, its code comes from the worker's precache.
+let store: Promise<typeof import('./offline-reading.ts')> | undefined
+function offlineStore(): Promise<typeof import('./offline-reading.ts')> {
+  store ??= import('./offline-reading.ts')
+  store.catch(() => (store = undefined))
+  return store
+}
+
 async function call<T>(method: 'GET' | 'POST', path: string, fields: Fields = {}): Promise<ApiResponse<T>> {
   const readable = method === 'GET' && isReadable(path)
   const sent = await send(method, path, fields)
   if ('failed' in sent) {
-    const kept = readable && sent.failed === 'network' ? keptReply(offlineKey(path, fields)) : undefined
+    const offline = sent.failed === 'network' && (readable || method === 'POST') ? await offlineStore().catch(() => undefined) : undefined
+    const kept = readable ? offline?.keptReply(offlineKey(path, fields)) : undefined
     const keptEnvelope = kept === undefined ? undefined : parseEnvelope<T>(kept)
     // The shell already says the network is gone; what was read before is shown without more toasts.
     if (keptEnvelope) return keptEnvelope
-    const text = isAction(method, path) && sent.failed === 'network' ? TRANSPORT_TOAST.notSent : TRANSPORT_TOAST[sent.failed]
+    const text = offline?.isAction(method, path) ? TRANSPORT_TOAST.notSent : TRANSPORT_TOAST[sent.failed]
     platform().notices.toast(text)
     return failure(text)
   }
@@ -104,7 +114,10 @@ async function call<T>(method: 'GET' | 'POST', path: string, fields: Fields = {}
     platform().notices.toast(TRANSPORT_TOAST.unreadable)
     return failure(TRANSPORT_TOAST.unreadable)
   }
-  if (readable && envelope.code === 200) keepReply(offlineKey(path, fields), sent.body)
+  if (readable && envelope.code === 200) {
+    const key = offlineKey(path, fields)
+    offlineStore().then((m) => m.keepReply(key, sent.body), () => {})
+  }
   return envelope
 }
 

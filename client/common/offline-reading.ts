@@ -1,11 +1,9 @@
 import { platform } from '../platform/index.ts'
 
 /**
- * Replies kept so that what the reader saw stays readable without a network: the feeds' pages, the
- * posts opened and their comments. Nothing about money, unlocks or the account is kept: those are
- * only ever taken fresh from the server.
+ * The store of replies kept for reading offline (which replies it keeps is in offline-rules.ts), and
+ * what a request that failed offline means for the reader.
  */
-const READABLE = new Set(['post/list', 'post/followUserPost', 'post/joinTopicPost', 'post/detail', 'comment/list'])
 
 /** A kept reply is read for a week after it arrived, and the store holds at most this many characters. */
 export const KEEP_MS = 7 * 24 * 3600 * 1000
@@ -20,17 +18,6 @@ interface IndexRow {
   at: number
   size: number
 }
-
-export const isReadable = (path: string): boolean => READABLE.has(path)
-
-/**
- * The few POSTs that only read or mark as read: failing offline they leave nothing unsent, so they
- * never tell the reader that something was not sent.
- */
-const POSTS_THAT_READ = new Set(['message/num', 'message/articleMsgState', 'message/updateChatStatus', 'link/list', 'link/listAll', 'ShopCar/product'])
-
-/** Whether a request acts for the reader (a like, a comment, a follow, a message): its failure means it was not sent. */
-export const isAction = (method: 'GET' | 'POST', path: string): boolean => method === 'POST' && !POSTS_THAT_READ.has(path)
 
 function readIndex(): IndexRow[] {
   const value = platform().storage.get(INDEX_KEY)
@@ -76,3 +63,12 @@ export function keptReply(key: string): string | undefined {
 export function keptSize(): number {
   return readIndex().reduce((sum, row) => sum + row.size, 0)
 }
+
+/**
+ * The few POSTs that only read or mark as read: failing offline they leave nothing unsent, so they
+ * never tell the reader that something was not sent.
+ */
+const POSTS_THAT_READ = new Set(['message/num', 'message/articleMsgState', 'message/updateChatStatus', 'link/list', 'link/listAll', 'ShopCar/product'])
+
+/** Whether a request acts for the reader (a like, a comment, a follow, a message): its failure means it was not sent. */
+export const isAction = (method: 'GET' | 'POST', path: string): boolean => method === 'POST' && !POSTS_THAT_READ.has(path)

@@ -1,21 +1,16 @@
+import { LOGIN_URL, q, type Id } from './entry-urls.ts'
 import { tostring } from './record-text.ts'
 import type { PostType } from '../../contract/enums.ts'
 
 /** Every route string with an argument is built here, so no page spells a query by hand. */
-type Id = number | string
+// The addresses the first screen opens live in entry-urls.ts, which the shell's script carries; the rest
+// come with the pages that open them. Pages import them all from here.
+export * from './entry-urls.ts'
+
 /** The kinds the compose page writes; votes have their own page. */
 type ComposedKind = typeof PostType.Picture | typeof PostType.Video
 
-const q = (value: Id) => encodeURIComponent(String(value))
-
-export const postDetailUrl = (id: Id) => `/pages/post/detail?id=${q(id)}`
-export const videoDetailUrl = (id: Id) => `/pages/post/video-detail?id=${q(id)}`
 export const postCommentUrl = (id: Id, statu?: number) => `/pages/post/comment?id=${q(id)}${statu === undefined ? '' : `&statu=${statu}`}`
-export const postEditUrl = (id: Id) => `/pages/post/edit?id=${q(id)}`
-export const voteEditUrl = (id: Id) => `/pages/post/vote-edit?id=${q(id)}`
-export const userHomeUrl = (uid: Id) => `/pages/user/home?uid=${q(uid)}`
-export const topicDetailUrl = (id: Id) => `/pages/topic/detail?id=${q(id)}`
-export const discussDetailUrl = (id: Id) => `/pages/discuss/detail?id=${q(id)}`
 /** The chat with a peer, given as a record or as the JSON text of one. */
 export const chatUrl = (user: object | string) => `/pages/chat/chat?user=${encodeURIComponent(typeof user === 'string' ? user : tostring(user))}`
 export const webviewUrl = (src: string) => `/pages/webview/webview?src=${encodeURIComponent(src)}`
@@ -35,19 +30,12 @@ export const postVoteInTopicUrl = (topicId: Id) => `/pages/post/vote?topic_id=${
 export const chooseTopicClassUrl = (cateId: Id | '') => `/pages/choose-topiclass/choose-topiclass?cate_id=${q(cateId)}`
 export const CHOOSE_TOPIC_URL = '/pages/choose-topic/choose-topic'
 export const MY_TOPIC_URL = '/pages/my/topic'
-export const LOGIN_URL = '/pages/user/login'
 /** The sign-in page with the phone just registered (or reset) already filled in. */
 export const loginWithPhoneUrl = (phone: string) => `${LOGIN_URL}?phone=${q(phone)}`
+export const VOTE_ADD_URL = '/pages/post/vote'
 export const FORGET_URL = '/pages/user/forget'
 export const REG_URL = '/pages/user/reg'
-export const VOTE_ADD_URL = '/pages/post/vote'
-export const HOME_TAB = '/pages/index/index'
-export const MORE_TAB = '/pages/more/more'
-export const MESSAGE_TAB = '/pages/message/message'
-export const MY_TAB = '/pages/my/my'
 export const VIP_URL = '/pages/my/vip'
-export const TOPIC_ADD_URL = '/pages/topic/add'
-export const TOPIC_MORE_URL = '/pages/topic/more'
 export const SEARCH_URL = '/pages/search/search'
 // The my tab, its settings and the profile editor
 export const SETTING_URL = '/pages/my/setting'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { userUserInfo, type UserInfo } from '../api/account.ts'
-import { isRecordOf } from '../common/record.ts'
+import { isRecordOf } from '../common/record-checks.ts'
 import { signedInUid } from '../common/session.ts'
 import { userStore } from './user-stores.ts'
 

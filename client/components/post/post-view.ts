@@ -1,5 +1,5 @@
 import { postDetail, PostType, type Post, type Vote, type VoteOption } from '../../api/posts.ts'
-import { cut, nowSeconds, plainText } from '../../common/format.ts'
+import { cut, nowSeconds } from '../../common/format.ts'
 import { collectPost, uncollectPost } from './collect.ts'
 import { keepPost } from '../../stores/post-store.ts'
 import type { Replied } from '../../common/record.ts'
@@ -41,16 +41,6 @@ export function placeholderPost(): ShownPost {
   }
 }
 
-export type PictureLayout = 'one' | 'two' | 'grid'
-
-/** How a post's pictures lie: one alone, a pair, or rows of three. */
-export const pictureLayoutOf = (count: number): PictureLayout => (count === 1 ? 'one' : count === 2 ? 'two' : 'grid')
-
-/** The drawn width of one picture of the layout in a text column, less the 4 px gaps between pictures; a lone picture takes `loneShare` of the column. */
-export function pictureBoxOf(layout: PictureLayout, column: number, loneShare = 1): number {
-  return layout === 'one' ? column * loneShare : layout === 'two' ? (column - 4) / 2 : (column - 8) / 3
-}
-
 /**
  * `post/detail` as the post pages apply it: undefined when no post came back (the page keeps what it
  * shows); otherwise the post with every vote choice cleared, and whether its vote has closed.
@@ -74,10 +64,4 @@ export const toggleCollection = (post: Pick<Post, 'id' | 'uid' | 'is_collection'
 export function oneLine(content: string | undefined, limit: number): string {
   const line = (typeof content === 'string' ? content : '').replace(/[\r\n]+/g, '')
   return Array.from(line).length > limit ? `${cut(line, limit)}...` : line
-}
-
-/** What a picture of a post says to a screen reader: the post's own words, else its place among the pictures. */
-export function pictureAlt(content: string | undefined, index: number): string {
-  const words = cut(plainText(content), 40)
-  return words ? `${words} 图片 ${index + 1}` : `图片 ${index + 1}`
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { cacheSize } from '../../common/format.ts'
+import { cacheSize } from '../../common/cache-size.ts'
 import { startApp, type TestApp } from '../../testing/harness.ts'
 import { makeUserInfo } from '../../testing/fixtures.ts'
 import { fail, ok, on, type RecordedRequest } from '../../testing/scripted-server.ts'

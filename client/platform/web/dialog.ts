@@ -1,7 +1,8 @@
 // Fetched on first use: the first screen shows no dialog.
-import { closeDialog } from 'vant'
+import { closeDialog, showConfirmDialog, showDialog } from 'vant'
 import 'vant/es/dialog/style'
 import { platform } from '../index.ts'
+import type { ConfirmOptions } from '../types.ts'
 
 export { showConfirmDialog, showDialog } from 'vant'
 
@@ -27,4 +28,17 @@ export function dialogClosedByBack(open: () => Promise<unknown>): Promise<boolea
       () => finish(false),
     )
   })
+}
+
+/** The platform's confirm: the kit's dialog with our button texts, answering whether it was confirmed. */
+export function confirmDialog({ title, content, confirmText, cancelText, showCancel = true, danger = false }: ConfirmOptions): Promise<boolean> {
+  return dialogClosedByBack(() =>
+    (showCancel ? showConfirmDialog : showDialog)({
+      title,
+      message: content,
+      confirmButtonText: confirmText ?? '确定',
+      cancelButtonText: cancelText ?? '取消',
+      ...(danger ? { confirmButtonColor: 'var(--q-danger)' } : {}),
+    }),
+  )
 }

@@ -1,10 +1,9 @@
-import type { Platform } from '../types.ts'
+import { TransportError, type Platform } from '../types.ts'
 import { onFirstUse } from './first-use.ts'
 import { watchFrameRefusal } from './frames.ts'
 import { createWebHistory } from './history.ts'
-import { request, upload } from './http.ts'
+import { request } from './http.ts'
 import { webNotices } from './notices.ts'
-import { pickFiles } from './pick-files.ts'
 
 const LAUNCH_PARAM = 'launch'
 
@@ -119,7 +118,15 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       set: (key, value) => window.localStorage.setItem(key, JSON.stringify(value)),
       remove: (key) => window.localStorage.removeItem(key),
     },
-    http: { request, upload },
+    http: {
+      request,
+      // Uploads start from a compose or edit page: their code comes with the first one.
+      upload: (req, onProgress) =>
+        import('./upload.ts').then(
+          (m) => m.upload(req, onProgress),
+          () => Promise.reject(new TransportError('network')),
+        ),
+    },
     notices: webNotices,
     system: {
       platform: phoneSystem(),
@@ -146,7 +153,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     saveToAlbum: (url) => onFirstUse(() => import('./save.ts'), (m) => m.saveToAlbum(url), false),
     download: (url) => onFirstUse(() => import('./save.ts'), (m) => m.download(url), null),
     createDrawingSurface: (width, height) => import('./drawing.ts').then((m) => m.createCanvasSurface(width, height)),
-    pickFiles,
+    // The chooser's code is in the worker's precache, so it arrives well inside the tap that opens it.
+    pickFiles: (options) => onFirstUse(() => import('./pick-files.ts'), (m) => m.pickFiles(options), []),
     pickPlace: () => onFirstUse(() => import('./pick-place.ts'), (m) => m.pickPlace(), null),
     cache: {
       size: () => onFirstUse(() => import('./cache.ts'), (m) => m.webCache.size(), 0),

@@ -2,10 +2,13 @@ import { describe, expect, it, vi } from 'vitest'
 
 const kit = vi.hoisted(() => ({ calls: [] as string[] }))
 vi.mock('./toasts.ts', () => ({
-  showToast: (o: { message: string }) => kit.calls.push(`toast ${o.message}`),
-  showSuccessToast: (text: string) => kit.calls.push(`success ${text}`),
-  showFailToast: (text: string) => kit.calls.push(`fail ${text}`),
-  showLoadingToast: () => kit.calls.push('loading'),
+  toasts: {
+    message: (text: string) => kit.calls.push(`toast ${text}`),
+    success: (text: string) => kit.calls.push(`success ${text}`),
+    error: (text: string) => kit.calls.push(`fail ${text}`),
+    timed: (text: string) => kit.calls.push(`toast ${text}`),
+    loading: () => kit.calls.push('loading'),
+  },
   closeToast: () => kit.calls.push('close'),
 }))
 

@@ -20,30 +20,16 @@ const message = (show: (m: typeof import('./toasts.ts')) => unknown): void =>
   })
 
 export const webNotices: Notices = {
-  toast: (text) => message((m) => m.showToast({ message: text, wordBreak: 'break-word' })),
-  successToast: (text) => message((m) => m.showSuccessToast(text)),
-  errorToast: (text) => message((m) => m.showFailToast(text)),
-  timedToast: (text, durationMs) => message((m) => m.showToast({ message: text, duration: durationMs })),
+  toast: (text) => message((m) => m.toasts.message(text)),
+  successToast: (text) => message((m) => m.toasts.success(text)),
+  errorToast: (text) => message((m) => m.toasts.error(text)),
+  timedToast: (text, durationMs) => message((m) => m.toasts.timed(text, durationMs)),
   // A dialog or sheet whose code cannot be fetched answers as one the user dismissed.
-  confirm: ({ title, content, confirmText, cancelText, showCancel = true, danger = false }) =>
-    onFirstUse(
-      () => import('./dialog.ts'),
-      ({ dialogClosedByBack, showConfirmDialog, showDialog }) =>
-        dialogClosedByBack(() =>
-          (showCancel ? showConfirmDialog : showDialog)({
-            title,
-            message: content,
-            confirmButtonText: confirmText ?? '确定',
-            cancelButtonText: cancelText ?? '取消',
-            ...(danger ? { confirmButtonColor: 'var(--q-danger)' } : {}),
-          }),
-        ),
-      false,
-    ),
+  confirm: (options) => onFirstUse(() => import('./dialog.ts'), (m) => m.confirmDialog(options), false),
   showLoading: (title) =>
     withToasts((m) => {
       loadingShown = true
-      m.showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+      m.toasts.loading(title)
     }),
   hideLoading: () =>
     withToasts((m) => {
