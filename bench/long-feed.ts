@@ -178,6 +178,10 @@ interface Append {
   scrollMs: number
   /** The page's reply arriving (its last byte) until its cards are in the document, at the next frame. */
   drawMs: number
+  /** Of that, the reply arriving until its cards went into the document (waits behind other work included). */
+  insertMs: number
+  /** And from their going into the document to the next frame. */
+  frameMs: number
 }
 
 async function appendPages(page: Page): Promise<Append[]> {
@@ -196,10 +200,12 @@ async function appendPages(page: Page): Promise<Append[]> {
     const panel = document.querySelector('[role="tabpanel"]:not([style*="none"])')!
     const cards = panel.getElementsByClassName('post-card')
     const drawn: Record<number, number> = ((window as unknown as { __drawn: Record<number, number> }).__drawn = {})
+    const inserted: Record<number, number> = ((window as unknown as { __inserted: Record<number, number> }).__inserted = {})
     new MutationObserver(() => {
       const n = Math.floor(cards.length / each)
       if (drawn[n] !== undefined) return
       drawn[n] = -1
+      inserted[n] = performance.now()
       requestAnimationFrame(() => (drawn[n] = performance.now()))
     }).observe(panel, { childList: true, subtree: true })
   }, perPage)
@@ -222,11 +228,11 @@ async function appendPages(page: Page): Promise<Append[]> {
       return at !== undefined && at >= 0 && at
     }, n)
     const drawn = (await drawnAt.jsonValue()) as number
-    const arrived = await page.evaluate((wanted) => {
+    const { arrived, inserted } = await page.evaluate((wanted) => {
       const reply = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).findLast((e) => e.name.includes('/api/post/list?') && new URL(e.name).searchParams.get('page') === wanted)
-      return reply?.responseEnd ?? NaN
+      return { arrived: reply?.responseEnd ?? NaN, inserted: (window as unknown as { __inserted: Record<string, number> }).__inserted[wanted]! }
     }, String(n))
-    appends.push({ scrollMs: Date.now() - started, drawMs: Math.max(0, drawn - arrived) })
+    appends.push({ scrollMs: Date.now() - started, drawMs: Math.max(0, drawn - arrived), insertMs: Math.max(0, inserted - arrived), frameMs: drawn - inserted })
   }
   return appends
 }
@@ -297,10 +303,18 @@ async function main(): Promise<void> {
       await context.close()
     }
     const appendMs = runs.flat().map((a) => a.scrollMs)
-    const drawOf = (pages: number[]) => runs.flatMap((appends) => pages.map((n) => appends[n - 2]!.drawMs))
-    const earlyDraw = drawOf([2, 3, 4, 5, 6])
     const lastPage = PAGES + 1
-    const lateDraw = drawOf([lastPage - 4, lastPage - 3, lastPage - 2, lastPage - 1, lastPage])
+    const earlyPages = [2, 3, 4, 5, 6]
+    const latePages = [lastPage - 4, lastPage - 3, lastPage - 2, lastPage - 1, lastPage]
+    const ofPages = (pages: number[], pick: (a: Append) => number) => runs.flatMap((appends) => pages.map((n) => pick(appends[n - 2]!)))
+    const appendRow = (what: string, pick: (a: Append) => number) => {
+      const early = ofPages(earlyPages, pick)
+      const late = ofPages(latePages, pick)
+      return [
+        `append pages 2–6 / ${lastPage - 4}–${lastPage}, ${what}${THROTTLED ? ' at 4× CPU' : ''} (median ms of ${early.length}, ratio)`,
+        `${median(early).toFixed(1)} / ${median(late).toFixed(1)} (${(median(late) / median(early)).toFixed(2)})`,
+      ]
+    }
 
     const api = firstLoad.filter((r) => r.url().includes('/api/')).map((r) => new URL(r.url()).pathname.replace('/api/', '') + new URL(r.url()).search)
     const kinds = describeRequests(firstLoad)
@@ -327,10 +341,9 @@ async function main(): Promise<void> {
         ...bytesRows('cold', coldBytes),
         ...bytesRows('warm', warmBytes),
         ['append pages 2–6 / the last 5 pages, scroll to cards shown (median ms, ratio)', `${median(early)} / ${median(late)} (${(median(late) / median(early)).toFixed(2)})`],
-        [
-          `append pages 2–6 / ${lastPage - 4}–${lastPage}, reply's last byte to cards drawn${THROTTLED ? ' at 4× CPU' : ''} (median ms of ${earlyDraw.length}, ratio)`,
-          `${median(earlyDraw).toFixed(1)} / ${median(lateDraw).toFixed(1)} (${(median(lateDraw) / median(earlyDraw)).toFixed(2)})`,
-        ],
+        appendRow("reply's last byte to cards drawn", (a) => a.drawMs),
+        appendRow("  reply's last byte to cards in the document", (a) => a.insertMs),
+        appendRow('  cards in the document to the next frame', (a) => a.frameMs),
         ['elements per card after appending', `${(end.elements / Math.max(1, end.cards)).toFixed(1)}`],
       ]),
     )
