@@ -10,15 +10,16 @@ const PAGE_ADDRESS_SYNTAX = [
 
 /*
  * client/ is built in floors, each importing only from those below it (README.md has the map):
- * the wire contract, platform, common, api, services, app (the navigator and what drives it), then
+ * the wire contract, platform, common, api, the live stores, services, app (the navigator and what drives it), then
  * components and composables, then pages. The shell's own loaders draw the pages, so only they look up.
  */
 const SHELL = ['client/app/App.vue', 'client/app/PageHost.vue', 'client/app/page-loader.ts', 'client/app/page-modules.ts', 'client/app/q-tabbar.vue']
 const SHELL_LOADERS = 'app/(?:App\\.vue|PageHost\\.vue|page-loader\\.ts|page-modules\\.ts)$'
 const FLOORS = [
-  { files: ['client/platform/**'], above: ['common/', 'api/(?!wire/)', 'services/', 'app/', 'composables/', 'components/', 'pages/'] },
-  { files: ['client/common/**'], above: ['api/(?!wire/)', 'services/', 'app/', 'composables/', 'components/', 'pages/'] },
-  { files: ['client/api/**'], ignores: ['client/api/wire/**'], above: ['services/', 'app/', 'composables/', 'components/', 'pages/'] },
+  { files: ['client/platform/**'], above: ['common/', 'api/(?!wire/)', 'stores/', 'services/', 'app/', 'composables/', 'components/', 'pages/'] },
+  { files: ['client/common/**'], above: ['api/(?!wire/)', 'stores/', 'services/', 'app/', 'composables/', 'components/', 'pages/'] },
+  { files: ['client/api/**'], ignores: ['client/api/wire/**'], above: ['stores/', 'services/', 'app/', 'composables/', 'components/', 'pages/'] },
+  { files: ['client/stores/**'], above: ['services/', 'app/', 'composables/', 'components/', 'pages/'] },
   { files: ['client/services/**'], above: ['app/', 'composables/', 'components/', 'pages/'] },
   { files: ['client/app/**'], ignores: SHELL, above: ['composables/', 'components/', 'pages/'] },
   { files: ['client/components/**', 'client/composables/**'], above: [SHELL_LOADERS, 'pages/'] },
@@ -63,7 +64,7 @@ export default [
   },
   {
     // Pages and components reach the device only through the platform layer.
-    files: ['client/pages/**', 'client/components/**'],
+    files: ['client/pages/**', 'client/components/**', 'client/stores/**'],
     rules: {
       'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'fetch', 'navigator'],
     },
@@ -106,7 +107,7 @@ export default [
   },
   {
     // Page addresses are built in one place, so a moved or renamed page is one edit and a typo cannot
-    // open the empty placeholder.
+    // ask for a page that is not there.
     files: ['client/**/*.ts', 'client/**/*.vue'],
     ignores: ['client/common/page-urls.ts', 'client/app/routes.ts', '**/*.test.ts', 'client/testing/**'],
     rules: {

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { routeOf, topPage, useServerAndPhone } from './harness.ts'
+import { routeOf, tapTab, topPage, useServerAndPhone } from './harness.ts'
 
 const journeys = useServerAndPhone()
 
 const storedUser = (page: Page) =>
   page.evaluate(() => JSON.parse(window.localStorage.getItem('userInfo') ?? 'null') as { uid?: number; token?: string; username?: string } | null)
 
+/** Signed out, the my tab sends the reader to sign in. */
 async function openSignIn(page: Page) {
-  await page.goto('about:blank')
-  await page.goto(`${journeys.server.url}/#/pages/user/login`)
+  await journeys.home(page)
+  await tapTab(page, '我的')
   await expect.poll(() => routeOf(page)).toBe('pages/user/login')
 }
 
@@ -64,7 +65,7 @@ describe('signing in and registering in the browser', () => {
 
   it('signs in a demo account through the "weixin" button after consenting', async () => {
     const { page } = journeys.phone
-    await page.goto(journeys.server.url + '/')
+    await journeys.home(page)
     await page.evaluate(() => window.localStorage.clear())
     await openSignIn(page)
     await topPage(page).getByRole('checkbox', { name: '同意协议' }).click()

@@ -1,16 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { anotherPhone, routeOf, storedToken, topPage, useServerAndPhone } from './harness.ts'
+import { anotherPhone, openApp, openTab, routeOf, storedToken, topPage, useServerAndPhone } from './harness.ts'
 
 const journeys = useServerAndPhone()
 
 const feed = (page: Page) => topPage(page).locator('[role="tabpanel"]:visible')
 const viewer = (page: Page) => page.locator('.van-image-preview:visible')
-
-async function openTab(page: Page, label: string) {
-  await topPage(page).getByRole('tab', { name: label, exact: true }).click()
-  await feed(page).locator('.post-card').first().waitFor()
-}
 
 /** A free picture post of the first 图文 page: the viewer opens on it without a dialog. */
 async function freePicturePost(token: string): Promise<number> {
@@ -24,7 +19,7 @@ describe('the phone back button', () => {
   it('closes only the picture viewer, on the home feed and on a post', async () => {
     const { page } = journeys.phone
     await journeys.signIn(5, page)
-    await page.goto(journeys.server.url + '/')
+    await journeys.home()
     await feed(page).locator('.post-card').first().waitFor()
     const token = await storedToken(page)
     const id = await freePicturePost(token)
@@ -51,8 +46,7 @@ describe('the phone back button', () => {
 describe('kept positions', () => {
   it('a feed tab comes back where it was left', async () => {
     const { page } = journeys.phone
-    await page.goto('about:blank')
-    await page.goto(journeys.server.url + '/')
+    await journeys.home()
     await openTab(page, '图文')
     const scroller = topPage(page).locator('.page-host__scroll')
     await scroller.evaluate((el) => (el.scrollTop = 1500))
@@ -75,7 +69,7 @@ describe('offline', () => {
     await context.route(/pwa-register/, (r) => r.abort())
     const registrationFailed = page.waitForEvent('requestfailed', { predicate: (r) => /pwa-register/.test(r.url()), timeout: 20_000 })
     try {
-      await page.goto(journeys.server.url + '/')
+      await openApp(page, journeys.server.url)
       // Signed out, the home tab opens on 家族, which invites to sign in.
       await expect.poll(() => page.getByRole('button', { name: '登录' }).first().isVisible()).toBe(true)
       await context.setOffline(true)
@@ -102,7 +96,7 @@ describe('offline', () => {
   it('is installable, and a reload offline still opens the app with the offline notice', async () => {
     const { context, page } = await anotherPhone(journeys.phone)
     try {
-      await page.goto(journeys.server.url + '/')
+      await openApp(page, journeys.server.url)
       await expect.poll(() => page.getByRole('button', { name: '登录' }).first().isVisible()).toBe(true)
       const manifest = (await (await fetch(`${journeys.server.url}/manifest.webmanifest`)).json()) as { name: string; icons: Array<{ sizes: string }>; display: string }
       expect(manifest.display).toBe('standalone')

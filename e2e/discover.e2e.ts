@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { topPage, useServerAndPhone } from './harness.ts'
+import { routeOf, tapTab, topPage, useServerAndPhone } from './harness.ts'
 
 const journeys = useServerAndPhone()
 
@@ -8,7 +8,8 @@ const shots = process.env.SCREENSHOTS_DIR
 
 async function openDiscover(page: Page) {
   await journeys.signIn(5, page)
-  await page.goto(`${journeys.server.url}/#/pages/more/more`)
+  await journeys.home(page)
+  await tapTab(page, '广场')
   await topPage(page).locator('.post-waterfall__card').first().waitFor()
 }
 
@@ -51,7 +52,8 @@ describe('discover tab in the browser', () => {
   it('opens an article of the message centre in the web view', async () => {
     const { page } = journeys.phone
     await journeys.signIn(5, page)
-    await page.goto(`${journeys.server.url}/#/pages/message/message`)
+    await journeys.home(page)
+    await tapTab(page, '消息')
     const article = topPage(page).locator('[data-kind="article"]').first()
     await article.waitFor()
     const title = (await article.locator('.message-row__text').textContent())?.trim()
@@ -65,10 +67,21 @@ describe('discover tab in the browser', () => {
     if (shots) await page.screenshot({ path: `${shots}/webview.png`, animations: 'disabled' })
   })
 
-  it('shows the report form whatever the report page is given', async () => {
+  it('opens the report form from the ··· of a chat', async () => {
     const { page } = journeys.phone
-    await page.goto('about:blank')
-    await page.goto(`${journeys.server.url}/#/pages/lianjie/lianjie?src=${encodeURIComponent('https://evil.example/')}`)
+    await journeys.signIn(5, page)
+    await journeys.home(page)
+    await tapTab(page, '消息')
+    await topPage(page).locator('[data-kind="conversation"]').first().click()
+    await expect.poll(() => routeOf(page)).toBe('pages/chat/chat')
+    await topPage(page).getByRole('button', { name: '···' }).click()
+    await expect.poll(() => routeOf(page)).toBe('pages/lianjie/lianjie')
+    await expect.poll(() => page.frameLocator('iframe.web-view__frame').locator('h2').textContent()).toBe('用户举报')
+  })
+
+  it('shows the report form whatever address a deep link gives the report page, also once the offline worker answers', async () => {
+    const { page } = journeys.phone
+    await journeys.deepLink(`/pages/lianjie/lianjie?src=${encodeURIComponent('https://evil.example/')}`)
     // Once the offline worker controls the page, the form's frame must still get the form, not the app.
     await page.evaluate(() => navigator.serviceWorker.ready)
     await page.reload()
@@ -79,18 +92,16 @@ describe('discover tab in the browser', () => {
     await expect.poll(() => page.frameLocator('iframe.web-view__frame').locator('h2').textContent()).toBe('用户举报')
   })
 
-  it('shows an outside https article in the web view, and offers the browser for a page it may not frame', async () => {
+  it('shows an outside https article deep-linked into the web view, and offers the browser for a page it may not frame', async () => {
     const { page, context } = journeys.phone
     await context.route(/^https?:\/\/(news|plain)\.example\//, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<h1>外面的文章</h1>' }))
-    await page.goto('about:blank')
-    await page.goto(`${journeys.server.url}/#/pages/webview/webview?src=${encodeURIComponent('https://news.example/a/1')}`)
+    await journeys.deepLink(`/pages/webview/webview?src=${encodeURIComponent('https://news.example/a/1')}`)
     await expect.poll(() => page.frameLocator('iframe.web-view__frame').locator('h1').textContent()).toBe('外面的文章')
     expect(await topPage(page).getByRole('button', { name: '在浏览器中打开' }).isVisible()).toBe(true)
     if (shots) await page.screenshot({ path: `${shots}/webview-outside.png`, animations: 'disabled' })
 
     // Outside the content policy: plain http on another site.
-    await page.goto('about:blank')
-    await page.goto(`${journeys.server.url}/#/pages/webview/webview?src=${encodeURIComponent('http://plain.example/b')}`)
+    await journeys.deepLink(`/pages/webview/webview?src=${encodeURIComponent('http://plain.example/b')}`)
     await topPage(page).getByText('该网页无法在应用内显示').waitFor()
     expect(await topPage(page).locator('iframe').count()).toBe(0)
     if (shots) await page.screenshot({ path: `${shots}/webview-refused.png`, animations: 'disabled' })
@@ -102,10 +113,9 @@ describe('discover tab in the browser', () => {
     await context.unroute(/^https?:\/\/(news|plain)\.example\//)
   })
 
-  it('refuses a script address in the web view, loading nothing', async () => {
+  it('refuses a script address deep-linked into the web view, loading nothing', async () => {
     const { page } = journeys.phone
-    await page.goto('about:blank')
-    await page.goto(`${journeys.server.url}/#/pages/webview/webview?src=${encodeURIComponent('javascript:alert(1)')}`)
+    await journeys.deepLink(`/pages/webview/webview?src=${encodeURIComponent('javascript:alert(1)')}`)
     await topPage(page).getByText('无法打开该地址').waitFor()
     expect(await topPage(page).locator('iframe').count()).toBe(0)
   })

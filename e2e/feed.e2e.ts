@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { anotherPhone, storedToken, topPage, useServerAndPhone } from './harness.ts'
+import { anotherPhone, feedCard, openApp, openTab, scrollToEnd, storedToken, topPage, useServerAndPhone } from './harness.ts'
 
 const journeys = useServerAndPhone()
 
@@ -12,24 +12,11 @@ const feed = (page: Page) => topPage(page).locator('[role="tabpanel"]:visible')
 
 async function openHome(page: Page, signedIn: boolean) {
   if (signedIn) await journeys.signIn(5, page)
-  await page.goto(journeys.server.url + '/')
+  await journeys.home(page)
   // Each journey reads from the top: a place kept by the one before would reopen there.
   await page.evaluate(() => localStorage.removeItem('listPlaces'))
   await page.reload()
   await feed(page).locator('.post-card').first().waitFor()
-}
-
-async function openTab(page: Page, label: string) {
-  await topPage(page).getByRole('tab', { name: label, exact: true }).click()
-  await feed(page).locator('.post-card').first().waitFor()
-}
-
-/** Scrolls the page's own scroller to its end as a thumb would: through the last screen, not in one jump. */
-async function scrollToEnd(page: Page) {
-  const scroller = topPage(page).locator('.page-host__scroll')
-  await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight * 2))
-  await page.evaluate(() => new Promise(requestAnimationFrame))
-  await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
 }
 
 describe('home feed in the browser', () => {
@@ -75,15 +62,7 @@ describe('home feed in the browser', () => {
     for (const url of given) expect(await widthOf(url)).toBeLessThanOrEqual(500)
 
     await openTab(page, '图文')
-    const card = feed(page).locator(`.post-card[data-post="${target}"]`)
-    for (let i = 0; i < 12 && (await card.count()) === 0; i++) {
-      const more = page.waitForResponse((res) => res.url().includes('/api/post/list?'), { timeout: 5000 })
-      await scrollToEnd(page)
-      await more
-      await page.evaluate(() => new Promise(requestAnimationFrame))
-    }
-    // Cards far from the screen are drawn empty: bring this one near first.
-    await card.scrollIntoViewIfNeeded()
+    const card = await feedCard(page, target)
     const second = card.locator('.post-card__picture').nth(1)
     await second.scrollIntoViewIfNeeded()
     await second.click()
@@ -117,7 +96,7 @@ describe('home feed in the browser', () => {
   it('asks a signed-out reader who taps a priced picture to sign in, offering nothing to spend', async () => {
     const { context, page } = await anotherPhone(journeys.phone)
     try {
-      await page.goto(journeys.server.url + '/')
+      await openApp(page, journeys.server.url)
       await openTab(page, '图文')
       const listed = await journeys.api<{ data: Array<{ id: number; integral: number; media: string[] }> }>('post/list?page=1&type=1', '')
       const target = listed.result.data.find((post) => Number(post.integral) > 0 && post.media.length > 0)!.id

@@ -171,11 +171,29 @@ export async function callApiOk<T>(serverUrl: string, path: string, token = '', 
   return reply.result
 }
 
-/** A fresh start on a route, as a shared link opens it (a signed-in session is restored from storage). */
-export async function openRoute(page: Page, serverUrl: string, route: string): Promise<void> {
+/** The app opened from its icon: a fresh load of `/`, which starts on the home tab (signed in when a session is stored). */
+export async function openApp(page: Page, serverUrl: string): Promise<void> {
   // From a blank page, so the address loads the app afresh instead of only changing its hash.
   await page.goto('about:blank')
+  await page.goto(`${serverUrl}/`)
+  await expect.poll(() => routeOf(page)).toBe('pages/index/index')
+}
+
+/**
+ * A fresh start on a route, as a shared link or a reload opens it (a signed-in session is restored from
+ * storage). Only for journeys whose point is the address itself; `lands` is the route shown when the
+ * app sends the reader elsewhere (a signed-out reader to sign in).
+ */
+export async function deepLink(page: Page, serverUrl: string, route: string, lands = route.slice(1).split('?')[0]): Promise<void> {
+  // As openApp: a fresh load, never only a change of the hash.
+  await page.goto('about:blank')
   await page.goto(`${serverUrl}/#${route}`)
+  await expect.poll(() => routeOf(page), { message: route }).toBe(lands)
+}
+
+/** A link followed while the app runs (a server's link, a typed address): the route opens over the page shown. */
+export async function deepLinkOver(page: Page, route: string): Promise<void> {
+  await page.evaluate((hash) => (window.location.hash = hash), `#${route}`)
   await expect.poll(() => routeOf(page)).toBe(route.slice(1).split('?')[0])
 }
 
@@ -183,6 +201,49 @@ export async function openRoute(page: Page, serverUrl: string, route: string): P
 export async function tapTab(page: Page, label: string): Promise<void> {
   // By its label's text: a tab's name also carries its badge.
   await topPage(page).locator('.q-tabbar').getByText(label, { exact: true }).click()
+}
+
+/** Taps an entry of the my tab, one of its counters (粉丝, 音叶…) or services (我的订单…), and waits for `route`. */
+export async function openFromMyTab(page: Page, entry: string, route: string): Promise<void> {
+  await tapTab(page, '我的')
+  await topPage(page).locator('.my__counter-label, .my__entry-label', { hasText: new RegExp(`^${entry}$`) }).click()
+  await expect.poll(() => routeOf(page)).toBe(route)
+}
+
+/** Taps a tab of the page's own tab set (a feed's 图文, a list's 最热) and waits for its panel to show `shows`. */
+export async function openTab(page: Page, label: string, shows = '.post-card'): Promise<void> {
+  await topPage(page).getByRole('tab', { name: label, exact: true }).click()
+  await topPage(page).locator('[role="tabpanel"]:visible').locator(shows).first().waitFor()
+}
+
+/** Scrolls the page's own scroller to its end as a thumb would: through the last screen, not in one jump. */
+export async function scrollToEnd(page: Page): Promise<void> {
+  const scroller = topPage(page).locator('.page-host__scroll')
+  await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight * 2))
+  await page.evaluate(() => new Promise(requestAnimationFrame))
+  await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
+}
+
+/** The card of post `id` in the feed shown, scrolled down to page by page as a reader would, and brought on screen. */
+export async function feedCard(page: Page, id: number, pages = 12) {
+  const card = topPage(page).locator(`[role="tabpanel"]:visible .post-card[data-post="${id}"]`)
+  for (let i = 0; i < pages && (await card.count()) === 0; i++) {
+    const more = page.waitForResponse((res) => res.url().includes('/api/post/list?'), { timeout: 5000 }).catch(() => undefined)
+    await scrollToEnd(page)
+    await more
+    await page.evaluate(() => new Promise(requestAnimationFrame))
+  }
+  // Cards far from the screen are drawn empty: bring this one near first.
+  await card.scrollIntoViewIfNeeded()
+  await card.locator('.post-card__author').waitFor()
+  return card
+}
+
+/** Opens post `id` from the feed tab `label` of the home tab shown, by tapping its card (its head: the text may hold links). */
+export async function tapPost(page: Page, label: string, id: number): Promise<void> {
+  await openTab(page, label)
+  await (await feedCard(page, id)).locator('.post-card__time').click()
+  await expect.poll(() => routeOf(page)).toMatch(/^pages\/post\/(video-)?detail$/)
 }
 
 export interface Journeys {
@@ -193,8 +254,10 @@ export interface Journeys {
   /** The API's result, stopping the journey on any other reply; see callApiOk. */
   result<T>(path: string, token?: string, body?: object): Promise<T>
   tokenOf(uid: number): Promise<string>
-  /** Opens a route by its address on a page (the phone's own unless told); see openRoute. */
-  open(route: string, page?: Page): Promise<void>
+  /** Opens the app at `/` on a page (the phone's own unless told); see openApp. */
+  home(page?: Page): Promise<void>
+  /** Opens a route by its address on a page (the phone's own unless told); see deepLink. */
+  deepLink(route: string, options?: { page?: Page; lands?: string }): Promise<void>
   /** Signs demo user `uid` in on a page (the phone's own unless told), leaving it on about:blank. */
   signIn(uid: number, page?: Page): Promise<void>
 }
@@ -207,7 +270,8 @@ export function useServerAndPhone(): Journeys {
     api: (path, token, body) => callApi(journeys.server.url, path, token, body),
     result: (path, token, body) => callApiOk(journeys.server.url, path, token, body),
     tokenOf: (uid) => tokenOf(journeys.server.url, uid),
-    open: (route, page = journeys.phone.page) => openRoute(page, journeys.server.url, route),
+    home: (page = journeys.phone.page) => openApp(page, journeys.server.url),
+    deepLink: (route, { page = journeys.phone.page, lands }: { page?: Page; lands?: string } = {}) => deepLink(page, journeys.server.url, route, lands),
     signIn: (uid, page = journeys.phone.page) => signInAs(page, journeys.server.url, demoPhone(uid), demoPassword()),
   }
   beforeAll(async () => {

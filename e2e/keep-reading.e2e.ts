@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { routeOf, shot, topPage, useServerAndPhone } from './harness.ts'
+import { openTab, routeOf, shot, topPage, useServerAndPhone } from './harness.ts'
 
 const journeys = useServerAndPhone()
 
@@ -25,9 +25,8 @@ function cardAtTop(page: Page): Promise<{ id: string; offset: number }> {
 describe('the place kept', () => {
   it('comes back to the 图文 tab at the same card after a reload', async () => {
     const { page } = journeys.phone
-    await page.goto(journeys.server.url + '/')
-    await topPage(page).getByRole('tab', { name: '图文', exact: true }).click()
-    await feed(page).locator('.post-card').first().waitFor()
+    await journeys.home()
+    await openTab(page, '图文')
 
     // Down the feed as a thumb goes, a screen at a time, until the 30th card is on screen.
     while ((await feed(page).locator('.post-card').count()) < 31) {
@@ -55,7 +54,7 @@ describe('reading offline', () => {
   it('reads the feeds and a post seen before after an offline reload, and says the list is offline', async () => {
     const { page } = journeys.phone
     await journeys.signIn(5, page)
-    await page.goto(journeys.server.url + '/')
+    await journeys.home()
     await feed(page).locator('.post-card').first().waitFor()
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)

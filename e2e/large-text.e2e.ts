@@ -116,10 +116,9 @@ const back = (page: Page) => topPage(page).getByRole('button', { name: '返回' 
 describe('text at twice its size', () => {
   it('keeps ten pages whole: nothing scrolls sideways, is cut off or runs into other text', async () => {
     const { page } = journeys.phone
-    const { url } = journeys.server
     await journeys.signIn(5, page)
     await doubleTextSize(page)
-    await page.goto(url + '/')
+    await journeys.home()
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px')
 
     await topPage(page).locator('.home__topic').nth(1).waitFor()
@@ -181,7 +180,7 @@ describe('text at twice its size', () => {
   it('keeps the chat, a user home, membership, the wallet and the compose page whole too', async () => {
     const { page } = journeys.phone
     await doubleTextSize(page)
-    await page.goto(journeys.server.url + '/')
+    await journeys.home()
     await topPage(page).locator('[role="tabpanel"]:visible .post-card').first().waitFor()
 
     // Someone else's home, which offers 私信.

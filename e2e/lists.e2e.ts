@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { storedToken, shot, tapTab, topPage, useServerAndPhone } from './harness.ts'
+import { openTab, storedToken, shot, tapTab, topPage, useServerAndPhone } from './harness.ts'
 
 const journeys = useServerAndPhone()
 
 async function signIn(uid: number): Promise<string> {
   const { page } = journeys.phone
   await journeys.signIn(uid)
-  await page.goto(journeys.server.url + '/')
+  await journeys.home()
   return storedToken(page)
 }
 
@@ -41,7 +41,7 @@ describe('lists that fit on one screen', () => {
 
   it('the 广场 ranking fills past its first page, and a ranked user home keeps 图片 loading after 视频 ended', async () => {
     const { page } = journeys.phone
-    await page.goto(journeys.server.url + '/')
+    await journeys.home()
     await tapTab(page, '广场')
     await topPage(page).getByRole('tab', { name: 'Lirren友榜' }).click()
     const rows = topPage(page).locator('.more__rank-row')
@@ -76,10 +76,9 @@ describe('lists that fit on one screen', () => {
 describe('a long feed flung fast', () => {
   it('never shows a blank card in the visible band', async () => {
     const { page } = journeys.phone
-    await page.goto(journeys.server.url + '/')
-    await topPage(page).getByRole('tab', { name: '图文', exact: true }).click()
+    await journeys.home()
+    await openTab(page, '图文')
     const feed = topPage(page).locator('[role="tabpanel"]:visible')
-    await feed.locator('.post-card').first().waitFor()
     const scroller = topPage(page).locator('.page-host__scroll')
     // Six pages, reached by scrolling to the end as a reader would.
     for (let pages = 2; pages <= 6; pages++) {

@@ -23,13 +23,10 @@ const tapBack = () => top().getByRole('button', { name: '返回' }).first().clic
 /** The names the home strip shows, without its "更多家族" entry. */
 const stripNames = () => top().locator('.home__topic:not(:has(.home__topic-cover--more)) .home__topic-name').allTextContents()
 
-async function openHomeAs(uid: number): Promise<void> {
-  await journeys.signIn(uid, page())
-  await page().goto(`${journeys.server.url}/`)
-  await waitFor('pages/index/index')
-}
-
-beforeEach(() => openHomeAs(5))
+beforeEach(async () => {
+  await journeys.signIn(5)
+  await journeys.home()
+})
 
 describe('memberships', () => {
   it('leaving a topic takes it off the home strip at once', async () => {

@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { chatUrl, MESSAGE_TAB, noticeListUrl } from '../client/common/page-urls.ts'
-import { anotherPhone, routeOf, shot, topPage, useServerAndPhone, type Phone } from './harness.ts'
+import { anotherPhone, routeOf, shot, tapTab, topPage, useServerAndPhone, type Phone } from './harness.ts'
 
 const journeys = useServerAndPhone()
 // User 5 on the phone's own page, user 6 in a second context of the same browser with its own session.
@@ -24,6 +23,13 @@ const atEnd = (page: Page) =>
     .locator('.page-host__scroll')
     .evaluate((el) => el.scrollHeight > el.clientHeight && el.scrollTop + el.clientHeight >= el.scrollHeight - 2)
 
+/** The message tab of a phone, from a fresh start of the app. */
+async function openMessages(page: Page) {
+  await journeys.home(page)
+  await tapTab(page, '消息')
+  await expect.poll(() => routeOf(page)).toBe('pages/message/message')
+}
+
 async function say(from: number, to: number, content: string) {
   expect((await journeys.api('user/sendMessage', await journeys.tokenOf(from), { uid: to, content })).code).toBe(200)
 }
@@ -40,8 +46,9 @@ describe('two demo users chat', () => {
     // a conversation longer than the screen, so opening it must scroll to the newest message
     for (const line of ['对了，湿地门口有早餐店', '豆浆油条都有', '六点五十门口见']) await say(6, 5, line)
 
-    // The user home page is not built on this branch yet: user 5 opens the chat by its route, as that page's "私信" would.
-    await journeys.open(chatUrl(user6), five.page)
+    await openMessages(five.page)
+    await conversationRow(five.page, user6.username).click()
+    await expect.poll(() => routeOf(five.page)).toBe('pages/chat/chat')
     await bubble(five.page, 'peer', '六点五十门口见').waitFor()
     await expect.poll(() => atEnd(five.page)).toBe(true)
     await topPage(five.page).getByPlaceholder('请输入消息').fill('你好')
@@ -51,7 +58,7 @@ describe('two demo users chat', () => {
     await expect.poll(() => atEnd(five.page)).toBe(true)
     await shot(five.page, 'chat')
 
-    await journeys.open(MESSAGE_TAB, six.page)
+    await openMessages(six.page)
     const row = conversationRow(six.page, user5.username)
     await expect.poll(() => row.locator('.count-badge').textContent()).toBe('2')
     await expect.poll(() => row.textContent()).toContain('你好')
@@ -99,7 +106,9 @@ describe('two demo users chat', () => {
   })
 
   it('a notice opens the post it is about', async () => {
-    await journeys.open(noticeListUrl(3), six.page)
+    await openMessages(six.page)
+    await topPage(six.page).getByRole('button', { name: '评论' }).click()
+    await expect.poll(() => routeOf(six.page)).toBe('pages/message/list')
     const quote = topPage(six.page).locator('.notice-list__quote').first()
     const excerpt = (await quote.textContent())?.trim() ?? ''
     expect(excerpt.length).toBeGreaterThan(0)
@@ -110,10 +119,7 @@ describe('two demo users chat', () => {
 
   it('a finger resting on a conversation row offers to delete it, without opening the chat', async () => {
     const { page } = five
-    await page.goto('about:blank')
-    await page.goto(journeys.server.url + '/')
-    await topPage(page).getByRole('tab', { name: '消息', exact: true }).click()
-    await expect.poll(() => routeOf(page)).toBe('pages/message/message')
+    await openMessages(page)
     const rows = topPage(page).locator('[data-kind="conversation"]')
     await expect.poll(() => rows.count()).toBeGreaterThan(0)
     const before = await rows.count()
@@ -139,8 +145,7 @@ describe('two demo users chat', () => {
     const seven = await profile(7)
 
     const { page } = five
-    await page.goto('about:blank')
-    await page.goto(`${journeys.server.url}/`)
+    await journeys.home(page)
     await topPage(page).getByRole('tab', { name: '图文', exact: true }).click()
     const link = topPage(page).locator('.post-card a', { hasText: '联系官方客服' }).first()
     await link.click()

@@ -1,6 +1,6 @@
 import sharp from 'sharp'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { topPage, useServerAndPhone } from './harness.ts'
+import { openFromMyTab, topPage, useServerAndPhone } from './harness.ts'
 import type { Discussion, TopicDetail, TopicMember } from '../client/api/topics.ts'
 import type { PageResult } from '../client/common/paging.ts'
 
@@ -20,6 +20,21 @@ const picture = async (name: string, colour: string) => ({
 const route = () => topPage(journeys.phone.page).getAttribute('data-route')
 const onTop = (text: string) => topPage(journeys.phone.page).getByText(text, { exact: true }).first()
 
+/** 我的家族, from a fresh start of the app. */
+async function openMyTopics() {
+  await journeys.home()
+  await openFromMyTab(journeys.phone.page, '我的家族', 'pages/my/topic')
+}
+
+/** The settings of the topic made here, from its row in 我的家族 and the topic's 设置. */
+async function openSetting() {
+  await openMyTopics()
+  await topPage(journeys.phone.page).locator(`[data-topic="${topicId}"]`).click()
+  await expect.poll(route).toBe('pages/topic/detail')
+  await topPage(journeys.phone.page).getByRole('button', { name: '设置' }).click()
+  await expect.poll(route).toBe('pages/topic/setting')
+}
+
 beforeAll(async () => {
   tokens[OWNER] = await journeys.tokenOf(OWNER)
   tokens[FRIEND] = await journeys.tokenOf(FRIEND)
@@ -29,7 +44,9 @@ beforeAll(async () => {
 describe('running a topic of one’s own', () => {
   it('creates a topic with a cover and a background and lands on its page', async () => {
     const { page } = journeys.phone
-    await journeys.open('/pages/topic/add')
+    await openMyTopics()
+    await topPage(page).getByRole('button', { name: '创建家族' }).click()
+    await expect.poll(route).toBe('pages/topic/add')
     await topPage(page).getByPlaceholder('家族名称').fill(NAME)
     await topPage(page).getByPlaceholder('家族介绍').fill('每天早上六点，公园门口见')
     await onTop('选择家族分类').click()
@@ -53,13 +70,13 @@ describe('running a topic of one’s own', () => {
   })
 
   it('finds it in "我的家族"', async () => {
-    await journeys.open('/pages/my/topic')
+    await openMyTopics()
     await expect.poll(() => topPage(journeys.phone.page).locator(`[data-topic="${topicId}"]`).textContent()).toContain(NAME.slice(0, 10))
   })
 
   it('edits its introduction', async () => {
     const { page } = journeys.phone
-    await journeys.open(`/pages/topic/setting?id=${topicId}`)
+    await openSetting()
     await onTop('家族信息').click()
     await expect.poll(route).toBe('pages/topic/info-edit')
     const area = topPage(page).getByPlaceholder('请填写家族描述')
@@ -69,9 +86,9 @@ describe('running a topic of one’s own', () => {
     await expect.poll(async () => (await journeys.api<TopicDetail>(`topic/detail?id=${topicId}`, tokens[OWNER])).result.description).toBe('每周三和周六，早上六点公园门口见')
   })
 
-  it('appoints a member as administrator', async () => {
+  it('appoints a member as administrator on the page no other page links to, opened by its deep link', async () => {
     expect((await journeys.api('topic/joinTopic', tokens[FRIEND], { id: topicId })).code).toBe(200)
-    await journeys.open(`/pages/topic/admin?id=${topicId}`)
+    await journeys.deepLink(`/pages/topic/admin?id=${topicId}`)
     const row = topPage(journeys.phone.page).locator(`[data-uid="${FRIEND}"]`)
     await row.getByRole('button', { name: '设为管理员' }).click()
     await expect.poll(() => row.getByRole('button').textContent()).toContain('解除管理员')
@@ -81,14 +98,15 @@ describe('running a topic of one’s own', () => {
 
   it('creates a discussion in it and opens it', async () => {
     const { page } = journeys.phone
-    await journeys.open(`/pages/topic/setting?id=${topicId}`)
+    await openSetting()
     await onTop('创建话题').click()
     await expect.poll(route).toBe('pages/discuss/add')
     await topPage(page).getByPlaceholder('话题名称').fill('第一次晨跑')
     await topPage(page).getByPlaceholder('一句话介绍要讨论的话题').fill('说说你跑了几公里')
     await topPage(page).getByRole('button', { name: '创建话题' }).click()
     await expect.poll(route).toBe('pages/topic/setting')
-    await journeys.open('/pages/my/discuss')
+    await journeys.home()
+    await openFromMyTab(page, '我的话题', 'pages/my/discuss')
     await onTop('#第一次晨跑').click()
     await expect.poll(route).toBe('pages/discuss/detail')
     await expect.poll(() => onTop('说说你跑了几公里').isVisible()).toBe(true)
@@ -98,7 +116,7 @@ describe('running a topic of one’s own', () => {
 
   it('dissolves it and ends on the home tab', async () => {
     const { page } = journeys.phone
-    await journeys.open(`/pages/topic/setting?id=${topicId}`)
+    await openSetting()
     await topPage(page).getByRole('button', { name: '解散家族' }).click()
     await expect.poll(() => page.getByText(`解散【${NAME}】后，将不可恢复，是否确认解散？`).isVisible()).toBe(true)
     await page.getByRole('button', { name: '确认' }).click()

@@ -4,7 +4,7 @@ import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { routeOf, storedToken, topPage, useServerAndPhone } from './harness.ts'
+import { routeOf, storedToken, tapTab, topPage, useServerAndPhone } from './harness.ts'
 
 const journeys = useServerAndPhone()
 let pictureFile: string
@@ -27,7 +27,8 @@ describe('the my tab and the profile in the browser', () => {
     const newest = await journeys.api<{ data: Array<{ uid: number }> }>('post/list?type=1&page=1')
     const uid = newest.result.data[0].uid
     await journeys.signIn(uid, page)
-    await page.goto(`${journeys.server.url}/#/pages/my/my`)
+    await journeys.home(page)
+    await tapTab(page, '我的')
     const token = await storedToken(page)
     const before = (await journeys.api<{ fans: number; follow: number; post_num: number; integral: number; downs: number }>('user/userInfo', token)).result
     await expect.poll(() => topPage(page).locator('.my__counter-num').allTextContents()).toEqual(
@@ -66,7 +67,9 @@ describe('the my tab and the profile in the browser', () => {
     await expect.poll(() => routeOf(page)).toBe('pages/my/my')
     await expect.poll(() => topPage(page).locator('.my__name').textContent()).toBe('春日旅人')
 
+    // The home feed beneath has held its cards since the app opened: they show the new name without a reload.
     await page.getByRole('tab', { name: '动态' }).click()
+    await expect.poll(() => routeOf(page)).toBe('pages/index/index')
     await topPage(page).getByRole('tab', { name: '图文', exact: true }).click()
     const firstCard = topPage(page).locator('[role="tabpanel"]:visible .post-card').first()
     await expect.poll(() => firstCard.textContent()).toContain('春日旅人')
@@ -74,10 +77,10 @@ describe('the my tab and the profile in the browser', () => {
 
   it('clears the cache from the settings', async () => {
     const { page } = journeys.phone
-    await page.goto('about:blank')
-    // From the my tab, so no feed beneath keeps fetching pictures into the cache while it is cleared.
-    await page.goto(`${journeys.server.url}/#/pages/my/my`)
+    await journeys.home(page)
+    await tapTab(page, '我的')
     await topPage(page).locator('.my__avatar').waitFor()
+    // Once the home feed beneath has its pictures, so none arrive in the cache while it is cleared.
     await page.waitForLoadState('networkidle')
     await topPage(page).getByRole('button', { name: '设置' }).click()
     await expect.poll(() => routeOf(page)).toBe('pages/my/setting')
@@ -91,12 +94,15 @@ describe('the my tab and the profile in the browser', () => {
     await topPage(page).getByRole('button', { name: '返回' }).click()
     await expect.poll(() => routeOf(page)).toBe('pages/my/setting')
     expect(await rowValue(page, '清除缓存')).toBe('0B')
+    await topPage(page).getByText('关于', { exact: true }).click()
+    await expect.poll(() => topPage(page).getByText('关于Lirren').first().isVisible()).toBe(true)
   })
 
   it('signs out from the profile page and is sent to sign in when opening the my tab, from which back leads home', async () => {
     const { page } = journeys.phone
     await journeys.signIn(6, page)
-    await page.goto(`${journeys.server.url}/#/pages/my/my`)
+    await journeys.home(page)
+    await tapTab(page, '我的')
     await topPage(page).locator('.my__head').click()
     await topPage(page).getByRole('button', { name: '退出登录' }).click()
     await expect.poll(() => routeOf(page)).toBe('pages/index/index')

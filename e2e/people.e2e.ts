@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { shot, topPage, useServerAndPhone } from './harness.ts'
+import { openFromMyTab, routeOf, shot, tapPost, tapTab, topPage, useServerAndPhone } from './harness.ts'
 
 const journeys = useServerAndPhone()
 let token: string
@@ -26,7 +26,8 @@ describe('people in the browser', () => {
     }
     expect(author).toBeDefined()
 
-    await journeys.open(`/pages/post/detail?id=${author!.id}`, page)
+    await journeys.home(page)
+    await tapPost(page, '图文', author!.id)
     await topPage(page).locator('.author__avatar').click()
     await expect.poll(() => topPage(page).locator('.user-home__name').textContent()).toBe(author!.username)
     await shot(page, 'user-home')
@@ -38,7 +39,8 @@ describe('people in the browser', () => {
     await topPage(page).locator('[data-tab="图片"] .post-card').first().waitFor()
     await shot(page, 'user-home-pictures')
 
-    await journeys.open('/pages/my/follow', page)
+    await journeys.home(page)
+    await openFromMyTab(page, '关注', 'pages/my/follow')
     const row = topPage(page).locator(`.user-list__row[data-uid="${author!.uid}"]`)
     await row.waitFor()
     await shot(page, 'my-follow')
@@ -49,17 +51,22 @@ describe('people in the browser', () => {
     expect(await row.locator('button').textContent()).not.toContain('已关注')
     expect((await journeys.result<{ is_follow: boolean }>(`user/userInfoById?uid=${author!.uid}`, token)).is_follow).toBe(false)
 
-    await journeys.open('/pages/my/fans', page)
+    await journeys.home(page)
+    await openFromMyTab(page, '粉丝', 'pages/my/fans')
     await topPage(page).locator('.user-list__row').first().waitFor()
     await shot(page, 'my-fans')
-    await journeys.open('/pages/my/thumb', page)
+    await page.goBack()
+    await openFromMyTab(page, '点赞记录', 'pages/my/thumb')
     await topPage(page).locator('.load-more, .post-card').first().waitFor()
     await shot(page, 'my-thumb')
   })
 
   it('searches a word and opens a post, a user and a topic from the results', async () => {
     const { page } = journeys.phone
-    await journeys.open('/pages/search/search', page)
+    await journeys.home(page)
+    await tapTab(page, '广场')
+    await topPage(page).getByRole('button', { name: '搜索' }).click()
+    await expect.poll(() => routeOf(page)).toBe('pages/search/search')
     await topPage(page).getByText('搜索作品，家族，用户').waitFor()
     await shot(page, 'search-empty')
     await topPage(page).getByPlaceholder('作品|家族|用户').fill('天')
@@ -85,7 +92,8 @@ describe('people in the browser', () => {
     const own = await journeys.result<{ data: { id: number }[] }>('post/list?page=1&type=1&uid=5', token)
     const gone = own.data[0].id
     const kept = own.data[1].id
-    await journeys.open('/pages/my/post', page)
+    await journeys.home(page)
+    await openFromMyTab(page, '我的作品', 'pages/my/post')
     const card = topPage(page).locator(`.post-card[data-post="${gone}"]`)
     await card.waitFor()
     await shot(page, 'my-post')
@@ -96,7 +104,10 @@ describe('people in the browser', () => {
     expect((await (await deleted).json()).code).toBe(200)
     await card.waitFor({ state: 'detached' })
 
-    await journeys.open('/pages/user/home?uid=5', page)
+    // Their own home page, from the avatar of one of their cards.
+    await topPage(page).locator(`.post-card[data-post="${kept}"] .post-card__avatar`).click()
+    await expect.poll(() => routeOf(page)).toBe('pages/user/home')
+    expect(page.url()).toMatch(/uid=5$/)
     await topPage(page).getByRole('tab', { name: '图片' }).click()
     await topPage(page).locator(`[data-tab="图片"] .post-card[data-post="${kept}"]`).waitFor()
     expect(await topPage(page).locator(`.post-card[data-post="${gone}"]`).count()).toBe(0)

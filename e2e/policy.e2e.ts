@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { routes } from '../client/app/routes.ts'
-import { topPage, useServerAndPhone } from './harness.ts'
+import { openFromMyTab, tapPost, topPage, useServerAndPhone } from './harness.ts'
 
 const journeys = useServerAndPhone()
 let videoId = 1
@@ -28,25 +28,22 @@ describe('the content policy in the browser', () => {
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
   })
 
-  it('lets every page of the app load without a violation', async () => {
+  it('lets every page of the app, each opened by its deep link, load without a violation', async () => {
     const { page } = journeys.phone
     for (const route of routes) {
-      await page.goto('about:blank')
-      await page.goto(`${journeys.server.url}/#/${route.path}${queryFor(route.path)}`)
-      await expect.poll(() => topPage(page).getAttribute('data-route'), { message: route.path }).toBe(route.path)
+      await journeys.deepLink(`/${route.path}${queryFor(route.path)}`)
       await page.waitForLoadState('networkidle')
     }
     expect(journeys.phone.violations).toEqual([])
   }, 300_000)
 
-  it('shows the article in the web view and the report form in its frame', async () => {
+  it('shows the article in the web view and the report form in its frame, each opened by its deep link', async () => {
     const { page } = journeys.phone
     for (const [route, text] of [
       [`pages/webview/webview${queryFor('pages/webview/webview')}`, 'Lirren官方'],
       ['pages/lianjie/lianjie', '举报类型'],
     ]) {
-      await page.goto('about:blank')
-      await page.goto(`${journeys.server.url}/#/${route}`)
+      await journeys.deepLink(`/${route}`)
       await expect.poll(() => page.frameLocator('iframe').first().getByText(text).first().isVisible(), { message: route }).toBe(true)
     }
     expect(journeys.phone.violations).toEqual([])
@@ -54,8 +51,11 @@ describe('the content policy in the browser', () => {
 
   it('draws a product description with its own sizes and colours, every picture held to the screen, without a violation', async () => {
     const { page } = journeys.phone
-    await page.goto('about:blank')
-    await page.goto(`${journeys.server.url}/#/pages/shop/product/detail?id=1`)
+    const product = await journeys.result<{ title: string }>('product/detail?id=1')
+    await journeys.home()
+    await openFromMyTab(page, 'Lirren店', 'pages/shop/index')
+    await topPage(page).locator('.goods-card', { hasText: product.title }).first().click()
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/shop/product/detail')
     const detail = topPage(page).locator('.goods__detail')
     await detail.locator('img').first().waitFor()
     const styled = detail.locator('p').first()
@@ -68,9 +68,10 @@ describe('the content policy in the browser', () => {
 
   it('lets the picture viewer and the demo pages work under it', async () => {
     const { page } = journeys.phone
-    await page.goto('about:blank')
-    await page.goto(`${journeys.server.url}/#/pages/post/detail?id=1`)
-    const picture = topPage(page).locator('img').first()
+    const feed = await journeys.result<{ data: Array<{ id: number; media: string[] }> }>('post/list?type=1&page=1')
+    await journeys.home()
+    await tapPost(page, '图文', feed.data.find((post) => post.media.length > 0)!.id)
+    const picture = topPage(page).locator('.pictures img').first()
     await picture.waitFor()
     await page.waitForLoadState('networkidle')
     expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)

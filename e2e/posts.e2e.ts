@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { topPage, useServerAndPhone } from './harness.ts'
+import { tapPost, topPage, useServerAndPhone } from './harness.ts'
 import type { Comment, Post } from '../client/api/posts.ts'
 import type { PageResult } from '../client/common/paging.ts'
 
@@ -20,6 +20,15 @@ async function findPost(type: 1 | 2 | 4, fits: (post: Post) => boolean | Promise
   throw new Error(`the seed holds no post of type ${type} that this journey needs`)
 }
 
+/** The home feed tab of each kind of post. */
+const FEED_TAB = { 1: '图文', 2: '视频', 4: '投票' } as const
+
+/** Opens a post as a reader does: from its card in its kind's feed on the home tab. */
+async function openPost(post: Post): Promise<void> {
+  await journeys.home()
+  await tapPost(journeys.phone.page, FEED_TAB[post.type as 1 | 2 | 4], post.id)
+}
+
 beforeAll(async () => {
   token = await journeys.tokenOf(USER)
   await journeys.signIn(USER)
@@ -36,7 +45,7 @@ describe('reading a post', () => {
   it('votes on an open vote and then sees the counts', async () => {
     const post = await findPost(4, (p) => !p.is_vote_result && !!p.vote_info && p.vote_info.expire_time * 1000 > Date.now())
     const { page } = journeys.phone
-    await journeys.open(`/pages/post/detail?id=${post.id}`)
+    await openPost(post)
     const first = post.vote_info!.options[0]
     await visibleText(first.content).click()
     await topPage(page).getByRole('button', { name: '投票' }).click()
@@ -47,7 +56,7 @@ describe('reading a post', () => {
   it('writes a comment and finds it at the top after the reload', async () => {
     const post = await findPost(1, () => true)
     const { page } = journeys.phone
-    await journeys.open(`/pages/post/detail?id=${post.id}`)
+    await openPost(post)
     await expect.poll(() => topPage(page).locator('.comments__heading').textContent()).toMatch(/^评论（\d+）$/)
     await sendComment('第一次来，拍得真好')
     await expect.poll(() => topPage(page).locator('.comment .comment__main .comment__text').first().textContent()).toBe('第一次来，拍得真好')
@@ -62,7 +71,7 @@ describe('reading a post', () => {
       return !!answered
     })
     const { page } = journeys.phone
-    await journeys.open(`/pages/post/detail?id=${post.id}`)
+    await openPost(post)
     const reply = topPage(page).locator('.reply', { hasText: answered!.content }).first()
     await reply.locator('.comment__text').click()
     const placeholder = `回复：${answered!.userInfo.username}`
@@ -74,7 +83,7 @@ describe('reading a post', () => {
   it('draws the poster from the share sheet and saves it as a picture', async () => {
     const post = await findPost(1, (p) => p.media.length > 0)
     const { page } = journeys.phone
-    await journeys.open(`/pages/post/detail?id=${post.id}`)
+    await openPost(post)
     await topPage(page).getByRole('button', { name: '分享' }).click()
     await page.getByRole('button', { name: '生成海报' }).click()
     const picture = page.locator('.post-poster__picture')
@@ -88,7 +97,7 @@ describe('reading a post', () => {
   it('comments on a video from its comment control and comes back to the video', async () => {
     const post = await findPost(2, (p) => p.media.length > 0)
     const { page } = journeys.phone
-    await journeys.open(`/pages/post/video-detail?id=${post.id}`)
+    await openPost(post)
     await topPage(page).getByRole('button', { name: '评论' }).click()
     await page.waitForURL(new RegExp(`#/pages/post/comment\\?id=${post.id}$`))
     await sendComment('这段视频太治愈了')

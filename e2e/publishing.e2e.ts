@@ -1,7 +1,7 @@
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoPassword, demoPhone, shot, topPage, useServerAndPhone } from './harness.ts'
+import { demoPassword, demoPhone, openFromMyTab, routeOf, shot, topPage, useServerAndPhone } from './harness.ts'
 import { movie } from '../server/media/fixtures.ts'
 
 const journeys = useServerAndPhone()
@@ -10,9 +10,26 @@ const picture = (r: number, g: number, b: number) => sharp({ create: { width: 64
 /** The server keeps only a well-formed movie. */
 const VIDEO = movie('mp42', 64)
 
-async function openSignedIn(page: Page, address: string) {
+/** From the publish button of the tab bar to one of its composers. */
+async function openComposer(page: Page, label: '图文' | '视频' | '投票') {
+  await topPage(page).locator('.q-tabbar').getByRole('button', { name: '发布' }).click()
+  await page.locator('.publish-sheet').getByRole('button', { name: label }).click()
+  await expect.poll(() => routeOf(page)).toBe(label === '投票' ? 'pages/post/vote' : 'pages/post/add')
+}
+
+/** A composer of demo user 5, from a fresh start of the app. */
+async function composeAs5(page: Page, label: '图文' | '视频' | '投票') {
   await journeys.signIn(5, page)
-  await page.goto(`${journeys.server.url}/#${address}`)
+  await journeys.home(page)
+  await openComposer(page, label)
+}
+
+/** The author's own post `id`, opened from its tab of 我的作品, where a tap on a card edits it. */
+async function openEditor(page: Page, tab: '图文' | '投票', id: string | number) {
+  await journeys.home(page)
+  await openFromMyTab(page, '我的作品', 'pages/my/post')
+  await topPage(page).getByRole('tab', { name: tab, exact: true }).click()
+  await topPage(page).locator(`.post-card[data-post="${id}"] .post-card__time`).click()
 }
 
 /** Picks files through the browser's own chooser, opened by tapping `add`. */
@@ -41,7 +58,7 @@ const shownPictures = (page: Page) =>
 describe('publishing in the browser', () => {
   it('a demo user publishes two pictures into a topic and lands on the post with both shown', async () => {
     const { page } = journeys.phone
-    await openSignedIn(page, '/pages/post/add?type=1')
+    await composeAs5(page, '图文')
     await topPage(page).getByText('发布图文').waitFor()
     await page.locator('textarea[placeholder="文案,文本,标题......"]').fill('两张新图')
     await chooseFiles(page, '添加图片', [
@@ -60,7 +77,7 @@ describe('publishing in the browser', () => {
 
   it('publishes a video post and lands on its video page', async () => {
     const { page } = journeys.phone
-    await openSignedIn(page, '/pages/post/add?type=2')
+    await composeAs5(page, '视频')
     await topPage(page).getByText('发布视频').waitFor()
     await page.locator('textarea[placeholder="文案,文本,标题......"]').fill('一段新视频')
     await chooseFiles(page, '添加视频', [{ name: 'clip.mp4', mimeType: 'video/mp4', buffer: VIDEO }])
@@ -89,7 +106,7 @@ describe('publishing in the browser', () => {
 
   it('publishes a vote into a topic and votes on it', async () => {
     const { page } = journeys.phone
-    await openSignedIn(page, '/pages/post/vote')
+    await composeAs5(page, '投票')
     await page.locator('input[placeholder="添加标题"]').fill('今晚吃什么')
     await page.locator('input[placeholder="选项1"]').fill('火锅')
     await page.locator('input[placeholder="选项2"]').fill('烧烤')
@@ -107,8 +124,8 @@ describe('publishing in the browser', () => {
 
     // The author renames the vote; the ballot stays with its option.
     const id = new URL(page.url().replace('#', '')).searchParams.get('id')
-    await page.goto(`${journeys.server.url}/#/pages/post/vote-edit?id=${id}`)
-    await page.reload()
+    await openEditor(page, '投票', id!)
+    await expect.poll(() => routeOf(page)).toBe('pages/post/vote-edit')
     await page.locator('.vote-editor input[placeholder="添加标题"]').fill('明晚吃什么')
     await shot(page, 'post-vote-edit-editor')
     await page.getByRole('button', { name: '下一步' }).click()
@@ -122,7 +139,7 @@ describe('publishing in the browser', () => {
 
   it('edits their post, removing one picture', async () => {
     const { page } = journeys.phone
-    await openSignedIn(page, '/pages/post/add?type=1')
+    await composeAs5(page, '图文')
     await page.locator('textarea[placeholder="文案,文本,标题......"]').fill('三张图要删一张')
     await chooseFiles(page, '添加图片', [
       { name: 'a.png', mimeType: 'image/png', buffer: await picture(10, 120, 10) },
@@ -134,8 +151,8 @@ describe('publishing in the browser', () => {
     const id = Number(new URL(page.url().replace('#', '')).searchParams.get('id'))
     await expect.poll(() => shownPictures(page)).toBe(3)
 
-    await page.goto(`${journeys.server.url}/#/pages/post/edit?id=${id}`)
-    await page.reload()
+    await openEditor(page, '图文', id)
+    await expect.poll(() => routeOf(page)).toBe('pages/post/edit')
     await topPage(page).getByText('点击图片删除').waitFor()
     await expect.poll(() => topPage(page).locator('.post-edit__current img').count()).toBe(3)
     await shot(page, 'post-edit')
@@ -152,7 +169,7 @@ describe('publishing in the browser', () => {
 
   it('a reload in the middle of composing gives back the text, the price and the pictures already uploaded', async () => {
     const { page } = journeys.phone
-    await openSignedIn(page, '/pages/post/add?type=1')
+    await composeAs5(page, '图文')
     await page.locator('textarea[placeholder="文案,文本,标题......"]').fill('写到一半')
     await topPage(page).locator('input[placeholder="下载所需音叶"]').fill('3')
     await chooseFiles(page, '添加图片', [{ name: 'd.png', mimeType: 'image/png', buffer: await picture(90, 90, 20) }])
@@ -178,20 +195,16 @@ describe('publishing in the browser', () => {
   it('a second account on the same phone finds neither the drafts nor any text of the first', async () => {
     const { page } = journeys.phone
     const bar = () => topPage(page).locator('.q-tabbar')
-    const openComposer = async (label: '图文' | '投票') => {
-      await bar().getByRole('button', { name: '发布' }).click()
-      await page.locator('.publish-sheet').getByRole('button', { name: label }).click()
-    }
     const backHome = async () => {
       while (!page.url().endsWith('#/pages/index/index')) await page.goBack()
       await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/index')
     }
     await journeys.signIn(5, page)
-    await page.goto(journeys.server.url + '/')
-    await openComposer('图文')
+    await journeys.home(page)
+    await openComposer(page, '图文')
     await page.locator('textarea[placeholder="文案,文本,标题......"]').fill('只给自己看的半句话')
     await backHome()
-    await openComposer('投票')
+    await openComposer(page, '投票')
     await page.locator('.vote-editor input[placeholder="添加标题"]').fill('只给自己看的投票')
     await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('vote_draft:')).length)).toBe(1)
     await backHome()
@@ -210,12 +223,12 @@ describe('publishing in the browser', () => {
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/index')
 
     const firstUsersText = /只给自己看/
-    await openComposer('图文')
+    await openComposer(page, '图文')
     await topPage(page).getByText('发布图文').waitFor()
     expect(await page.locator('textarea[placeholder="文案,文本,标题......"]').inputValue()).toBe('')
     expect(await page.locator('body').innerText()).not.toMatch(firstUsersText)
     await backHome()
-    await openComposer('投票')
+    await openComposer(page, '投票')
     await page.locator('.vote-editor input[placeholder="添加标题"]').waitFor()
     expect(await page.locator('.vote-editor input[placeholder="添加标题"]').inputValue()).toBe('')
     expect(await page.locator('body').innerText()).not.toMatch(firstUsersText)

@@ -8,12 +8,6 @@ const journeys = useServerAndPhone()
 const tab = (page: Page, name: string) => topPage(page).getByRole('tab', { name, exact: true })
 const barBack = (page: Page) => topPage(page).getByRole('button', { name: '返回' }).first()
 
-async function openApp(page: Page): Promise<void> {
-  await page.goto('about:blank')
-  await page.goto(journeys.server.url + '/')
-  await expect.poll(() => routeOf(page)).toBe('pages/index/index')
-}
-
 async function firstPictureCard(page: Page) {
   await tab(page, '图文').click()
   const card = topPage(page).locator('[role="tabpanel"]:visible .post-card').first()
@@ -24,7 +18,7 @@ async function firstPictureCard(page: Page) {
 describe('a signed-out reader', () => {
   it('who taps a post is asked to sign in, and backing out lands where they were, by the arrow and by the phone', async () => {
     const { page } = journeys.phone
-    await openApp(page)
+    await journeys.home(page)
 
     await (await firstPictureCard(page)).locator('.post-card__text').click()
     await expect.poll(() => routeOf(page)).toBe('pages/user/login')
@@ -42,11 +36,9 @@ describe('a signed-out reader', () => {
     await expect.poll(() => page.url()).toContain('#/pages/more/more')
   })
 
-  it('who opens a shared post link in a fresh browser can leave the sign-in page for home', async () => {
+  it('who follows a deep link to a shared post in a fresh browser can leave the sign-in page for home', async () => {
     const { page } = journeys.phone
-    await page.goto('about:blank')
-    await page.goto(`${journeys.server.url}/#/pages/post/detail?id=1`)
-    await expect.poll(() => routeOf(page)).toBe('pages/user/login')
+    await journeys.deepLink('/pages/post/detail?id=1', { lands: 'pages/user/login' })
     await barBack(page).click()
     await expect.poll(() => routeOf(page)).toBe('pages/index/index')
   })
@@ -56,7 +48,7 @@ describe('a signed-in reader, tapping from the tab bar', () => {
   it('opens search from the magnifier on 广场', async () => {
     const { page } = journeys.phone
     await journeys.signIn(5, page)
-    await openApp(page)
+    await journeys.home(page)
     await tab(page, '广场').click()
     await expect.poll(() => routeOf(page)).toBe('pages/more/more')
     // A tap at the icon itself, where the faces' strip once lay over it.
@@ -71,7 +63,7 @@ describe('a signed-in reader, tapping from the tab bar', () => {
 
   it('reaches a post, its author, a topic and a discussion, and an order, each showing its record', async () => {
     const { page } = journeys.phone
-    await openApp(page)
+    await journeys.home(page)
 
     await (await firstPictureCard(page)).locator('.post-card__text').click()
     await expect.poll(() => routeOf(page)).toBe('pages/post/detail')
@@ -93,7 +85,7 @@ describe('a signed-in reader, tapping from the tab bar', () => {
     await expect.poll(() => routeOf(page)).toBe('pages/discuss/detail')
     await topPage(page).locator('.discuss__title').waitFor()
 
-    await openApp(page)
+    await journeys.home(page)
     await tab(page, '我的').click()
     await topPage(page).getByRole('button', { name: '我的订单' }).click()
     await expect.poll(() => routeOf(page)).toBe('pages/shop/order/list')

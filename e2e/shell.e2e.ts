@@ -6,7 +6,7 @@ const journeys = useServerAndPhone()
 describe('app shell in the browser', () => {
   it('opens on the home route with the custom tab bar', async () => {
     const { page } = journeys.phone
-    await page.goto(journeys.server.url + '/')
+    await journeys.home()
     await page.waitForURL(/#\/pages\/index\/index$/)
     const bar = topPage(page).locator('.q-tabbar')
     for (const label of ['动态', '广场', '消息', '我的']) await expect.poll(() => bar.getByText(label, { exact: true }).isVisible()).toBe(true)
@@ -15,13 +15,13 @@ describe('app shell in the browser', () => {
 
   it('opens the sign-in page when a signed-out user taps publish', async () => {
     const { page } = journeys.phone
-    await page.goto(journeys.server.url + '/')
+    await journeys.home()
     await topPage(page).getByRole('button', { name: '发布' }).click()
     await page.waitForURL(/#\/pages\/user\/login$/)
     await expect.poll(() => page.locator('.page-host:visible').getAttribute('data-route')).toBe('pages/user/login')
   })
 
-  it('opens a launch link above home, and the browser back returns home', async () => {
+  it('opens a launch link (a deep link through the launch argument) above home, and the browser back returns home', async () => {
     const { page } = journeys.phone
     await page.goto(`${journeys.server.url}/?launch=${encodeURIComponent('lirren://pages/my/about')}`)
     await page.waitForURL(/#\/pages\/my\/about$/)
@@ -32,10 +32,9 @@ describe('app shell in the browser', () => {
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/index')
   })
 
-  it('rebuilds home plus the page from a shared address, so a reload keeps the page', async () => {
+  it('rebuilds home plus the page from a deep link, so a reload keeps the page', async () => {
     const { page } = journeys.phone
-    await page.goto(`${journeys.server.url}/#/pages/my/about`)
-    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/my/about')
+    await journeys.deepLink('/pages/my/about')
     await page.reload()
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/my/about')
     await topPage(page).getByRole('button', { name: '返回' }).click()

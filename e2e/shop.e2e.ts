@@ -1,6 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { ADDRESS_LIST_URL, productDetailUrl, SHOP_INDEX_URL } from '../client/common/page-urls.ts'
-import { demoPhone, shot, topPage, useServerAndPhone } from './harness.ts'
+import { demoPhone, openFromMyTab, shot, topPage, useServerAndPhone } from './harness.ts'
 
 const journeys = useServerAndPhone()
 
@@ -30,6 +29,12 @@ async function payWithDemoSheet(): Promise<void> {
   await waitFor('pages/shop/order/list')
 }
 
+/** From a fresh start of the app to an entry of the my tab. */
+async function fromMyTab(entry: string, route: string): Promise<void> {
+  await journeys.home()
+  await openFromMyTab(journeys.phone.page, entry, route)
+}
+
 const orderBlocks = (title: string) => top().locator('.order-list__order', { hasText: title })
 async function showTab(tab: string): Promise<void> {
   await top().getByRole('tab', { name: tab }).click()
@@ -38,7 +43,7 @@ async function showTab(tab: string): Promise<void> {
 
 describe('buying in the shop', () => {
   it('buys a product now with a spec, sees it under 待发货, and after shipment confirms receipt into 已完成', async () => {
-    await journeys.open(SHOP_INDEX_URL)
+    await fromMyTab('Lirren店', 'pages/shop/index')
     await expect.poll(() => top().locator('.goods-card').count()).toBeGreaterThan(0)
     await shot(journeys.phone.page, 'shop-index')
     await top().locator('.goods-card', { hasText: '帆布托特包' }).click()
@@ -70,14 +75,18 @@ describe('buying in the shop', () => {
     // Left open, closed with the phone: closing a page while the form's reply is still committing can
     // hang Chromium's close for good.
 
-    await journeys.open(`/pages/shop/order/detail?id=${orderId}`)
+    await fromMyTab('我的订单', 'pages/shop/order/list')
+    await showTab('待收货')
+    await orderBlocks('帆布托特包').first().locator('.order-list__goods').click()
+    await waitFor('pages/shop/order/detail')
+    expect(new URL(journeys.phone.page.url().replace('/#/', '/')).searchParams.get('id')).toBe(orderId)
     await expect.poll(() => top().getByText('物流单号').count()).toBe(1)
     await shot(journeys.phone.page, 'shop-order-detail')
     await top().getByRole('button', { name: '收货' }).click()
     await expect.poll(() => top().locator('.order-detail__done').count()).toBe(1)
     await expect.poll(() => top().getByRole('button', { name: '收货' }).count()).toBe(0)
 
-    await journeys.open('/pages/shop/order/list')
+    await fromMyTab('我的订单', 'pages/shop/order/list')
     await showTab('已完成')
     await expect.poll(() => orderBlocks('帆布托特包').count()).toBeGreaterThan(0)
   })
@@ -87,7 +96,7 @@ describe('buying in the shop', () => {
       ['珐琅胸针', null],
       ['相机肩带', '黑色尼龙'],
     ] as const) {
-      await journeys.open(SHOP_INDEX_URL)
+      await fromMyTab('Lirren店', 'pages/shop/index')
       await top().locator('.goods-card', { hasText: title }).click()
       await waitFor('pages/shop/product/detail')
       await top().getByRole('button', { name: '加入购物车' }).click()
@@ -95,7 +104,7 @@ describe('buying in the shop', () => {
       await journeys.phone.page.locator('.goods-popup').getByRole('button', { name: '确定' }).click()
       await expect.poll(() => journeys.phone.page.locator('.van-toast:visible').count()).toBeGreaterThan(0)
     }
-    await journeys.open(productDetailUrl(1))
+    // From the product page still shown, by its own cart link.
     await top().getByText('购物车', { exact: true }).click()
     await waitFor('pages/shop/car')
     for (const title of ['珐琅胸针', '相机肩带']) await top().locator('.car__line', { hasText: title }).locator('.van-checkbox').click()
@@ -120,7 +129,7 @@ describe('a refused order', () => {
     const listed = (await rival.get(`product/list?page=1&keyword=${encodeURIComponent(title)}`)) as { data: { id: number; title: string }[] }
     const productId = listed.data.find((p) => p.title.includes(title))!.id
 
-    await journeys.open(SHOP_INDEX_URL)
+    await fromMyTab('Lirren店', 'pages/shop/index')
     await top().locator('.goods-card', { hasText: title }).click()
     await waitFor('pages/shop/product/detail')
     await top().getByRole('button', { name: '立即购买' }).click()
@@ -153,7 +162,7 @@ async function serverApi(uid: number) {
 }
 describe('delivery addresses', () => {
   it('adds a new address and makes it the default', async () => {
-    await journeys.open(ADDRESS_LIST_URL)
+    await fromMyTab('收货地址', 'pages/shop/address/list')
     await expect.poll(() => top().locator('.address-card').count()).toBeGreaterThan(0)
     await top().getByRole('button', { name: '新建收货地址' }).click()
     await waitFor('pages/shop/address/add')

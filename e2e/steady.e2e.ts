@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { topPage, useServerAndPhone } from './harness.ts'
+import { deepLink, topPage, useServerAndPhone } from './harness.ts'
 
 const journeys = useServerAndPhone()
 
-/** Sums the layout shifts of the document from its first byte, as the page-speed audits count them. */
-async function openCountingShifts(page: Page, url: string): Promise<void> {
+/** Follows a deep link, summing the layout shifts of the document from its first byte, as the page-speed audits count them. */
+async function deepLinkCountingShifts(page: Page, route: string, lands: string): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as { shifted: number }
     w.shifted = 0
@@ -13,7 +13,7 @@ async function openCountingShifts(page: Page, url: string): Promise<void> {
       for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) if (!entry.hadRecentInput) w.shifted += entry.value
     }).observe({ type: 'layout-shift', buffered: true })
   })
-  await page.goto(url)
+  await deepLink(page, journeys.server.url, route, lands)
 }
 
 /** Every picture on screen has arrived and no reply is outstanding for a moment. */
@@ -43,14 +43,14 @@ describe('pages that stay put while they fill', () => {
   // `late`: an endpoint whose reply is held until `drawn` is on screen, as on a slow network; `kept`:
   // an element drawn before it that must not move when it comes (a footer is replaced, not moved).
   it.each([
-    ['shop home', '#/pages/shop/index', '.goods-card', 'link/listAll', '.goods-card'],
-    ['discover', '#/pages/more/more', '.post-waterfall__card', 'link/list', '.post-waterfall__card'],
-    ['home', '#/', '.load-more', 'post/joinTopicPost', ''],
-    ['user home', '#/pages/user/home?uid=6', '.user-home__avatar', '', ''],
-    ['topic', '#/pages/topic/detail?id=1', '.load-more', 'post/list', ''],
-    ['product list', `#/pages/shop/product/list?keyword=${encodeURIComponent('Lirren')}`, '.load-more', 'product/list', ''],
+    ['shop home', '/pages/shop/index', '.goods-card', 'link/listAll', '.goods-card'],
+    ['discover', '/pages/more/more', '.post-waterfall__card', 'link/list', '.post-waterfall__card'],
+    ['home', '/', '.load-more', 'post/joinTopicPost', ''],
+    ['user home', '/pages/user/home?uid=6', '.user-home__avatar', '', ''],
+    ['topic', '/pages/topic/detail?id=1', '.load-more', 'post/list', ''],
+    ['product list', `/pages/shop/product/list?keyword=${encodeURIComponent('Lirren')}`, '.load-more', 'product/list', ''],
     ['post detail', 'post', '.pictures__item', '', '.pictures__item'],
-  ])('%s moves nothing already drawn as its replies and pictures arrive', async (_, route, drawn, late, kept) => {
+  ])('%s, opened by its deep link, moves nothing already drawn as its replies and pictures arrive', async (_, route, drawn, late, kept) => {
     const { page: signedIn } = journeys.phone
     await journeys.signIn(5, signedIn)
     const page = await journeys.phone.context.newPage()
@@ -61,8 +61,8 @@ describe('pages that stay put while they fill', () => {
     const hold = (req: Route) => void wasDrawn.then(() => req.continue())
     await journeys.phone.context.route(isLate, hold)
     try {
-      const path = route === 'post' ? `#/pages/post/detail?id=${await firstPicturePost()}` : route
-      await openCountingShifts(page, `${journeys.server.url}/${path}`)
+      const path = route === 'post' ? `/pages/post/detail?id=${await firstPicturePost()}` : route
+      await deepLinkCountingShifts(page, path, path === '/' ? 'pages/index/index' : path.slice(1).split('?')[0])
       await topPage(page).locator(drawn).first().waitFor()
       // Painted, not just in the document: a shift only counts against what was on screen.
       await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
@@ -79,7 +79,7 @@ describe('pages that stay put while they fill', () => {
   })
 })
 
-describe('an opened post', () => {
+describe('a post opened by its deep link', () => {
   it('asks for the post before anything of the home page beneath, which loads once back shows it', async () => {
     const { page } = journeys.phone
     await journeys.signIn(5, page)
@@ -89,7 +89,7 @@ describe('an opened post', () => {
       const path = new URL(req.url()).pathname
       if (path.startsWith('/api/')) asked.push(path.slice(5))
     })
-    await page.goto(`${journeys.server.url}/#/pages/post/detail?id=${id}`)
+    await journeys.deepLink(`/pages/post/detail?id=${id}`)
     await topPage(page).locator('.pictures__item').first().waitFor()
     await page.waitForLoadState('networkidle')
     const ofHome = ['post/list', 'post/followUserPost', 'post/joinTopicPost', 'system/miniConfig']

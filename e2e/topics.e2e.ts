@@ -1,12 +1,26 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { pageStates, shot, topPage, useServerAndPhone } from './harness.ts'
+import { pageStates, routeOf, shot, topPage, useServerAndPhone } from './harness.ts'
 
 const journeys = useServerAndPhone()
 
-async function openSignedIn(page: Page, address: string) {
+/** The topic directory, from 更多家族 at the head of the home tab's strip of joined topics (the 家族 feed, where the app opens signed in). */
+async function openTopicDirectory(page: Page) {
   await journeys.signIn(5, page)
-  await page.goto(`${journeys.server.url}/#${address}`)
+  await journeys.home(page)
+  await topPage(page).locator('.home__topic', { hasText: '更多家族' }).click()
+  await expect.poll(() => routeOf(page)).toBe('pages/topic/more')
+}
+
+/** A topic found by its name through the class directory's search. */
+async function findTopic(page: Page, name: string) {
+  await openTopicDirectory(page)
+  await topPage(page).getByRole('button', { name: '更多家族' }).click()
+  const box = topPage(page).getByPlaceholder('输入名称搜索家族')
+  await box.fill(name)
+  await box.press('Enter')
+  await topPage(page).locator('.topic-search__item', { hasText: name }).click()
+  await expect.poll(() => topPage(page).locator('.topic__name').textContent()).toBe(name)
 }
 
 const panel = (page: Page, label: string) => topPage(page).locator(`[role="tabpanel"][data-tab="${label}"]`)
@@ -14,7 +28,8 @@ const panel = (page: Page, label: string) => topPage(page).locator(`[role="tabpa
 describe('topics in the browser', () => {
   it('a demo user opens a topic from the home strip, switches to 最热, joins another topic and then sees the publish pop-up', async () => {
     const { page } = journeys.phone
-    await openSignedIn(page, '/pages/index/index')
+    await journeys.signIn(5, page)
+    await journeys.home(page)
     const strip = topPage(page).locator('.home__topic').nth(1)
     await strip.waitFor()
     await shot(page, 'home')
@@ -31,9 +46,7 @@ describe('topics in the browser', () => {
     await panel(page, '最热').locator('.post-card').first().waitFor()
 
     // Topic 3 of the seed is one the demo user has not joined.
-    await page.goto(`${journeys.server.url}/#/pages/topic/detail?id=3`)
-    await page.reload()
-    await expect.poll(() => topPage(page).locator('.topic__name').textContent()).toBe('手机也能拍大片')
+    await findTopic(page, '手机也能拍大片')
     await topPage(page).getByRole('button', { name: '发布' }).click()
     await page.getByText('是否加入【手机也能拍大片】?').waitFor()
     await shot(page, 'topic-join')
@@ -48,8 +61,7 @@ describe('topics in the browser', () => {
 
   it('finds a topic through the class directory and through the search', async () => {
     const { page } = journeys.phone
-    await page.goto(`${journeys.server.url}/#/pages/topic/more`)
-    await page.reload()
+    await openTopicDirectory(page)
     await topPage(page).locator('.discover-topics__row').first().waitFor()
     await shot(page, 'topic-more')
     // The newest topic of the seed has no posts yet, so no picture row; an older one has its pictures.
@@ -76,8 +88,8 @@ describe('topics in the browser', () => {
 
   it('a topic without pins and discussions shows neither block', async () => {
     const { page } = journeys.phone
-    await page.goto(`${journeys.server.url}/#/pages/topic/detail?id=31`)
-    await page.reload()
+    await openTopicDirectory(page)
+    await topPage(page).locator('.discover-topics__row', { hasText: '晨跑打卡' }).click()
     await expect.poll(() => topPage(page).locator('.topic__name').textContent()).toBe('晨跑打卡')
     await panel(page, '最新').getByText('暂无内容', { exact: true }).waitFor()
     expect(await topPage(page).locator('.topic__pinned, .topic__discussions').count()).toBe(0)
@@ -87,8 +99,10 @@ describe('topics in the browser', () => {
   it('lists the owner, administrators and members of a topic', async () => {
     const { page } = journeys.phone
     // 烘焙新手村 has the demo user among its administrators.
-    await page.goto(`${journeys.server.url}/#/pages/topic/user-list?id=13`)
-    await page.reload()
+    await findTopic(page, '烘焙新手村')
+    await topPage(page).getByRole('button', { name: '设置' }).click()
+    await topPage(page).getByText('家族成员', { exact: true }).click()
+    await expect.poll(() => routeOf(page)).toBe('pages/topic/user-list')
     await topPage(page).getByRole('heading', { name: '管理员' }).waitFor()
     await expect.poll(() => topPage(page).locator('.user-list__row').count()).toBeGreaterThan(3)
     await shot(page, 'topic-user-list')
@@ -96,11 +110,12 @@ describe('topics in the browser', () => {
 
   it('picks a topic for a form and the choice is written into the form beneath', async () => {
     const { page } = journeys.phone
-    await openSignedIn(page, '/pages/post/add')
-    await page.reload()
-    await topPage(page).waitFor()
-    // The picker opens over the form as a typed address does.
-    await page.evaluate(() => (window.location.hash = '#/pages/choose-topic/choose-topic'))
+    await journeys.signIn(5, page)
+    await journeys.home(page)
+    await topPage(page).locator('.q-tabbar').getByRole('button', { name: '发布' }).click()
+    await page.locator('.publish-sheet').getByRole('button', { name: '图文' }).click()
+    await expect.poll(() => routeOf(page)).toBe('pages/post/add')
+    await topPage(page).getByText('选择家族').click()
     const row = topPage(page).locator('.choose-topic__row').first()
     await row.waitFor()
     await shot(page, 'choose-topic')

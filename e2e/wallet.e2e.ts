@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { topPage, useServerAndPhone } from './harness.ts'
+import { deepLinkOver, openFromMyTab, tapPost, tapTab, topPage, useServerAndPhone } from './harness.ts'
 
 const journeys = useServerAndPhone()
 
@@ -15,12 +15,13 @@ async function confirmDemoPayment(page: Page) {
   await sheet.getByRole('button', { name: '确认支付' }).click()
 }
 
-/** The wallet page of demo user 5, and the balance the server holds as it opens. */
+/** The wallet page of demo user 5, reached from the 音叶 counter, and the balance the server holds as it opens. */
 async function openWallet() {
   const { page } = journeys.phone
   const before = await balance(await journeys.tokenOf(5))
   await journeys.signIn(5, page)
-  await page.goto(`${journeys.server.url}/#/pages/my/chong`)
+  await journeys.home(page)
+  await openFromMyTab(page, '音叶', 'pages/my/chong')
   return { page, wallet: topPage(page), before }
 }
 
@@ -36,7 +37,8 @@ describe('membership and wallet in the browser', () => {
     }
     expect(uid).toBeGreaterThan(0)
     await journeys.signIn(uid, page)
-    await page.goto(`${journeys.server.url}/#/pages/my/my`)
+    await journeys.home(page)
+    await tapTab(page, '我的')
     const card = topPage(page).locator('.my__card')
     await expect.poll(() => card.textContent()).toContain('开通会员')
     await card.click()
@@ -70,8 +72,9 @@ describe('membership and wallet in the browser', () => {
     await toast(page, '充值成功!')
     if (shots) await page.screenshot({ path: `${shots}/chong.png`, animations: 'disabled' })
 
-    // The balance is asked afresh whenever the page shows again.
-    await page.goto(`${journeys.server.url}/#/pages/my/tx`)
+    // The balance is asked afresh whenever the page shows again; no page links to the stand-alone
+    // withdrawal page, so it opens over the wallet by its address.
+    await deepLinkOver(page, '/pages/my/tx')
     await topPage(page).getByText('请输入您要提现的金额数值').waitFor()
     await page.goBack()
     await expect.poll(() => topPage(page).locator('.chong__integral').textContent()).toBe(String(before + 99))
@@ -109,7 +112,8 @@ describe('membership and wallet in the browser', () => {
     }
     expect(target).toBeGreaterThan(0)
     await journeys.signIn(5, page)
-    await page.goto(`${journeys.server.url}/#/pages/post/detail?id=${target}`)
+    await journeys.home(page)
+    await tapPost(page, '图文', target)
     await topPage(page).locator('.pictures__item').first().click()
     const dialog = page.locator('.van-dialog:visible')
     await expect.poll(() => dialog.textContent()).toContain('下载将消耗一次下载次数')
@@ -119,8 +123,8 @@ describe('membership and wallet in the browser', () => {
     await viewer.locator('.van-image-preview__close-icon').click()
     await viewer.waitFor({ state: 'hidden' })
 
-    await page.goto('about:blank')
-    await page.goto(`${journeys.server.url}/#/pages/my/numdown`)
+    await journeys.home(page)
+    await openFromMyTab(page, '下载', 'pages/my/numdown')
     const card = topPage(page).locator(`.post-card[data-post="${target}"]`).first()
     await card.waitFor()
     expect((await card.locator('.numdown__paid').textContent())?.replace(/\s+/g, '')).toMatch(/^下载时间:\d{4}-\d{2}-\d{2}使用(1次下载次数|\d+音叶)$/)

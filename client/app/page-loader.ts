@@ -1,6 +1,5 @@
-import { defineComponent, h, type Component } from 'vue'
+import type { Component } from 'vue'
 import EntryPage from '../pages/index/index.vue'
-import { definePageState } from './navigator.ts'
 import { ENTRY_PAGE } from './routes.ts'
 import { afterFirstScreen } from '../common/idle.ts'
 import { tracked } from './lazy.ts'
@@ -15,15 +14,6 @@ let table: Promise<typeof import('./page-modules.ts')> | undefined
 const pageTable = () => (table ??= import('./page-modules.ts'))
 afterFirstScreen(() => void pageTable().catch(() => (table = undefined)))
 
-/** A page not built yet: the route opens with its title bar, an empty body and an empty state record. */
-const EmptyPage = defineComponent({
-  name: 'EmptyPage',
-  setup() {
-    definePageState({})
-    return () => h('div', { class: 'page-empty' })
-  },
-})
-
 export function loadPage(path: string): Promise<Component> {
   const promise: Promise<Component> =
     path === ENTRY_PAGE
@@ -31,7 +21,9 @@ export function loadPage(path: string): Promise<Component> {
       : pageTable().then(
           ({ modules }) => {
             const load = modules[`../${path}.vue`]
-            return load ? load().then((m) => m.default) : EmptyPage
+            // Every registered route has its file (the shell test holds that), so a miss is a broken build.
+            if (!load) throw new Error(`No page file for ${path}`)
+            return load().then((m) => m.default)
           },
           (error: unknown) => {
             // Offline before the table was cached: the next attempt fetches it again.

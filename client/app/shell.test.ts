@@ -35,9 +35,9 @@ describe('page files and addresses', () => {
     expect(routes.map((r) => r.path).filter((path) => !pageFiles.includes(path))).toEqual([])
   })
 
-  it('loads the file of every route, never the empty placeholder', async () => {
-    const loaded = await Promise.all(routes.map(async (r) => [r.path, ((await loadPage(r.path)) as { name?: string }).name] as const))
-    expect(loaded.filter(([, name]) => name === 'EmptyPage')).toEqual([])
+  it('loads a page of its own for every route', async () => {
+    const loaded = await Promise.all(routes.map((r) => loadPage(r.path)))
+    expect(new Set(loaded).size).toBe(routes.length)
   })
 
   it('builds only addresses of registered routes', () => {

@@ -1,4 +1,5 @@
 import type { SpriteCell } from './tabbar-sprite.ts'
+import { PostType } from '../api/posts.ts'
 import { HOME_TAB, MESSAGE_TAB, MORE_TAB, MY_TAB, postAddUrl, VOTE_ADD_URL } from '../common/page-urls.ts'
 import vote from '../static/h_1.png'
 import picture from '../static/h_2.png'
@@ -21,9 +22,12 @@ export const tabEntries: readonly TabEntry[] = [
   { target: MY_TAB, label: '我的', icon: 'tab_5_s', selectedIcon: 'tab_5' },
 ]
 
+/** Where each tab page stands in the bar: the publish button takes the middle place. */
+export const BarTab = { Home: 0, More: 1, Message: 3, My: 4 } as const
+
 export const publishEntries = [
-  { icon: picture, label: '图文', url: postAddUrl(1) },
-  { icon: video, label: '视频', url: postAddUrl(2) },
+  { icon: picture, label: '图文', url: postAddUrl(PostType.Picture) },
+  { icon: video, label: '视频', url: postAddUrl(PostType.Video) },
   { icon: vote, label: '投票', url: VOTE_ADD_URL },
 ] as const
 

@@ -1,7 +1,10 @@
 import { tostring } from './record-text.ts'
+import type { PostType } from '../api/wire/enums.ts'
 
 /** Every route string with an argument is built here, so no page spells a query by hand. */
 type Id = number | string
+/** The kinds the compose page writes; votes have their own page. */
+type ComposedKind = typeof PostType.Picture | typeof PostType.Video
 
 const q = (value: Id) => encodeURIComponent(String(value))
 
@@ -20,14 +23,13 @@ export const orderDetailUrl = (id: Id) => `/pages/shop/order/detail?id=${q(id)}`
 /** A notice list: 1 likes, 2 new followers, 3 comments, 7 system notices. */
 export const noticeListUrl = (type: number) => `/pages/message/list?type=${type}`
 export const agreementUrl = (id: Id) => `/pages/agreement/agreement?id=${q(id)}`
-/** 1 pictures, 2 a video. */
-export const postAddUrl = (type: 1 | 2) => `/pages/post/add?type=${type}`
+export const postAddUrl = (type: ComposedKind) => `/pages/post/add?type=${type}`
 export const topicSettingUrl = (id: Id) => `/pages/topic/setting?id=${q(id)}`
 export const topicUserListUrl = (id: Id) => `/pages/topic/user-list?id=${q(id)}`
 export const topicClassListUrl = (classId?: Id) => `/pages/topic/class-list${classId === undefined ? '' : `?class_id=${q(classId)}`}`
 export const topicSearchUrl = (keyword: string) => `/pages/topic/list?keyword=${encodeURIComponent(keyword)}`
-/** The compose page for a topic: type 1 picture-and-text, 2 video. */
-export const postAddInTopicUrl = (topicId: Id, topicName: string, type: 1 | 2) =>
+/** The compose page for a topic. */
+export const postAddInTopicUrl = (topicId: Id, topicName: string, type: ComposedKind) =>
   `/pages/post/add?topic_id=${q(topicId)}&topic_name=${encodeURIComponent(topicName)}&type=${type}`
 export const postVoteInTopicUrl = (topicId: Id) => `/pages/post/vote?topic_id=${q(topicId)}`
 export const chooseTopicClassUrl = (cateId: Id | '') => `/pages/choose-topiclass/choose-topiclass?cate_id=${q(cateId)}`

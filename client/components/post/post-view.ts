@@ -1,7 +1,7 @@
-import { postDetail, type Post, type Vote, type VoteOption } from '../../api/posts.ts'
+import { postDetail, PostType, type Post, type Vote, type VoteOption } from '../../api/posts.ts'
 import { cut, nowSeconds, plainText } from '../../common/format.ts'
 import { collectPost, uncollectPost } from './collect.ts'
-import { keepPost } from './post-store.ts'
+import { keepPost } from '../../stores/post-store.ts'
 import type { Replied } from '../../common/record.ts'
 
 /** A vote option with the reader's current choice, which only the page knows. */
@@ -14,7 +14,7 @@ export function placeholderPost(): ShownPost {
   return {
     id: 0,
     uid: 0,
-    type: 1,
+    type: PostType.Picture,
     title: '',
     content: '',
     media: [],
@@ -41,7 +41,15 @@ export function placeholderPost(): ShownPost {
   }
 }
 
-export const isVip = (user: { vip_expire_time?: number | string } | undefined) => Number(user?.vip_expire_time ?? 0) > nowSeconds()
+export type PictureLayout = 'one' | 'two' | 'grid'
+
+/** How a post's pictures lie: one alone, a pair, or rows of three. */
+export const pictureLayoutOf = (count: number): PictureLayout => (count === 1 ? 'one' : count === 2 ? 'two' : 'grid')
+
+/** The drawn width of one picture of the layout in a text column, less the 4 px gaps between pictures; a lone picture takes `loneShare` of the column. */
+export function pictureBoxOf(layout: PictureLayout, column: number, loneShare = 1): number {
+  return layout === 'one' ? column * loneShare : layout === 'two' ? (column - 4) / 2 : (column - 8) / 3
+}
 
 /**
  * `post/detail` as the post pages apply it: undefined when no post came back (the page keeps what it

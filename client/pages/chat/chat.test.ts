@@ -3,7 +3,7 @@ import { chatUrl } from '../../common/page-urls.ts'
 import { startApp, type TestApp } from '../../testing/harness.ts'
 import { fail, ok, on, page, type Scripted } from '../../testing/scripted-server.ts'
 import { fieldWith } from '../../testing/gestures.ts'
-import { loadRichText } from '../../components/rich-text/lazy.ts'
+import { loadRichText } from '../../components/ui/lazy-rich-text.ts'
 import { makePost, makeUserInfo } from '../../testing/fixtures.ts'
 import { messageUpdateChatStatus, postMyCollectPost, userChatList, userSendMessage, userUserInfoById, type ChatMessage } from '../../api/account.ts'
 

@@ -6,7 +6,7 @@ import { startApp, type TestApp } from '../../testing/harness.ts'
 import { fail, held, ok, on, page, type RecordedRequest, type Scripted } from '../../testing/scripted-server.ts'
 import { messageNum, systemMiniConfig } from '../../api/account.ts'
 import { postFollowUserPost, postJoinTopicPost, postList } from '../../api/posts.ts'
-import { topicLeft } from '../../components/topic-manage/topic-store.ts'
+import { topicLeft } from '../../stores/topic-store.ts'
 import { topicMyJoinedStrip } from '../../api/topics.ts'
 
 let app: TestApp | undefined
