@@ -7,6 +7,7 @@ import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { recordBuildSettings } from './build/build-settings.ts'
 import { iconSubset } from './build/icon-subset.ts'
+import { leadScript } from './build/lead-script.ts'
 import { precacheOnly } from './build/precache.ts'
 import { precompress } from './build/precompress.ts'
 import { routes } from './client/app/routes.ts'
@@ -120,7 +121,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('./client', import.meta.url)),
   base: './',
   envDir: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [noOutsideFonts, iconSubset(fileURLToPath(new URL('./client', import.meta.url))), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), pwa, recordBuildSettings(), precompressed()],
+  plugins: [noOutsideFonts, iconSubset(fileURLToPath(new URL('./client', import.meta.url))), leadScript('lead.ts', ['pages/post/detail.vue', 'pages/post/video-detail.vue']), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), pwa, recordBuildSettings(), precompressed()],
   resolve: { alias: { '@': fileURLToPath(new URL('./client', import.meta.url)) } },
   // Every component is written with setup functions: the runtime's options-object support is dead weight.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

@@ -1,6 +1,7 @@
 import { computed, nextTick, ref, toRef, type Ref, type WritableComputedRef } from 'vue'
 import { platform } from '../platform/index.ts'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, stopPullDownRefresh, usePageScroll, usePageUrl, type PlaceAnchor } from './navigator.ts'
+import { CHOSEN_TABS_KEY } from './ahead.ts'
 import { usePaged, type EndTest, type LoadStatus, type Paged, type PageResult } from '../common/paging.ts'
 import type { ApiResponse } from '../common/api.ts'
 
@@ -274,7 +275,7 @@ function keepPlace<T>(paged: Paged<T>, isActive: () => boolean): ((first: Promis
   }
 }
 
-const TABS_KEY = 'chosenTabs'
+const TABS_KEY = CHOSEN_TABS_KEY
 
 function chosenTab(name: string, initial: number, count: number): number {
   const stored = platform().storage.get(TABS_KEY)

@@ -1,5 +1,6 @@
 import { platform, TransportError } from '../platform/index.ts'
 import { appConfig } from './config.ts'
+import { NETWORK_TIMEOUT_MS, queryString, requestUrl, takeAskedAhead, type Fields } from './asked-ahead.ts'
 import { requestStarted } from './first-replies.ts'
 import { isReadable } from './offline-rules.ts'
 import { session } from './session.ts'
@@ -7,9 +8,7 @@ import type { Envelope } from '../../contract/envelope.ts'
 
 export type ApiResponse<T = unknown> = Envelope<T>
 
-export type Fields = Record<string, unknown>
-
-export const NETWORK_TIMEOUT_MS = 60000
+export { NETWORK_TIMEOUT_MS, type Fields }
 
 /** The code of a reply that never came (no network, time-out, unreadable body); its toast was shown. */
 export const TRANSPORT_FAILURE = -1
@@ -35,33 +34,29 @@ const TRANSPORT_TOAST = {
   unreadable: '服务器返回异常，请稍后再试',
 }
 
-function headers(): Record<string, string> {
+function sessionToken(): string | undefined {
   const token = session.hasLogin ? session.userInfo.token : undefined
-  return token ? { token: String(token) } : {}
+  return token ? String(token) : undefined
 }
 
-function queryString(fields: Fields): string {
-  const params = new URLSearchParams()
-  for (const [key, value] of Object.entries(fields)) {
-    if (value === undefined || value === null) continue
-    if (Array.isArray(value)) value.forEach((v) => params.append(key, String(v)))
-    else params.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
-  }
-  const text = params.toString()
-  return text ? `?${text}` : ''
+function headers(): Record<string, string> {
+  const token = sessionToken()
+  return token ? { token } : {}
 }
 
 async function send(method: 'GET' | 'POST', path: string, fields: Fields): Promise<{ body: string } | { failed: TransportError['reason'] }> {
-  const url = appConfig.domain + path + (method === 'GET' ? queryString(fields) : '')
+  const url = requestUrl(method, path, fields)
   const ended = requestStarted()
   try {
-    const reply = await platform().http.request({
-      method,
-      url,
-      headers: headers(),
-      body: method === 'POST' ? fields : undefined,
-      timeoutMs: NETWORK_TIMEOUT_MS,
-    })
+    const ahead = method === 'GET' ? takeAskedAhead(url, sessionToken()) : undefined
+    const reply = await (ahead ??
+      platform().http.request({
+        method,
+        url,
+        headers: headers(),
+        body: method === 'POST' ? fields : undefined,
+        timeoutMs: NETWORK_TIMEOUT_MS,
+      }))
     return { body: reply.body }
   } catch (error) {
     return { failed: error instanceof TransportError ? error.reason : 'network' }

@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import { platform } from '../platform/index.ts'
+import { isStoredSession, USER_INFO_KEY } from './stored-session.ts'
 import type { UserInfo } from '../../contract/account.ts'
 
-export const USER_INFO_KEY = 'userInfo'
+export { USER_INFO_KEY }
 export const LOCATION_INFO_KEY = 'location_info'
 
 export interface SessionState {
@@ -38,8 +39,8 @@ export const session: SessionState & {
   /** Users stay signed in across reloads: the store starts from the stored copy. */
   restore() {
     const stored = platform().storage.get(USER_INFO_KEY)
-    if (stored && typeof stored === 'object' && (stored as UserInfo).uid) {
-      session.userInfo = stored as UserInfo
+    if (isStoredSession(stored)) {
+      session.userInfo = stored
       session.hasLogin = true
     } else {
       session.userInfo = {}

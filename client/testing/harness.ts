@@ -8,6 +8,8 @@ import { session } from '../common/session.ts'
 import { forgetPosts } from '../stores/post-store.ts'
 import { forgetUserStores } from '../stores/user-stores.ts'
 import { forgetTopics } from '../stores/topic-store.ts'
+import { askLaunchRequestsAhead } from '../app/ahead.ts'
+import { forgetAskedAhead } from '../common/asked-ahead.ts'
 import { USER_INFO_KEY } from '../common/session.ts'
 import { usePlatform } from '../platform/index.ts'
 import type { UserInfo } from '../api/account.ts'
@@ -28,6 +30,10 @@ export interface AppOptions {
   system?: Partial<SystemInfo>
   /** Lists fit on the screen: their footers are in view from the start. */
   listEndsInView?: boolean
+  /** Stored values the app finds at start, besides the user. */
+  storage?: Record<string, unknown>
+  /** The launch page's first reads are sent ahead of the app, as the web build's lead script does. */
+  askAhead?: boolean
 }
 
 let mounted: VueWrapper | undefined
@@ -90,9 +96,15 @@ export async function startApp(options: AppOptions = {}) {
   device.device.listEndsInView = !!options.listEndsInView
   usePlatform(device.platform)
   for (const { endpoint, answers } of options.scripts ?? []) server.on(endpoint, ...(answers as never[]))
+  for (const [key, value] of Object.entries(options.storage ?? {})) device.platform.storage.set(key, value)
   if (options.user) device.platform.storage.set(USER_INFO_KEY, { uid: 5, username: '测试用户', token: 'test-token', ...options.user })
   device.device.initialRoute = options.route ?? ''
   device.device.launchArgument = options.launch ?? ''
+  forgetAskedAhead()
+  if (options.askAhead) {
+    const address = `http://phone.test/${options.launch ? `?launch=${encodeURIComponent(options.launch)}` : ''}#${options.route ?? ''}`
+    askLaunchRequestsAhead(address, device.platform.storage.get, device.platform.http.request)
+  }
   session.restore()
   startNavigator()
   mounted = mount(App, { attachTo: document.body })

@@ -71,8 +71,8 @@ describe('card layout', () => {
     ['one picture, large', makePost({ type: 1, media: pics(1) }), 'one', 1, [300, 550, 800]],
     ['two pictures side by side', makePost({ type: 1, media: pics(2) }), 'two', 2, [200, 400, 550]],
     ['three pictures in a grid', makePost({ type: 1, media: pics(3) }), 'grid', 3, [150, 250, 350]],
-  ])('%s, each lazily at the list size, with copies sized to the box', async (_, post, layout, count, widths) => {
-    await mountList({ list: [post] })
+  ])('%s, each lazily at the list size below the first card, with copies sized to the box', async (_, post, layout, count, widths) => {
+    await mountList({ list: [makePost({ id: 99, type: 1, media: [] }), post] })
     const box = root().querySelector('.post-card__pictures')!
     expect(box.className).toContain(`post-card__pictures--${layout}`)
     const imgs = Array.from(box.querySelectorAll('img'))
@@ -80,6 +80,15 @@ describe('card layout', () => {
     expect(imgs[0].getAttribute('srcset')).toBe(widths.map((w) => `${pics(1)[0]}?x-oss-process=image/resize,w_${w},m_lfit/format,webp ${w}w`).join(', '))
     expect(imgs.every((i) => i.getAttribute('loading') === 'lazy')).toBe(true)
     expect(root().querySelector('.post-card__video')).toBeNull()
+  })
+
+  it("asks the first card's pictures and avatar at once, its pictures ahead of the rest", async () => {
+    await mountList({ list: [makePost({ id: 1, type: 1, media: pics(2) }), makePost({ id: 2, type: 1, media: pics(2) })] })
+    const [first, second] = cards()
+    const pictures = (card: Element) => Array.from(card.querySelectorAll('.post-card__picture'))
+    expect(pictures(first).map((i) => [i.getAttribute('loading'), i.getAttribute('fetchpriority')])).toEqual([['eager', 'high'], ['eager', 'high']])
+    expect(first.querySelector('.post-card__avatar img')?.getAttribute('loading')).toBe('eager')
+    expect(pictures(second).map((i) => [i.getAttribute('loading'), i.getAttribute('fetchpriority')])).toEqual([['lazy', null], ['lazy', null]])
   })
 
   it('shows a video post as its first frame with a play mark, and an empty video post with neither picture nor cover', async () => {

@@ -1,0 +1,78 @@
+import { ENTRY_PAGE, PAGES_ROOT } from './routes.ts'
+import { askAhead, NETWORK_TIMEOUT_MS, type Fields } from '../common/asked-ahead.ts'
+import { isStoredSession, USER_INFO_KEY } from '../common/stored-session.ts'
+import type { HttpReply, HttpRequest } from '../platform/types.ts'
+
+/** One read the launch page sends as it loads, as its endpoint and fields. */
+export interface AheadRequest {
+  path: string
+  fields: Fields
+}
+
+/** The home's feeds in its tab order, each asked from page 1; the family feed shows until the reader picks another. */
+const HOME_FEEDS: AheadRequest[] = [
+  { path: 'post/followUserPost', fields: { page: 1 } },
+  { path: 'post/joinTopicPost', fields: { page: 1 } },
+  { path: 'post/list', fields: { page: 1, type: 1 } },
+  { path: 'post/list', fields: { page: 1, type: 2 } },
+  { path: 'post/list', fields: { page: 1, type: 4 } },
+]
+const HOME_FIRST_TAB = 1
+const HOME_TAB_CHOICE = 'home'
+export const CHOSEN_TABS_KEY = 'chosenTabs'
+
+/** Where index.html names, per page fetched ahead, the files its code needs beyond the app's own. */
+export const PAGE_FILES_META = 'lirren-page-files'
+
+/** Reads a stored value as the platform's storage keeps it (JSON); anything unreadable is nothing. */
+export type StoredValue = (key: string) => unknown
+
+function homeTab(stored: StoredValue): number {
+  const chosen = (stored(CHOSEN_TABS_KEY) as Record<string, unknown> | undefined)?.[HOME_TAB_CHOICE]
+  return typeof chosen === 'number' && Number.isInteger(chosen) && chosen >= 0 && chosen < HOME_FEEDS.length ? chosen : HOME_FIRST_TAB
+}
+
+const idIn = (query: URLSearchParams): number => Number(query.get('scene') || query.get('id')) || 0
+
+/**
+ * The reads whose replies the launch page shows first, known from the address alone: the shown feed
+ * of the home, or the post of a shared post link. Nothing for a launch link (it opens another page
+ * over the home) or any other page; those ask for themselves.
+ */
+export function launchRequests(address: string, stored: StoredValue): { page?: string; requests: AheadRequest[] } {
+  const url = new URL(address)
+  if (url.searchParams.has('launch')) return { requests: [] }
+  const hash = url.hash.replace(/^#/, '')
+  const [route = '', search = ''] = hash.startsWith(PAGES_ROOT) ? hash.slice(1).split(/\?(.*)/s, 2) : [ENTRY_PAGE]
+  if (route === ENTRY_PAGE) return { page: route, requests: [HOME_FEEDS[homeTab(stored)]!] }
+  const id = idIn(new URLSearchParams(search))
+  if (!id) return { requests: [] }
+  if (route === 'pages/post/detail') {
+    return {
+      page: route,
+      requests: [
+        { path: 'post/detail', fields: { id } },
+        { path: 'comment/list', fields: { post_id: id, page: 1 } },
+      ],
+    }
+  }
+  if (route === 'pages/post/video-detail') return { page: route, requests: [{ path: 'post/detail', fields: { id } }] }
+  return { requests: [] }
+}
+
+/** The token the session will send once restored: a stored user who has an id. */
+function storedToken(stored: StoredValue): string | undefined {
+  const user = stored(USER_INFO_KEY)
+  return isStoredSession(user) && user.token ? String(user.token) : undefined
+}
+
+/**
+ * Sends the launch page's first reads ahead of the app (see `askAhead`); answers the page they are
+ * for, so its code can be fetched ahead too, or nothing.
+ */
+export function askLaunchRequestsAhead(address: string, stored: StoredValue, send: (req: HttpRequest) => Promise<HttpReply>): string | undefined {
+  const { page, requests } = launchRequests(address, stored)
+  const token = storedToken(stored)
+  for (const { path, fields } of requests) askAhead(path, fields, token, (url, headers) => send({ method: 'GET', url, headers, timeoutMs: NETWORK_TIMEOUT_MS }))
+  return page
+}
