@@ -110,8 +110,11 @@ const pwa = VitePWA({
  * come first and stay in the entry: the groups take only what the entry does not hold.
  */
 const SHARED_BY = 12
+// The lead script's own modules (its import graph) share one chunk with the entry, so the lead never waits for the entry.
+const LEAD_MODULES = /[\\/]client[\\/](?:app[\\/](?:ahead|routes)|common[\\/](?:asked-ahead|stored-session|config)|platform[\\/](?:web[\\/]http|types))\.ts$/
 const chunkGroups = [
-  { name: 'index', tags: ['$initial' as const], priority: 3 },
+  { name: 'lead-shared', test: LEAD_MODULES, priority: 4 },
+  { name: 'index', tags: ['$initial' as const], test: /^(?!.*[\\/]client[\\/]lead\.ts$)/, priority: 3 },
   { name: 'kit', test: /node_modules[\\/](vant|@vant)[\\/]/, minShareCount: SHARED_BY, priority: 2 },
   { name: 'shared', test: /[\\/]client[\\/](?!pages[\\/])/, minShareCount: SHARED_BY / 2, priority: 1 },
 ]
