@@ -33,15 +33,23 @@ export function leadScript(entry: string, pages: string[]): Plugin {
     name: 'lirren-lead-script',
     apply: 'build',
     config: () => ({ build: { rolldownOptions: { input: { index: 'index.html', lead: entry } } } }),
+    generateBundle(_, bundle) {
+      const lead = Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.isEntry && c.name === 'lead')
+      if (!lead) return
+      // A lead whose files hold the app's own start runs only once the whole app has arrived: no lead at all.
+      const modules = filesOf(bundle, lead).flatMap((file) => (bundle[file]?.type === 'chunk' ? (bundle[file] as OutputChunk).moduleIds : []))
+      if (!modules.some((id) => id.endsWith('/client/main.ts'))) return
+      const message = `the lead script ${entry} waits for the app's script; keep its modules out of the entry's chunk group`
+      // Said here too: the offline worker's plugin fails after a failed bundle and its error is the one shown.
+      console.error(message)
+      this.error(message)
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle, chunk: app }) {
         const chunks = Object.values(bundle ?? {}).filter((c): c is OutputChunk => c.type === 'chunk')
         const lead = chunks.find((c) => c.isEntry && c.name === 'lead')
         if (!lead || !app || !bundle) throw new Error(`the lead script ${entry} was not built`)
-        // A lead whose files hold the app's own start runs only once the whole app has arrived: no lead at all.
-        const leadModules = filesOf(bundle, lead).flatMap((file) => (bundle[file]?.type === 'chunk' ? (bundle[file] as OutputChunk).moduleIds : []))
-        if (leadModules.some((id) => id.endsWith('/client/main.ts'))) throw new Error(`the lead script ${entry} waits for the app's script; keep its modules out of the entry's chunk group`)
         const loaded = new Set([...filesOf(bundle, app), ...filesOf(bundle, lead)])
         const pageFiles: Record<string, string[]> = {}
         for (const page of pages) {
