@@ -5,6 +5,9 @@ import { endpointsOf } from './endpoint.ts'
 export type * from '../../contract/account.ts'
 export { HasFollow, AgreementId, BALANCE_POST_ID } from '../../contract/enums.ts'
 
+// The first screen's callers live in entry-callers.ts, which the shell's script carries.
+export { messageNum, systemMiniConfig } from './entry-callers.ts'
+
 const call = endpointsOf<typeof contract>()
 
 export const userPhoneLogin = call(paths.userPhoneLogin)
@@ -24,7 +27,6 @@ export const postSearch = call(paths.postSearch)
 export const topicSearch = call(paths.topicSearch)
 export const postMyPost = call(paths.postMyPost)
 export const postMyCollectPost = call(paths.postMyCollectPost)
-export const messageNum = call(paths.messageNum)
 export const messageList = call(paths.messageList)
 export const messageStatus = call(paths.messageStatus)
 export const messageDstatus = call(paths.messageDstatus)
@@ -36,5 +38,4 @@ export const userChatList = call(paths.userChatList)
 export const userSendMessage = call(paths.userSendMessage)
 export const agreementList = call(paths.agreementList)
 export const agreementDetail = call(paths.agreementDetail)
-export const systemMiniConfig = call(paths.systemMiniConfig)
 export const uploadImage = call(paths.uploadImage)
