@@ -10,7 +10,7 @@ import type * as posts from '../../contract/posts.ts'
 import type * as topics from '../../contract/topics.ts'
 import { endpointsOf } from './endpoint.ts'
 
-export { PostType } from '../../contract/enums.ts'
+export { PostType } from '../../contract/post-kinds.ts'
 
 const postCall = endpointsOf<typeof posts>()
 export const postList = postCall(postPaths.postList)
