@@ -1,6 +1,7 @@
 import * as paths from '../../contract/paths/account.ts'
 import type * as contract from '../../contract/account.ts'
 import { endpointsOf } from './endpoint.ts'
+import { transfers } from '../common/api-transfers.ts'
 
 export type * from '../../contract/account.ts'
 export { HasFollow, AgreementId, BALANCE_POST_ID } from '../../contract/enums.ts'
@@ -8,7 +9,7 @@ export { HasFollow, AgreementId, BALANCE_POST_ID } from '../../contract/enums.ts
 // The first screen's callers live in entry-callers.ts, which the shell's script carries.
 export { messageNum, systemMiniConfig } from './entry-callers.ts'
 
-const call = endpointsOf<typeof contract>()
+const call = endpointsOf<typeof contract>(transfers)
 
 export const userPhoneLogin = call(paths.userPhoneLogin)
 export const userPhoneReg = call(paths.userPhoneReg)
