@@ -95,7 +95,7 @@ export default [
         {
           paths: [{ name: 'typebox', allowTypeImports: true }],
           patterns: [
-            { regex: '(^|/)contract/(?!enums\\.ts$|envelope\\.ts$|paths/)', allowTypeImports: true, message: 'Import the contract with `import type`; values come from contract/enums.ts and contract/paths/.' },
+            { regex: '(^|/)contract/(?!enums\\.ts$|post-kinds\\.ts$|envelope\\.ts$|paths/)', allowTypeImports: true, message: 'Import the contract with `import type`; values come from contract/enums.ts (and post-kinds.ts) and contract/paths/.' },
             { regex: '(^|/)server/', message: 'The client never imports the server; both meet in the contract.' },
           ],
         },

@@ -110,11 +110,13 @@ const pwa = VitePWA({
  * come first and stay in the entry: the groups take only what the entry does not hold.
  */
 const SHARED_BY = 12
-// The lead script's own modules (its import graph) share one chunk with the entry, so the lead never waits for the entry.
-const LEAD_MODULES = /[\\/]client[\\/](?:app[\\/](?:ahead|routes)|common[\\/](?:asked-ahead|stored-session|config)|platform[\\/](?:web[\\/]http|types))\.ts$/
+// What the lead script shares with the app (its import graph but the lead's own modules) is one chunk beside
+// the entry's, so the lead never waits for the entry; what only the lead runs stays in the lead's own file.
+const LEAD_MODULES = /[\\/]client[\\/](?:app[\\/]routes|common[\\/](?:asked-ahead|stored-session|config)|platform[\\/](?:web[\\/]http|types))\.ts$/
+const LEAD_ONLY = /[\\/]client[\\/](?:lead|app[\\/]ahead)\.ts$/
 const chunkGroups = [
   { name: 'lead-shared', test: LEAD_MODULES, priority: 4 },
-  { name: 'index', tags: ['$initial' as const], test: /^(?!.*[\\/]client[\\/]lead\.ts$)/, priority: 3 },
+  { name: 'index', tags: ['$initial' as const], test: (id: string) => !LEAD_ONLY.test(id), priority: 3 },
   { name: 'kit', test: /node_modules[\\/](vant|@vant)[\\/]/, minShareCount: SHARED_BY, priority: 2 },
   { name: 'shared', test: /[\\/]client[\\/](?!pages[\\/])/, minShareCount: SHARED_BY / 2, priority: 1 },
 ]
@@ -137,7 +139,9 @@ export default defineConfig({
     target: 'es2022',
     // Every browser the app supports preloads modules itself.
     modulePreload: { polyfill: false },
-    rolldownOptions: { output: { codeSplitting: { groups: chunkGroups } } },
+    // Imported constants are written where they are used: a paths table the first screen shares with later
+    // pages would otherwise ride in the entry whole, every line of it exported to them.
+    rolldownOptions: { optimization: { inlineConst: { mode: 'all', pass: 1 } }, output: { codeSplitting: { groups: chunkGroups } } },
   },
   server: { proxy: { '/api': 'http://localhost:8080', '/uploads': 'http://localhost:8080', '/demo': 'http://localhost:8080' } },
 })

@@ -1,7 +1,6 @@
-// Values of the wire contract that both sides use at run time; this module imports nothing.
+// Values of the wire contract that both sides use at run time; this module imports nothing but the kinds of post.
 
-export const PostType = { Picture: 1, Video: 2, Vote: 4 } as const
-export type PostKind = (typeof PostType)[keyof typeof PostType]
+export { PostType, type PostKind } from './post-kinds.ts'
 
 /** `has_follow` of user rows: seen from the signed-in user. */
 export const HasFollow = { None: 0, Mutual: 1, Following: 2 } as const

@@ -1,11 +1,15 @@
 import * as paths from '../../contract/paths/account.ts'
 import type * as contract from '../../contract/account.ts'
 import { endpointsOf } from './endpoint.ts'
+import { transfers } from '../common/api-transfers.ts'
 
 export type * from '../../contract/account.ts'
 export { HasFollow, AgreementId, BALANCE_POST_ID } from '../../contract/enums.ts'
 
-const call = endpointsOf<typeof contract>()
+// The first screen's callers live in entry-callers.ts, which the shell's script carries.
+export { messageNum, systemMiniConfig } from './entry-callers.ts'
+
+const call = endpointsOf<typeof contract>(transfers)
 
 export const userPhoneLogin = call(paths.userPhoneLogin)
 export const userPhoneReg = call(paths.userPhoneReg)
@@ -24,7 +28,6 @@ export const postSearch = call(paths.postSearch)
 export const topicSearch = call(paths.topicSearch)
 export const postMyPost = call(paths.postMyPost)
 export const postMyCollectPost = call(paths.postMyCollectPost)
-export const messageNum = call(paths.messageNum)
 export const messageList = call(paths.messageList)
 export const messageStatus = call(paths.messageStatus)
 export const messageDstatus = call(paths.messageDstatus)
@@ -36,5 +39,4 @@ export const userChatList = call(paths.userChatList)
 export const userSendMessage = call(paths.userSendMessage)
 export const agreementList = call(paths.agreementList)
 export const agreementDetail = call(paths.agreementDetail)
-export const systemMiniConfig = call(paths.systemMiniConfig)
 export const uploadImage = call(paths.uploadImage)

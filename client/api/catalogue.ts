@@ -13,7 +13,8 @@ export interface CatalogueEntry {
 }
 
 // Read from the modules themselves, so an endpoint added to any of them is in the catalogue at once.
-const modules = import.meta.glob<Record<string, unknown>>(['./*.ts', '!./catalogue.ts'], { eager: true })
+// The first screen's callers are read where their area module re-exports them.
+const modules = import.meta.glob<Record<string, unknown>>(['./*.ts', '!./catalogue.ts', '!./entry-callers.ts'], { eager: true })
 
 /** Every endpoint the client calls, as the api modules export them. */
 export const catalogue: readonly CatalogueEntry[] = Object.entries(modules).flatMap(([file, exports]) =>

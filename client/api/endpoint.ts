@@ -1,6 +1,7 @@
 import { api, type ApiResponse, type Fields } from '../common/api.ts'
 import { route } from '../../contract/paths/route.ts'
 import type { Entry, FieldsOf, ResultOf, Route } from '../../contract/entry.ts'
+import type { Transfers } from '../common/api-transfers.ts'
 
 /**
  * One endpoint of the community server. Calling it sends the request; `method` and `path` let the
@@ -40,15 +41,19 @@ type LineOf<E extends Entry> = E extends { method: 'UPLOAD'; field: string }
 /** The entry a paths-table line names. */
 type EntryAt<C, S> = { [K in keyof C]: C[K] extends Entry ? (S extends LineOf<C[K]> ? C[K] : never) : never }[keyof C]
 
-/** Sends to the route a paths-table line names, typed by nothing; the caller carries its route. */
-export function callerFor(line: string): unknown {
+/**
+ * Sends to the route a paths-table line names, typed by nothing; the caller carries its route. An
+ * upload or a payment order goes through the `transfers` its area hands in.
+ */
+export function callerFor(line: string, transfers?: Transfers): unknown {
   const at: Route = route(line)
   const { method, path } = at
+  if ((method === 'UPLOAD' || at.raw) && !transfers) throw new Error(`${line} is sent through transfers: pass them to endpointsOf`)
   const send =
     method === 'UPLOAD'
-      ? (file: Blob, fileName: string, onProgress?: (percent: number) => void) => api.upload(path, file, fileName, at.field!, onProgress)
+      ? (file: Blob, fileName: string, onProgress?: (percent: number) => void) => transfers!.upload(path, file, fileName, at.field!, onProgress)
       : at.raw
-        ? (fields: Fields) => api.raw(method, path, fields)
+        ? (fields: Fields) => transfers!.raw(method, path, fields)
         : (fields?: Fields) => (method === 'GET' ? api.get : api.post)(path, fields ?? {})
   return Object.assign(send, at)
 }
@@ -57,12 +62,12 @@ export function callerFor(line: string): unknown {
  * The callers of one area of the contract (`import type * as contract from '…/contract/posts.ts'`):
  * `call(paths.postDetail)` sends to the route the schema-free table names and takes its fields and
  * reply from the entry at that route, so nothing the client carries is a schema. A line that names
- * no entry of the area does not compile.
+ * no entry of the area does not compile. An area with uploads or payment orders hands in `transfers`.
  */
 export const endpointsOf =
-  <C>() =>
+  <C>(transfers?: Transfers) =>
   <const S extends LinesOf<C>>(line: S): CallerOf<EntryAt<C, S>> =>
-    callerFor(line) as CallerOf<EntryAt<C, S>>
+    callerFor(line, transfers) as CallerOf<EntryAt<C, S>>
 
 const hasRoute = (value: unknown, methods: readonly string[]) =>
   typeof value === 'function' && typeof (value as { path?: unknown }).path === 'string' && methods.includes((value as { method?: unknown }).method as string)

@@ -5,14 +5,12 @@ import { endpointsOf } from './endpoint.ts'
 export type * from '../../contract/posts.ts'
 export { PostType, type PostKind, type PostOrder } from '../../contract/enums.ts'
 
+// The first screen's callers live in entry-callers.ts, which the shell's script carries.
+export { postList, postFollowUserPost, postJoinTopicPost, postAddCollection, postCancelCollection } from './entry-callers.ts'
+
 const call = endpointsOf<typeof contract>()
 
-export const postList = call(paths.postList)
-export const postFollowUserPost = call(paths.postFollowUserPost)
-export const postJoinTopicPost = call(paths.postJoinTopicPost)
 export const postDetail = call(paths.postDetail)
-export const postAddCollection = call(paths.postAddCollection)
-export const postCancelCollection = call(paths.postCancelCollection)
 export const postAddComment = call(paths.postAddComment)
 export const postSetTop = call(paths.postSetTop)
 export const postDel = call(paths.postDel)

@@ -1,11 +1,12 @@
 import * as paths from '../../contract/paths/shop.ts'
 import type * as contract from '../../contract/shop.ts'
 import { endpointsOf } from './endpoint.ts'
+import { transfers } from '../common/api-transfers.ts'
 
 export type * from '../../contract/shop.ts'
 export { ORDER_STATUS_FILTERS, type OrderStatusFilter } from '../../contract/enums.ts'
 
-const call = endpointsOf<typeof contract>()
+const call = endpointsOf<typeof contract>(transfers)
 
 export const productClassList = call(paths.productClassList)
 export const productList = call(paths.productList)

@@ -4,6 +4,9 @@ import { endpointsOf } from './endpoint.ts'
 
 export type * from '../../contract/topics.ts'
 
+// The first screen's callers live in entry-callers.ts, which the shell's script carries.
+export { topicMyJoinedStrip } from './entry-callers.ts'
+
 const call = endpointsOf<typeof contract>()
 
 export const topicClassList = call(paths.topicClassList)
@@ -14,7 +17,6 @@ export const topicDetail = call(paths.topicDetail)
 export const topicUser = call(paths.topicUser)
 export const topicUserManage = call(paths.topicUserManage)
 export const topicUserJoinTopic = call(paths.topicUserJoinTopic)
-export const topicMyJoinedStrip = call(paths.topicMyJoinedStrip)
 export const topicMyCreateTopic = call(paths.topicMyCreateTopic)
 export const topicJoinTopic = call(paths.topicJoinTopic)
 export const topicUserTopicDel = call(paths.topicUserTopicDel)

@@ -5,7 +5,8 @@ import { ok, on, page, type Scripted } from '../testing/scripted-server.ts'
 import { systemMiniConfig } from '../api/account.ts'
 import { commentList, postDetail, postFollowUserPost, postJoinTopicPost, postList } from '../api/posts.ts'
 import { topicMyJoinedStrip } from '../api/topics.ts'
-import { CHOSEN_TABS_KEY, launchRequests } from './ahead.ts'
+import { launchRequests } from './ahead.ts'
+import { CHOSEN_TABS_KEY } from '../common/stored-session.ts'
 import { askAhead, ASKED_AHEAD_MS, forgetAskedAhead, requestUrl, takeAskedAhead } from '../common/asked-ahead.ts'
 
 let app: TestApp | undefined

@@ -1,6 +1,6 @@
 import { ENTRY_PAGE, PAGES_ROOT } from './routes.ts'
 import { askAhead, NETWORK_TIMEOUT_MS, type Fields } from '../common/asked-ahead.ts'
-import { isStoredSession, USER_INFO_KEY } from '../common/stored-session.ts'
+import { CHOSEN_TABS_KEY, isStoredSession, USER_INFO_KEY } from '../common/stored-session.ts'
 import type { HttpReply, HttpRequest } from '../platform/types.ts'
 
 /** One read the launch page sends as it loads, as its endpoint and fields. */
@@ -19,7 +19,6 @@ const HOME_FEEDS: AheadRequest[] = [
 ]
 const HOME_FIRST_TAB = 1
 const HOME_TAB_CHOICE = 'home'
-export const CHOSEN_TABS_KEY = 'chosenTabs'
 
 /** Where index.html names, per page fetched ahead, the files its code needs beyond the app's own. */
 export const PAGE_FILES_META = 'lirren-page-files'

@@ -1,7 +1,7 @@
 import { computed, nextTick, ref, toRef, type Ref, type WritableComputedRef } from 'vue'
 import { platform } from '../platform/index.ts'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, stopPullDownRefresh, usePageScroll, usePageUrl, type PlaceAnchor } from './navigator.ts'
-import { CHOSEN_TABS_KEY } from './ahead.ts'
+import { CHOSEN_TABS_KEY } from '../common/stored-session.ts'
 import { usePaged, type EndTest, type LoadStatus, type Paged, type PageResult } from '../common/paging.ts'
 import type { ApiResponse } from '../common/api.ts'
 

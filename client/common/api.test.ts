@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startApp, type TestApp } from '../testing/harness.ts'
 import { fail, ok, on } from '../testing/scripted-server.ts'
 import { api } from './api.ts'
+import { transfers } from './api-transfers.ts'
 import { session } from './session.ts'
 import { userSearch } from '../api/account.ts'
 import { postAddCollection } from '../api/posts.ts'
@@ -64,7 +65,7 @@ describe('ApiClient', () => {
   it('hands payment-order bodies on exactly as they arrived', async () => {
     const body = 'alipay_sdk=x&biz_content={"out_trade_no":"9"}&sign=abc'
     app = await startApp({ scripts: [on(vipPay, body)] })
-    expect(await api.raw('GET', 'vip/pay', { order_id: 9 })).toBe(body)
+    expect(await transfers.raw('GET', 'vip/pay', { order_id: 9 })).toBe(body)
     expect(app.server.last(vipPay)).toMatchObject({ method: 'GET', fields: { order_id: '9' } })
   })
 })

@@ -1,5 +1,4 @@
 import { platform, TransportError } from '../platform/index.ts'
-import { appConfig } from './config.ts'
 import { NETWORK_TIMEOUT_MS, queryString, requestUrl, takeAskedAhead, type Fields } from './asked-ahead.ts'
 import { requestStarted } from './first-replies.ts'
 import { isReadable } from './offline-rules.ts'
@@ -14,7 +13,7 @@ export { NETWORK_TIMEOUT_MS, type Fields }
 export const TRANSPORT_FAILURE = -1
 
 /** What a caller sees when nothing usable came back: not 200, so every caller's completion runs. */
-const failure = (msg: string): ApiResponse<never> => ({ code: TRANSPORT_FAILURE, msg, result: null as never })
+export const failure = (msg: string): ApiResponse<never> => ({ code: TRANSPORT_FAILURE, msg, result: null as never })
 
 /**
  * Whether the server accepted an action. A refusal is never silent: its `msg` is shown, once,
@@ -26,7 +25,7 @@ export function accepted(reply: Pick<ApiResponse, 'code' | 'msg'>): boolean {
   return false
 }
 
-const TRANSPORT_TOAST = {
+export const TRANSPORT_TOAST = {
   network: '网络连接失败，请检查网络',
   /** An action that could not reach the server: it is not sent later, the reader tries again. */
   notSent: '网络已断开，未能发送，请联网后重试',
@@ -39,12 +38,12 @@ function sessionToken(): string | undefined {
   return token ? String(token) : undefined
 }
 
-function headers(): Record<string, string> {
+export function headers(): Record<string, string> {
   const token = sessionToken()
   return token ? { token } : {}
 }
 
-async function send(method: 'GET' | 'POST', path: string, fields: Fields): Promise<{ body: string } | { failed: TransportError['reason'] }> {
+export async function send(method: 'GET' | 'POST', path: string, fields: Fields): Promise<{ body: string } | { failed: TransportError['reason'] }> {
   const url = requestUrl(method, path, fields)
   const ended = requestStarted()
   try {
@@ -117,39 +116,11 @@ async function call<T>(method: 'GET' | 'POST', path: string, fields: Fields = {}
 }
 
 /**
- * The one door to the community server. Both calls resolve exactly once and never reject, so a
- * caller's busy flag or loading indicator always clears in its completion.
+ * The one door to the community server (payment orders and uploads go through `transfers`, beside it).
+ * Both calls resolve exactly once and never reject, so a caller's busy flag or loading indicator
+ * always clears in its completion.
  */
 export const api = {
   get: <T = unknown>(path: string, fields?: Fields) => call<T>('GET', path, fields),
   post: <T = unknown>(path: string, fields?: Fields) => call<T>('POST', path, fields),
-  /**
-   * For the payment-order endpoints: the reply body exactly as it arrived, handed unread to the
-   * payment service. Undefined after a transport failure.
-   */
-  async raw(method: 'GET' | 'POST', path: string, fields?: Fields): Promise<string | undefined> {
-    const sent = await send(method, path, fields ?? {})
-    if ('failed' in sent) {
-      platform().notices.toast(TRANSPORT_TOAST[sent.failed])
-      return undefined
-    }
-    return sent.body
-  },
-  /** Multipart upload of one file; the reply body is an envelope too. */
-  async upload<T = unknown>(path: string, file: Blob, fileName: string, field: string, onProgress?: (percent: number) => void): Promise<ApiResponse<T>> {
-    try {
-      const reply = await platform().http.upload(
-        { url: appConfig.domain + path, file, fileName, field, headers: headers(), timeoutMs: NETWORK_TIMEOUT_MS },
-        onProgress,
-      )
-      const envelope = parseEnvelope<T>(reply.body)
-      if (envelope) return envelope
-      platform().notices.toast(TRANSPORT_TOAST.unreadable)
-      return failure(TRANSPORT_TOAST.unreadable)
-    } catch (error) {
-      const reason = error instanceof TransportError ? error.reason : 'network'
-      platform().notices.toast(TRANSPORT_TOAST[reason])
-      return failure(TRANSPORT_TOAST[reason])
-    }
-  },
 }

@@ -1,4 +1,5 @@
-import { messageNum, type MessageSummary } from '../api/account.ts'
+import { messageNum } from '../api/entry-callers.ts'
+import type { MessageSummary } from '../api/account.ts'
 import { afterFirstReplies } from '../common/first-replies.ts'
 import { session, signedInUid } from '../common/session.ts'
 

@@ -1,4 +1,5 @@
-import { postAddCollection, postCancelCollection, type Post } from '../../api/posts.ts'
+import { postAddCollection, postCancelCollection } from '../../api/entry-callers.ts'
+import type { Post } from '../../api/posts.ts'
 import { changeAtOnce } from '../../composables/optimistic.ts'
 
 type Collectable = Pick<Post, 'id' | 'uid' | 'is_collection' | 'collection_count'>

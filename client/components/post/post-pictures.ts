@@ -1,4 +1,4 @@
-import { cut, plainText } from '../../common/format.ts'
+import { cut, plainText } from '../../common/entry-format.ts'
 
 /** What a picture of a post says to a screen reader: the post's own words, else its place among the pictures. */
 export function pictureAlt(content: string | undefined, index: number): string {

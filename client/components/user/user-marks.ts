@@ -1,4 +1,4 @@
-import { nowSeconds } from '../../common/format.ts'
+import { nowSeconds } from '../../common/entry-format.ts'
 
 /** The `type` of the official account's user record. */
 const OFFICIAL_TYPE = 1
