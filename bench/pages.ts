@@ -25,7 +25,7 @@ import type { Browser, Page } from 'playwright-core'
 import { openPhone, startServer, type RunningServer } from '../e2e/harness.ts'
 import { option, textOption } from './options.ts'
 import { keepSignedIn, median, PHONE_CONTEXT, signedInSession, table, throttle } from './phone.ts'
-import { lighthouseScores } from './lighthouse.ts'
+import { lighthouseScores, type LighthouseFigures } from './lighthouse.ts'
 
 const RUNS = option('runs', 3)
 const THROTTLED = !process.argv.includes('--fast')
@@ -184,10 +184,10 @@ const kib = (bytes: number) => (bytes / 1024).toFixed(1)
 interface Summary {
   routes: Map<string, (pick: (f: PageFigures) => number) => number>
   precache?: { entries: number; storedBytes: number; wireBytes: number }
-  scores?: Map<string, string>
+  scores?: Map<string, LighthouseFigures>
 }
 
-async function summarise(runs: Map<Route, PageFigures[]>, scores?: Map<string, string>): Promise<Summary> {
+async function summarise(runs: Map<Route, PageFigures[]>, scores?: Map<string, LighthouseFigures>): Promise<Summary> {
   const routes = new Map([...runs].map(([route, figures]) => [route.name, (pick: (f: PageFigures) => number) => median(figures.map(pick))]))
   const found = [...runs.values()].flat().map((f) => f.precache).find((p) => p.entries > 0)
   const precache = found && { ...found, wireBytes: (await Promise.all(found.urls.map(wireBytes))).reduce((a, b) => a + b, 0) }
@@ -217,11 +217,17 @@ function report(names: string[], after: Summary, before?: Summary): string {
     rows.push([
       name,
       ...CELLS.map(([, cell]) => pair(b && cell(b), cell(a))),
-      ...(after.scores ? [pair(before?.scores?.get(name), after.scores.get(name) ?? '–')] : []),
+      ...(after.scores ? [pair(before?.scores?.get(name)?.score, after.scores.get(name)?.score ?? '–')] : []),
     ])
   }
   const precache = before ? `${precacheLine(before.precache)} → ${precacheLine(after.precache)}` : precacheLine(after.precache)
-  return `${table(rows)}\n\nPrecache on first visit: ${precache}`
+  const metrics = after.scores
+    ? `\n\nLighthouse's metrics (ms, median)\n${table([
+        ['route', ...(before ? ['before'] : []), before ? 'after' : 'metrics'],
+        ...names.map((name) => [name, ...(before ? [before.scores?.get(name)?.metrics ?? '–'] : []), after.scores!.get(name)?.metrics ?? '–']),
+      ])}`
+    : ''
+  return `${table(rows)}\n\nPrecache on first visit: ${precache}${metrics}`
 }
 
 /** One client build, served by its own server on its own seeded data. */
@@ -253,7 +259,7 @@ async function main(): Promise<void> {
     const summaries: Summary[] = []
     for (const b of builds) {
       const byAddress = LIGHTHOUSE ? await lighthouseScores(b.server, b.user, b.chosen.map((r) => r.address), RUNS) : undefined
-      summaries.push(await summarise(b.runs, byAddress && new Map(b.chosen.map((r) => [r.name, byAddress.get(r.address) ?? '–']))))
+      summaries.push(await summarise(b.runs, byAddress && new Map(b.chosen.flatMap((r) => (byAddress.has(r.address) ? [[r.name, byAddress.get(r.address)!]] : [])))))
     }
     const after = summaries.at(-1)!
     const before = BEFORE ? summaries[0] : undefined
