@@ -60,9 +60,11 @@ const sum = (files: Iterable<string>) => {
   return total
 }
 
-const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!
+// Every script index.html names runs on the first screen: the app's and the lead script that goes before it.
+const entryKeys = Object.keys(manifest).filter((k) => manifest[k].isEntry)
+const entryKey = entryKeys.find((k) => k === 'index.html') ?? entryKeys[0]!
 const homeKey = Object.keys(manifest).find((k) => manifest[k].src?.endsWith('pages/index/index.vue'))
-const entryFiles = closure(entryKey)
+const entryFiles = entryKeys.reduce((seen, key) => closure(key, seen), new Set<string>())
 const firstRoute = new Set([...entryFiles, ...(homeKey ? closure(homeKey) : [])])
 
 const kb = (n: number) => (n / 1024).toFixed(1).padStart(8)
