@@ -10,6 +10,7 @@ import { iconSubset } from './build/icon-subset.ts'
 import { leadScript } from './build/lead-script.ts'
 import { precacheOnly } from './build/precache.ts'
 import { precompress } from './build/precompress.ts'
+import { PAGES_READ_AHEAD } from './client/app/ahead.ts'
 import { routes } from './client/app/routes.ts'
 import { APP_FILES_CACHE } from './client/platform/web/cache.ts'
 
@@ -112,7 +113,7 @@ const pwa = VitePWA({
 const SHARED_BY = 12
 // What the lead script shares with the app (its import graph but the lead's own modules) is one chunk beside
 // the entry's, so the lead never waits for the entry; what only the lead runs stays in the lead's own file.
-const LEAD_MODULES = /[\\/]client[\\/](?:app[\\/]routes|common[\\/](?:asked-ahead|stored-session|config)|platform[\\/](?:web[\\/]http|types))\.ts$/
+const LEAD_MODULES = /[\\/](?:client[\\/](?:app[\\/]routes|common[\\/](?:asked-ahead|stored-session|config)|platform[\\/](?:web[\\/]http|types))|contract[\\/]enums)\.ts$/
 const LEAD_ONLY = /[\\/]client[\\/](?:lead|app[\\/]ahead)\.ts$/
 const chunkGroups = [
   { name: 'lead-shared', test: LEAD_MODULES, priority: 4 },
@@ -126,7 +127,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('./client', import.meta.url)),
   base: './',
   envDir: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [noOutsideFonts, iconSubset(fileURLToPath(new URL('./client', import.meta.url))), leadScript('lead.ts', ['pages/post/detail.vue', 'pages/post/video-detail.vue']), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), pwa, recordBuildSettings(), precompressed()],
+  plugins: [noOutsideFonts, iconSubset(fileURLToPath(new URL('./client', import.meta.url))), leadScript('lead.ts', PAGES_READ_AHEAD.map((page) => `${page}.vue`)), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), pwa, recordBuildSettings(), precompressed()],
   resolve: { alias: { '@': fileURLToPath(new URL('./client', import.meta.url)) } },
   // Every component is written with setup functions: the runtime's options-object support is dead weight.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

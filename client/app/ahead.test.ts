@@ -49,6 +49,21 @@ describe('reads sent ahead of the app', () => {
     expect(app.text()).toContain('真好看')
   })
 
+  it.each([
+    ['a topic', '/pages/topic/detail?id=17'],
+    ['a user home', '/pages/user/home?uid=22'],
+    ['the discover tab', '/pages/more/more'],
+    ['the shop', '/pages/shop/index'],
+  ])('a link to %s: each of its first reads goes out once, as the page asks it', async (_, route) => {
+    const { requests } = launchRequests(`http://phone.test/#${route}`, () => undefined)
+    expect(requests.length).toBeGreaterThan(0)
+    app = await startApp({ route, user: { uid: 5 }, askAhead: true })
+    for (const { path, fields, method = 'GET' } of requests) {
+      const sent = app.server.requests.filter((r) => r.path === path && r.method === method)
+      expect(sent.map((r) => r.fields), path).toEqual([Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, method === 'GET' ? String(v) : v]))])
+    }
+  })
+
   it('a post whose early read never came shows the retry, and the retry asks afresh', async () => {
     app = await startApp({
       route: '/pages/post/detail?id=50',
@@ -86,15 +101,24 @@ describe('reads sent ahead of the app', () => {
       return Promise.resolve({ status: 200, body: url })
     }
     const url = requestUrl('GET', 'post/detail', { id: 5 })
-    askAhead('post/detail', { id: 5 }, 'tok', send, 1000)
-    askAhead('post/detail', { id: 5 }, 'tok', send, 1000)
+    askAhead('GET', 'post/detail', { id: 5 }, 'tok', send, 1000)
+    askAhead('GET', 'post/detail', { id: 5 }, 'tok', send, 1000)
     expect(sent).toEqual([url])
-    expect(takeAskedAhead(url, 'other', 1000)).toBeUndefined()
-    expect(takeAskedAhead(url, undefined, 1000)).toBeUndefined()
-    expect(await takeAskedAhead(url, 'tok', 1000)).toEqual({ status: 200, body: url })
-    expect(takeAskedAhead(url, 'tok', 1000)).toBeUndefined()
+    expect(takeAskedAhead('GET', url, { id: 5 }, 'other', 1000)).toBeUndefined()
+    expect(takeAskedAhead('GET', url, { id: 5 }, undefined, 1000)).toBeUndefined()
+    expect(takeAskedAhead('POST', url, { id: 5 }, 'tok', 1000)).toBeUndefined()
+    expect(await takeAskedAhead('GET', url, { id: 5 }, 'tok', 1000)).toEqual({ status: 200, body: url })
+    expect(takeAskedAhead('GET', url, { id: 5 }, 'tok', 1000)).toBeUndefined()
 
-    askAhead('post/detail', { id: 5 }, 'tok', send, 1000)
-    expect(takeAskedAhead(url, 'tok', 1000 + ASKED_AHEAD_MS + 1)).toBeUndefined()
+    askAhead('GET', 'post/detail', { id: 5 }, 'tok', send, 1000)
+    expect(takeAskedAhead('GET', url, { id: 5 }, 'tok', 1000 + ASKED_AHEAD_MS + 1)).toBeUndefined()
+  })
+
+  it('hands a POST read only to the caller that sends the same body', async () => {
+    const send = () => Promise.resolve({ status: 200, body: 'banners' })
+    const url = requestUrl('POST', 'link/list', {})
+    askAhead('POST', 'link/list', { type: 3, page: 1 }, undefined, send, 1000)
+    expect(takeAskedAhead('POST', url, { type: 1, page: 1 }, undefined, 1000)).toBeUndefined()
+    expect(await takeAskedAhead('POST', url, { type: 3, page: 1 }, undefined, 1000)).toEqual({ status: 200, body: 'banners' })
   })
 })

@@ -47,7 +47,7 @@ export async function send(method: 'GET' | 'POST', path: string, fields: Fields)
   const url = requestUrl(method, path, fields)
   const ended = requestStarted()
   try {
-    const ahead = method === 'GET' ? takeAskedAhead(url, sessionToken()) : undefined
+    const ahead = takeAskedAhead(method, url, fields, sessionToken())
     const reply = await (ahead ??
       platform().http.request({
         method,

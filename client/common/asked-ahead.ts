@@ -31,17 +31,26 @@ interface Asked {
 
 const asked = new Map<string, Asked>()
 
-// The session is part of the key: a reply asked for one reader is never handed to another.
-const keyOf = (url: string, token: string | undefined) => `${token ?? ''} ${url}`
+// The session is part of the key: a reply asked for one reader is never handed to another. A POST
+// read's body is too, as its address does not carry its fields.
+const keyOf = (method: 'GET' | 'POST', url: string, fields: Fields, token: string | undefined) =>
+  `${token ?? ''} ${method} ${url}${method === 'POST' ? ` ${JSON.stringify(fields)}` : ''}`
 
 /**
  * Sends a read of the launch page before the app can send it itself, so it travels while the app's
  * code is still on its way; the page's own request for the same address and session then takes the
  * reply instead of going out again.
  */
-export function askAhead(path: string, fields: Fields, token: string | undefined, send: (url: string, headers: Record<string, string>) => Promise<HttpReply>, now = Date.now()): void {
-  const url = requestUrl('GET', path, fields)
-  const key = keyOf(url, token)
+export function askAhead(
+  method: 'GET' | 'POST',
+  path: string,
+  fields: Fields,
+  token: string | undefined,
+  send: (url: string, headers: Record<string, string>) => Promise<HttpReply>,
+  now = Date.now(),
+): void {
+  const url = requestUrl(method, path, fields)
+  const key = keyOf(method, url, fields, token)
   if (asked.has(key)) return
   const reply = send(url, token ? { token } : {})
   // Nobody may come for it: an unclaimed failure must not surface as an unhandled rejection.
@@ -49,9 +58,9 @@ export function askAhead(path: string, fields: Fields, token: string | undefined
   asked.set(key, { reply, until: now + ASKED_AHEAD_MS })
 }
 
-/** The reply asked ahead for this address and session, once: a second caller sends its own. */
-export function takeAskedAhead(url: string, token: string | undefined, now = Date.now()): Promise<HttpReply> | undefined {
-  const key = keyOf(url, token)
+/** The reply asked ahead for this request and session, once: a second caller sends its own. */
+export function takeAskedAhead(method: 'GET' | 'POST', url: string, fields: Fields, token: string | undefined, now = Date.now()): Promise<HttpReply> | undefined {
+  const key = keyOf(method, url, fields, token)
   const found = asked.get(key)
   if (!found) return undefined
   asked.delete(key)
