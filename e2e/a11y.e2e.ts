@@ -113,11 +113,11 @@ async function runAxe(): Promise<Found[]> {
 }
 
 describe('assistive technology', () => {
-  it.each(SCHEMES)('no page has a serious or critical violation, with seeded data, in the %s scheme', async (scheme) => {
+  it.each(SCHEMES)('no page has a violation above minor, with seeded data, in the %s scheme', async (scheme) => {
     const { server, phone } = journeys
     await journeys.signIn(5, phone.page)
     const queries = seededQueries(server.dataDir)
-    const serious: string[] = []
+    const aboveMinor: string[] = []
     const remaining = new Map<string, { impact: string | null; help: string; routes: string[] }>()
     for (const route of routes) {
       const query = queries[route.path]
@@ -125,17 +125,18 @@ describe('assistive technology', () => {
         throw new Error(`${route.path} (${scheme}): ${e.message}`)
       })
       for (const v of found) {
-        // Zoom disabled is only moderate to axe, but a reader who needs it has no way around it.
-        if (v.impact === 'serious' || v.impact === 'critical' || v.id === 'meta-viewport') serious.push(`${route.path}: ${v.id} (${v.impact}) ${v.help} — ${v.nodes} at ${v.targets.join(', ')}`)
+        // Moderate counts too: content outside landmarks or headings out of order cost a screen reader's user
+        // their way through every page.
+        if (v.impact !== 'minor') aboveMinor.push(`${route.path}: ${v.id} (${v.impact}) ${v.help} — ${v.nodes} at ${v.targets.join(', ')}`)
         else {
           const entry = remaining.get(v.id) ?? { impact: v.impact, help: v.help, routes: [] }
-          entry.routes.push(route.path)
+          entry.routes.push(`${route.path} (${v.targets.join(', ')})`)
           remaining.set(v.id, entry)
         }
       }
     }
     if (remaining.size) console.info(`milder findings (${scheme}):\n` + [...remaining].map(([id, v]) => `${id} (${v.impact}) ${v.help}: ${v.routes.join(', ')}`).join('\n'))
-    expect(serious).toEqual([])
+    expect(aboveMinor).toEqual([])
   }, 300_000)
 
   it.each(SCHEMES)('the pages that wait for a record have no serious or critical violation while they wait, in the %s scheme', async (scheme) => {
