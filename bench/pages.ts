@@ -48,8 +48,9 @@ async function routes(server: RunningServer, token: string): Promise<Route[]> {
   const get = async <T>(path: string) => ((await (await fetch(`${server.url}/api/${path}`, { headers: { token } })).json()) as { result: T }).result
   const posts = await get<{ data: { id: number; uid: number; topic_id: number }[] }>('post/list?page=1&type=1')
   const post = posts.data.find((p) => p.topic_id > 0) ?? posts.data[0]!
-  const products = await get<{ data: { title: string }[] }>('product/list?page=1')
-  const keyword = [...products.data[0]!.title].slice(0, 2).join('')
+  const products = await get<{ data: { id: number; title: string }[] }>('product/list?page=1')
+  const product = products.data[0]!
+  const keyword = [...product.title].slice(0, 2).join('')
   const has = (api: URL, field: string) => api.searchParams.has(field)
   return [
     { name: 'home', address: 'pages/index/index', own: () => true },
@@ -63,6 +64,8 @@ async function routes(server: RunningServer, token: string): Promise<Route[]> {
     { name: 'post detail', address: `pages/post/detail?id=${post.id}`, own: isAny('post/detail', 'comment/list') },
     { name: 'discover', address: 'pages/more/more', own: isAny('link/list', 'topic/classList', 'post/imageRecommend', 'user/ranking') },
     { name: 'shop home', address: 'pages/shop/index', own: isAny('link/listAll', 'product/classList', 'product/list') },
+    { name: 'product page', address: `pages/shop/product/detail?id=${product.id}`, own: isAny('product/detail') },
+    { name: 'discover topics', address: 'pages/topic/more', own: isAny('link/list', 'topic/hot', 'topic/classList', 'topic/classTopicAreImg') },
   ]
 }
 

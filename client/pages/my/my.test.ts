@@ -91,7 +91,7 @@ describe('signed in', () => {
     expect(app.server.sent(messageNum)).toHaveLength(1)
     expect(app.text()).toContain('林晓雨')
     expect(app.text()).toContain('等级：3')
-    expect(document.querySelector<HTMLImageElement>('.my__avatar')?.src).toBe('https://media.example/a5.png')
+    expect(document.querySelector<HTMLImageElement>('.my__avatar img')?.src).toBe('https://media.example/a5.png')
     expect(counters()).toEqual(['12粉丝', '34关注', '5作品', '880音叶', '7下载'])
     expect(session.messegeNum).toEqual([0, 0, 0, 4, 0])
     expect(app.text()).not.toContain('vip会员')
