@@ -39,6 +39,12 @@ export function refreshUnreadAfterFirstReplies(): void {
   })
 }
 
+/** Forgets the request out, for a harness that starts the app again in the same document. */
+export function forgetUnread(): void {
+  inFlight = undefined
+  asked = 0
+}
+
 // A reply is read for what it carries, whatever its code; one without a summary, or for a user who
 // has since signed out, changes nothing.
 async function ask(uid: number): Promise<MessageSummary | undefined> {
