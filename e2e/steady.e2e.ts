@@ -45,6 +45,7 @@ describe('pages that stay put while they fill', () => {
   it.each([
     ['shop home', '/pages/shop/index', '.goods-card', 'link/listAll', '.goods-card'],
     ['discover', '/pages/more/more', '.post-waterfall__card', 'link/list', '.post-waterfall__card'],
+    ['discover topics', '/pages/topic/more', '.discover-topics__row', 'link/list', '.discover-topics__row'],
     ['home', '/', '.load-more', 'post/joinTopicPost', ''],
     ['user home', '/pages/user/home?uid=6', '.user-home__avatar', '', ''],
     ['topic', '/pages/topic/detail?id=1', '.load-more', 'post/list', ''],
