@@ -1,11 +1,11 @@
-import { computed, ref, toRef, type Ref, type WritableComputedRef } from 'vue'
+import { ref, toRef, type Ref } from 'vue'
 import { platform } from '../platform/index.ts'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, stopPullDownRefresh, usePageScroll, usePageUrl } from './navigator.ts'
 import { CHOSEN_TABS_KEY } from '../common/stored-session.ts'
 import { usePaged, type EndTest, type LoadStatus, type Paged, type PageResult } from '../common/paging.ts'
 import type { ApiResponse } from '../common/api.ts'
 
-type Loader<T> = (page: number) => Promise<ApiResponse<PageResult<T>>>
+export type Loader<T> = (page: number) => Promise<ApiResponse<PageResult<T>>>
 
 export interface ListOptions {
   /** How the server's page numbers say the list has ended. */
@@ -23,8 +23,8 @@ export interface ListOptions {
   keepPlace?: boolean
 }
 
-type ListFields<T> = { list: T[]; page: number; loadStatus: LoadStatus }
-type FieldNames<T> = Partial<Record<keyof ListFields<T>, string>>
+export type ListFields<T> = { list: T[]; page: number; loadStatus: LoadStatus }
+export type FieldNames<T> = Partial<Record<keyof ListFields<T>, string>>
 
 /** The list's fields as refs under the names a state record must carry; reading and writing go through. */
 export type NamedFields<T, N extends FieldNames<T>> = {
@@ -117,11 +117,7 @@ export interface TabLists<L extends readonly (Loader<unknown> | null)[]> {
   /** Drops what every tab holds and any reply on its way; the shown tab asks again when `ask` is set. */
   resetAll(ask?: boolean): void
   fields<const N extends string>(name: N): { [K in N]: Ref<number> }
-  /** The shown tab's list fields under the names a record carries for "the list of the selected tab". */
-  shownFields<const N extends FieldNames<unknown>>(names: N): { [K in keyof N & keyof ListFields<unknown> as N[K] & string]: WritableComputedRef<ListFields<ShownRow<L>>[K]> }
 }
-
-type ShownRow<L extends readonly (Loader<unknown> | null)[]> = L[number] extends Loader<infer T> | null ? T : never
 
 /**
  * Lists behind tabs. Each tab's list keeps its own status, so a tab that has ended never stops
@@ -172,21 +168,6 @@ export function useTabLists<const L extends readonly (Loader<unknown> | null)[]>
     },
     fields<const N extends string>(name: N) {
       return { [name]: current } as { [K in N]: Ref<number> }
-    },
-    shownFields(names) {
-      const out: Record<string, WritableComputedRef<unknown>> = {}
-      for (const [field, name] of Object.entries(names)) {
-        if (!name) continue
-        const key = field as keyof ListFields<unknown>
-        out[name] = computed({
-          get: () => lists[current.value]?.[key],
-          set: (value) => {
-            const list = lists[current.value]
-            if (list) (list as unknown as Record<string, unknown>)[key] = value
-          },
-        })
-      }
-      return out as never
     },
   }
 }
