@@ -115,9 +115,12 @@ const SHARED_BY = 12
 // the entry's, so the lead never waits for the entry; what only the lead runs stays in the lead's own file.
 const LEAD_MODULES = /[\\/](?:client[\\/](?:app[\\/]routes|common[\\/](?:asked-ahead|stored-session|config)|platform[\\/](?:web[\\/]http|types))|contract[\\/]enums)\.ts$/
 const LEAD_ONLY = /[\\/]client[\\/](?:lead|app[\\/]ahead)\.ts$/
+// What the page table brings along for after the first screen (see page-modules.ts) is one chunk beside it.
+const WITH_PAGE_TABLE = /[\\/]client[\\/](?:app[\\/]kept-place|platform[\\/]web[\\/](?:on-demand|frames))\.ts$/
 const chunkGroups = [
-  { name: 'lead-shared', test: LEAD_MODULES, priority: 4 },
-  { name: 'index', tags: ['$initial' as const], test: (id: string) => !LEAD_ONLY.test(id), priority: 3 },
+  { name: 'lead-shared', test: LEAD_MODULES, priority: 5 },
+  { name: 'index', tags: ['$initial' as const], test: (id: string) => !LEAD_ONLY.test(id), priority: 4 },
+  { name: 'after-first-screen', test: WITH_PAGE_TABLE, priority: 3 },
   { name: 'kit', test: /node_modules[\\/](vant|@vant)[\\/]/, minShareCount: SHARED_BY, priority: 2 },
   { name: 'shared', test: /[\\/]client[\\/](?!pages[\\/])/, minShareCount: SHARED_BY / 2, priority: 1 },
 ]

@@ -12,4 +12,12 @@ describe('the built client', () => {
     const carrying = scripts.filter((f) => fs.readFileSync(path.join(assets, f), 'utf8').includes('additionalProperties'))
     expect(carrying).toEqual([])
   })
+
+  it('holds in the offline shell what the first screen leaves for later: the device services and the return to a kept place', () => {
+    const dist = path.dirname(assets)
+    const precached = [...fs.readFileSync(path.join(dist, 'sw.js'), 'utf8').matchAll(/url:"(assets\/[^"]+\.js)"/g)].map((m) => fs.readFileSync(path.join(dist, m[1]!), 'utf8'))
+    // What the minifier leaves of each: the services' own imports, and the selector the kept place is found by.
+    expect(precached.some((code) => code.includes('./pick-files-') && code.includes('./image-viewer-'))).toBe(true)
+    expect(precached.some((code) => code.includes('[data-place]'))).toBe(true)
+  })
 })

@@ -1,11 +1,11 @@
-import { computed, nextTick, ref, toRef, type Ref, type WritableComputedRef } from 'vue'
+import { ref, toRef, type Ref } from 'vue'
 import { platform } from '../platform/index.ts'
-import { onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, stopPullDownRefresh, usePageScroll, usePageUrl, type PlaceAnchor } from './navigator.ts'
+import { onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, stopPullDownRefresh, usePageScroll, usePageUrl } from './navigator.ts'
 import { CHOSEN_TABS_KEY } from '../common/stored-session.ts'
 import { usePaged, type EndTest, type LoadStatus, type Paged, type PageResult } from '../common/paging.ts'
 import type { ApiResponse } from '../common/api.ts'
 
-type Loader<T> = (page: number) => Promise<ApiResponse<PageResult<T>>>
+export type Loader<T> = (page: number) => Promise<ApiResponse<PageResult<T>>>
 
 export interface ListOptions {
   /** How the server's page numbers say the list has ended. */
@@ -23,8 +23,8 @@ export interface ListOptions {
   keepPlace?: boolean
 }
 
-type ListFields<T> = { list: T[]; page: number; loadStatus: LoadStatus }
-type FieldNames<T> = Partial<Record<keyof ListFields<T>, string>>
+export type ListFields<T> = { list: T[]; page: number; loadStatus: LoadStatus }
+export type FieldNames<T> = Partial<Record<keyof ListFields<T>, string>>
 
 /** The list's fields as refs under the names a state record must carry; reading and writing go through. */
 export type NamedFields<T, N extends FieldNames<T>> = {
@@ -117,11 +117,7 @@ export interface TabLists<L extends readonly (Loader<unknown> | null)[]> {
   /** Drops what every tab holds and any reply on its way; the shown tab asks again when `ask` is set. */
   resetAll(ask?: boolean): void
   fields<const N extends string>(name: N): { [K in N]: Ref<number> }
-  /** The shown tab's list fields under the names a record carries for "the list of the selected tab". */
-  shownFields<const N extends FieldNames<unknown>>(names: N): { [K in keyof N & keyof ListFields<unknown> as N[K] & string]: WritableComputedRef<ListFields<ShownRow<L>>[K]> }
 }
-
-type ShownRow<L extends readonly (Loader<unknown> | null)[]> = L[number] extends Loader<infer T> | null ? T : never
 
 /**
  * Lists behind tabs. Each tab's list keeps its own status, so a tab that has ended never stops
@@ -173,59 +169,23 @@ export function useTabLists<const L extends readonly (Loader<unknown> | null)[]>
     fields<const N extends string>(name: N) {
       return { [name]: current } as { [K in N]: Ref<number> }
     },
-    shownFields(names) {
-      const out: Record<string, WritableComputedRef<unknown>> = {}
-      for (const [field, name] of Object.entries(names)) {
-        if (!name) continue
-        const key = field as keyof ListFields<unknown>
-        out[name] = computed({
-          get: () => lists[current.value]?.[key],
-          set: (value) => {
-            const list = lists[current.value]
-            if (list) (list as unknown as Record<string, unknown>)[key] = value
-          },
-        })
-      }
-      return out as never
-    },
   }
 }
 
-/** A list's place as kept across reloads: how many pages it had and the item at the top of the screen. */
-interface KeptPlace {
-  page: number
-  anchor: PlaceAnchor
-  /** The day it was kept: the first launch of a new day starts at the top. */
-  day: string
+/** Where the places of lists are kept across reloads. */
+export const PLACES_KEY = 'listPlaces'
+
+/** Whether a place is kept under `key`: only then does the first load fetch the code that returns there. */
+function hasKeptPlace(key: string): boolean {
+  const places = platform().storage.get(PLACES_KEY)
+  return !!places && typeof places === 'object' && key in places
 }
 
-const PLACES_KEY = 'listPlaces'
-/** Places of the pages most recently read; older ones make room. */
-const MAX_PLACES = 30
-/** Pages a return may fetch to reach its place: a place deep in a long feed starts at the top instead. */
-const MAX_RETURN_PAGES = 10
+/** The code of kept places, fetched when scrolling first rests or a reload has a place to return to. */
+export const keptPlaces = () => import('./kept-place.ts')
 
-const today = (): string => new Date(platform().now()).toDateString()
-
-function readPlaces(): Record<string, KeptPlace> {
-  const value = platform().storage.get(PLACES_KEY)
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, KeptPlace>) : {}
-}
-
-function writePlace(key: string, place: KeptPlace | undefined): void {
-  const places = readPlaces()
-  delete places[key]
-  if (place) places[key] = place
-  const keys = Object.keys(places)
-  for (const old of keys.slice(0, Math.max(0, keys.length - MAX_PLACES))) delete places[old]
-  platform().storage.set(PLACES_KEY, places)
-}
-
-function keptPlace(key: string): KeptPlace | undefined {
-  const place = readPlaces()[key]
-  const valid = !!place && place.day === today() && Number.isInteger(place.page) && place.page >= 1 && typeof place.anchor?.key === 'string' && typeof place.anchor.offset === 'number'
-  return valid ? place : undefined
-}
+/** Runs `use` with that code; a list that cannot fetch it keeps no place. */
+const withKeptPlaces = (use: (m: Awaited<ReturnType<typeof keptPlaces>>) => unknown): Promise<unknown> => keptPlaces().then(use, () => undefined)
 
 /** Lists made by each page so far: the n-th list of a page keeps its place under the same name on every load. */
 const listsMade = new Map<string, number>()
@@ -245,30 +205,19 @@ function keepPlace<T>(paged: Paged<T>, isActive: () => boolean): ((first: Promis
   let returned = false
 
   const stopWatching = scroll.onRest(() => {
-    if (!returned || !isActive() || !paged.loaded) return
-    const anchor = scroll.anchor()
-    writePlace(key, anchor ? { page: paged.page, anchor, day: today() } : undefined)
+    if (returned && isActive() && paged.loaded) void withKeptPlaces((m) => m.notePlace(key, paged.page, scroll))
   })
   onUnload(() => {
     stopWatching()
     listsMade.delete(url)
-    writePlace(key, undefined)
+    void withKeptPlaces((m) => m.forgetPlace(key))
   })
 
   return async (first) => {
     await first
     if (returned) return
-    const place = keptPlace(key)
     try {
-      if (!place || !paged.loaded || !isActive()) return
-      const last = Math.min(place.page, MAX_RETURN_PAGES)
-      while (paged.page < last && paged.loadStatus === 'loadmore') {
-        const before = paged.page
-        await paged.loadNext()
-        if (paged.page === before) return
-      }
-      await nextTick()
-      scroll.toAnchor(place.anchor)
+      if (hasKeptPlace(key)) await withKeptPlaces((m) => m.returnToPlace(key, paged, scroll, isActive))
     } finally {
       returned = true
     }

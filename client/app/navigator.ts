@@ -39,9 +39,9 @@ export interface PageScroll {
   /** Whether the reader is at (or within a finger's width of) the end of the page. */
   nearBottom(): boolean
   /** The first drawn item (marked `data-place`) that starts on screen. */
-  anchor(): PlaceAnchor | undefined
-  /** Scrolls so that the item starts where it did; false when it is not drawn. */
-  toAnchor(anchor: PlaceAnchor): boolean
+  anchor(): Promise<PlaceAnchor | undefined>
+  /** Scrolls so that the item starts where it did, and holds it there while what is above it settles; false when it is not drawn. */
+  toAnchor(anchor: PlaceAnchor): Promise<boolean>
   /** Runs `fn` each time scrolling comes to rest; answers the way to stop. */
   onRest(fn: () => void): () => void
 }
@@ -322,8 +322,8 @@ export function usePageScroll(): PageScroll {
     to: (y) => entry?.scroll?.to(y),
     toBottom: () => entry?.scroll?.toBottom(),
     nearBottom: () => entry?.scroll?.nearBottom() ?? true,
-    anchor: () => entry?.scroll?.anchor(),
-    toAnchor: (anchor) => entry?.scroll?.toAnchor(anchor) ?? false,
+    anchor: async () => entry?.scroll?.anchor(),
+    toAnchor: async (anchor) => (await entry?.scroll?.toAnchor(anchor)) ?? false,
     onRest: (fn) => entry?.scroll?.onRest(fn) ?? (() => undefined),
   }
 }

@@ -27,8 +27,6 @@ export function accepted(reply: Pick<ApiResponse, 'code' | 'msg'>): boolean {
 
 export const TRANSPORT_TOAST = {
   network: '网络连接失败，请检查网络',
-  /** An action that could not reach the server: it is not sent later, the reader tries again. */
-  notSent: '网络已断开，未能发送，请联网后重试',
   timeout: '网络请求超时，请稍后再试',
   unreadable: '服务器返回异常，请稍后再试',
 }
@@ -95,13 +93,10 @@ async function call<T>(method: 'GET' | 'POST', path: string, fields: Fields = {}
   const sent = await send(method, path, fields)
   if ('failed' in sent) {
     const offline = sent.failed === 'network' && (readable || method === 'POST') ? await offlineStore().catch(() => undefined) : undefined
-    const kept = readable ? offline?.keptReply(offlineKey(path, fields)) : undefined
-    const keptEnvelope = kept === undefined ? undefined : parseEnvelope<T>(kept)
-    // The shell already says the network is gone; what was read before is shown without more toasts.
-    if (keptEnvelope) return keptEnvelope
-    const text = offline?.isAction(method, path) ? TRANSPORT_TOAST.notSent : TRANSPORT_TOAST[sent.failed]
-    platform().notices.toast(text)
-    return failure(text)
+    const answer = offline?.offlineAnswer<T>(method, path, readable ? offlineKey(path, fields) : undefined)
+    if (answer) return answer
+    platform().notices.toast(TRANSPORT_TOAST[sent.failed])
+    return failure(TRANSPORT_TOAST[sent.failed])
   }
   const envelope = parseEnvelope<T>(sent.body)
   if (!envelope) {

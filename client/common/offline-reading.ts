@@ -1,4 +1,5 @@
 import { platform } from '../platform/index.ts'
+import { failure, parseEnvelope, type ApiResponse } from './api.ts'
 
 /**
  * The store of replies kept for reading offline (which replies it keeps is in offline-rules.ts), and
@@ -72,3 +73,20 @@ const POSTS_THAT_READ = new Set(['message/num', 'message/articleMsgState', 'mess
 
 /** Whether a request acts for the reader (a like, a comment, a follow, a message): its failure means it was not sent. */
 export const isAction = (method: 'GET' | 'POST', path: string): boolean => method === 'POST' && !POSTS_THAT_READ.has(path)
+
+/** An action that could not reach the server: it is not sent later, the reader tries again. */
+export const NOT_SENT = '网络已断开，未能发送，请联网后重试'
+
+/**
+ * What a request that found no network answers: the reply kept under `keptKey` (without a toast: the
+ * shell already says the network is gone), or for an action the notice that it was not sent;
+ * undefined when neither applies and the failure is the network's own.
+ */
+export function offlineAnswer<T>(method: 'GET' | 'POST', path: string, keptKey: string | undefined): ApiResponse<T> | undefined {
+  const kept = keptKey === undefined ? undefined : keptReply(keptKey)
+  const envelope = kept === undefined ? undefined : parseEnvelope<T>(kept)
+  if (envelope) return envelope
+  if (!isAction(method, path)) return undefined
+  platform().notices.toast(NOT_SENT)
+  return failure(NOT_SENT)
+}

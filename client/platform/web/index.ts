@@ -1,6 +1,5 @@
 import { TransportError, type Platform } from '../types.ts'
-import { onFirstUse } from './first-use.ts'
-import { watchFrameRefusal } from './frames.ts'
+import { onDemand, onDemandCode } from './first-use.ts'
 import { createWebHistory } from './history.ts'
 import { request } from './http.ts'
 import { webNotices } from './notices.ts'
@@ -120,9 +119,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     },
     http: {
       request,
-      // Uploads start from a compose or edit page: their code comes with the first one.
       upload: (req, onProgress) =>
-        import('./upload.ts').then(
+        onDemandCode().then(
           (m) => m.upload(req, onProgress),
           () => Promise.reject(new TransportError('network')),
         ),
@@ -134,31 +132,19 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       statusBarHeight: 0,
       webp: drawsWebp(),
     },
-    clipboard: {
-      async copy(text) {
-        try {
-          await navigator.clipboard.writeText(text)
-          return true
-        } catch {
-          return false
-        }
-      },
-    },
-    // Shares and posters start from a sheet or a page that arrives later; their code comes with their first use.
-    share: (req) => onFirstUse(() => import('./share.ts'), (m) => m.webShare(req), false),
-    pay: (provider, orderInfo) => onFirstUse(() => import('./pay.ts'), (m) => m.webPay(provider, orderInfo, options.server), false),
-    oauth: { login: (provider) => onFirstUse(() => import('./oauth.ts'), (m) => m.webOAuthLogin(provider, options.server), null) },
-    // The viewer and its styles come with the first picture opened, not with the first screen.
-    previewImages: (urls, current) => void onFirstUse(() => import('./image-viewer.ts'), async (m) => m.showImageViewer(urls, current), undefined),
-    saveToAlbum: (url) => onFirstUse(() => import('./save.ts'), (m) => m.saveToAlbum(url), false),
-    download: (url) => onFirstUse(() => import('./save.ts'), (m) => m.download(url), null),
-    createDrawingSurface: (width, height) => import('./drawing.ts').then((m) => m.createCanvasSurface(width, height)),
-    // The chooser's code is in the worker's precache, so it arrives well inside the tap that opens it.
-    pickFiles: (options) => onFirstUse(() => import('./pick-files.ts'), (m) => m.pickFiles(options), []),
-    pickPlace: () => onFirstUse(() => import('./pick-place.ts'), (m) => m.pickPlace(), null),
+    clipboard: { copy: (text) => onDemand((m) => m.copy(text), false) },
+    share: (req) => onDemand((m) => m.share(req), false),
+    pay: (provider, orderInfo) => onDemand((m) => m.pay(provider, orderInfo, options.server), false),
+    oauth: { login: (provider) => onDemand((m) => m.oauthLogin(provider, options.server), null) },
+    previewImages: (urls, current) => void onDemand((m) => m.previewImages(urls, current), undefined),
+    saveToAlbum: (url) => onDemand((m) => m.saveToAlbum(url), false),
+    download: (url) => onDemand((m) => m.download(url), null),
+    createDrawingSurface: (width, height) => onDemandCode().then((m) => m.createDrawingSurface(width, height)),
+    pickFiles: (options) => onDemand((m) => m.pickFiles(options), []),
+    pickPlace: () => onDemand((m) => m.pickPlace(), null),
     cache: {
-      size: () => onFirstUse(() => import('./cache.ts'), (m) => m.webCache.size(), 0),
-      clear: () => onFirstUse(() => import('./cache.ts'), (m) => m.webCache.clear(), undefined),
+      size: () => onDemand((m) => m.cacheSize(), 0),
+      clear: () => onDemand((m) => m.clearCache(), undefined),
     },
     async openMiniProgram() {
       webNotices.toast('网页版暂不支持打开小程序')
@@ -166,7 +152,19 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     },
     browser: {
       open: (url) => void window.open(url, '_blank', 'noopener,noreferrer'),
-      watchFrameRefusal,
+      // Web views are only on later pages, which come with on-demand.ts: the watch starts well before a
+      // refusal can be reported.
+      watchFrameRefusal(url, onRefused) {
+        let stop: (() => void) | undefined
+        let stopped = false
+        void onDemand(async (m) => {
+          if (!stopped) stop = m.watchFrameRefusal(url, onRefused)
+        }, undefined)
+        return () => {
+          stopped = true
+          stop?.()
+        }
+      },
     },
     takeLaunchArgument,
     onForeground: (fn) => void foreground.push(fn),

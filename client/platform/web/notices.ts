@@ -1,4 +1,4 @@
-import { onFirstUse } from './first-use.ts'
+import { onDemand } from './first-use.ts'
 import type { Notices } from '../types.ts'
 
 // The kit's toasts arrive with the first notice shown: a first screen rarely has one. Every notice
@@ -25,7 +25,7 @@ export const webNotices: Notices = {
   errorToast: (text) => message((m) => m.toasts.error(text)),
   timedToast: (text, durationMs) => message((m) => m.toasts.timed(text, durationMs)),
   // A dialog or sheet whose code cannot be fetched answers as one the user dismissed.
-  confirm: (options) => onFirstUse(() => import('./dialog.ts'), (m) => m.confirmDialog(options), false),
+  confirm: (options) => onDemand((m) => m.confirm(options), false),
   showLoading: (title) =>
     withToasts((m) => {
       loadingShown = true
@@ -37,6 +37,5 @@ export const webNotices: Notices = {
       loadingShown = false
       m.closeToast()
     }),
-  // Fetched on first use: few pages open a sheet, and the first screen needs none.
-  actionSheet: (options) => onFirstUse(() => import('./action-sheet.ts'), (m) => m.showActionSheet(options), null),
+  actionSheet: (options) => onDemand((m) => m.actionSheet(options), null),
 }
