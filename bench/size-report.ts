@@ -84,6 +84,6 @@ for (const key of pageKeys) {
   rows.push([manifest[key].src!.replace(/^.*pages\//, 'pages/').replace(/\.vue$/, ''), sum(own)])
 }
 
-console.log(`Client size report (${dist}); page rows count what the page adds to the entry, in kB`)
+console.log(`Client size report (${dist}); page rows count what the page adds to the entry, in KiB`)
 console.log(`${'what'.padEnd(44)} ${'files'.padStart(5)} ${'raw'.padStart(8)} ${'gzip'.padStart(8)} ${'brotli'.padStart(8)}`)
 for (const [name, t] of rows) console.log(`${name.padEnd(44)} ${String(t.files).padStart(5)} ${kb(t.raw)} ${kb(t.gzip)} ${kb(t.brotli)}`)
