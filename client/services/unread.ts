@@ -2,10 +2,14 @@ import { messageNum } from '../api/entry-callers.ts'
 import type { MessageSummary } from '../api/account.ts'
 import { afterFirstReplies } from '../common/first-replies.ts'
 import { session, signedInUid } from '../common/session.ts'
+import { userStore } from '../stores/user-stores.ts'
 
 /** The request out, and whose counts it asks for: a user signing in after another gets their own. */
 let inFlight: { uid: number; reply: Promise<MessageSummary | undefined> } | undefined
 let asked = 0
+
+// A request out for one reader is never handed to the next.
+userStore(() => (inFlight = undefined))
 
 /**
  * What the tab pages do on show while signed in: ask for the unread counts and put the total on the
@@ -37,12 +41,6 @@ export function refreshUnreadAfterFirstReplies(): void {
   afterFirstReplies(() => {
     if (asked === before) void refreshUnread()
   })
-}
-
-/** Forgets the request out, for a harness that starts the app again in the same document. */
-export function forgetUnread(): void {
-  inFlight = undefined
-  asked = 0
 }
 
 // A reply is read for what it carries, whatever its code; one without a summary, or for a user who

@@ -8,7 +8,6 @@ import { session } from '../common/session.ts'
 import { forgetPosts } from '../stores/post-store.ts'
 import { forgetUserStores } from '../stores/user-stores.ts'
 import { forgetTopics } from '../stores/topic-store.ts'
-import { forgetUnread } from '../services/unread.ts'
 import { askLaunchRequestsAhead } from '../app/ahead.ts'
 import { forgetAskedAhead } from '../common/asked-ahead.ts'
 import { USER_INFO_KEY } from '../common/session.ts'
@@ -90,7 +89,6 @@ export async function startApp(options: AppOptions = {}) {
   forgetPosts()
   forgetUserStores()
   forgetTopics()
-  forgetUnread()
   document.body.innerHTML = ''
   const server: ScriptedServer = createScriptedServer()
   const device: TestPlatform = createTestPlatform(server)
