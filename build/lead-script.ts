@@ -60,7 +60,8 @@ export function leadScript(entry: string, pages: string[]): Plugin {
           pageFiles[page.replace(/\.vue$/, '')] = [...(table ? filesOf(bundle, table) : []), ...filesOf(bundle, chunk)].filter((f, i, all) => !loaded.has(f) && all.indexOf(f) === i)
         }
         const meta = `<meta name="${PAGE_FILES_META}" content="${JSON.stringify(pageFiles).replace(/"/g, '&quot;')}">`
-        const tag = `<script type="module" crossorigin src="./${lead.fileName}"></script>`
+        // Run as soon as it has come: a module script that waits its turn also waits for the stylesheet.
+        const tag = `<script type="module" async crossorigin src="./${lead.fileName}"></script>`
         const at = html.indexOf('<script type="module"')
         return at < 0 ? html.replace('</head>', `  ${meta}\n  ${tag}\n</head>`) : `${html.slice(0, at)}${meta}\n    ${tag}\n    ${html.slice(at)}`
       },

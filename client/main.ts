@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import App from './app/App.vue'
 import { startNavigator } from './app/navigator.ts'
 import { PAGES_ROOT } from './app/routes.ts'
+import { appAsksForItself } from './common/asked-ahead.ts'
 import { appConfig } from './common/config.ts'
 import { afterFirstScreen, whenIdle } from './common/idle.ts'
 import { onceOnline } from './common/network.ts'
@@ -9,6 +10,7 @@ import { session } from './common/session.ts'
 import { usePlatform } from './platform/index.ts'
 import { createWebPlatform } from './platform/web/index.ts'
 
+appAsksForItself()
 usePlatform(createWebPlatform({ pagesRoot: PAGES_ROOT, server: appConfig.domain }))
 session.restore()
 startNavigator()

@@ -7,7 +7,7 @@ import { commentList, postDetail, postFollowUserPost, postJoinTopicPost, postLis
 import { topicMyJoinedStrip } from '../api/topics.ts'
 import { launchRequests } from './ahead.ts'
 import { CHOSEN_TABS_KEY } from '../common/stored-session.ts'
-import { askAhead, ASKED_AHEAD_MS, forgetAskedAhead, requestUrl, takeAskedAhead } from '../common/asked-ahead.ts'
+import { appAsksForItself, askAhead, ASKED_AHEAD_MS, forgetAskedAhead, requestUrl, takeAskedAhead } from '../common/asked-ahead.ts'
 
 let app: TestApp | undefined
 afterEach(() => {
@@ -112,6 +112,14 @@ describe('reads sent ahead of the app', () => {
 
     askAhead('GET', 'post/detail', { id: 5 }, 'tok', send, 1000)
     expect(takeAskedAhead('GET', url, { id: 5 }, 'tok', 1000 + ASKED_AHEAD_MS + 1)).toBeUndefined()
+  })
+
+  it('asks nothing once the app asks for itself: a lead script that runs late would send each read twice', () => {
+    const sent: string[] = []
+    appAsksForItself()
+    askAhead('GET', 'post/detail', { id: 5 }, 'tok', (url) => (sent.push(url), Promise.resolve({ status: 200, body: '' })), 1000)
+    expect(sent).toEqual([])
+    expect(takeAskedAhead('GET', requestUrl('GET', 'post/detail', { id: 5 }), { id: 5 }, 'tok', 1000)).toBeUndefined()
   })
 
   it('hands a POST read only to the caller that sends the same body', async () => {

@@ -30,6 +30,7 @@ interface Asked {
 }
 
 const asked = new Map<string, Asked>()
+let appAsking = false
 
 // The session is part of the key: a reply asked for one reader is never handed to another. A POST
 // read's body is too, as its address does not carry its fields.
@@ -51,7 +52,7 @@ export function askAhead(
 ): void {
   const url = requestUrl(method, path, fields)
   const key = keyOf(method, url, fields, token)
-  if (asked.has(key)) return
+  if (appAsking || asked.has(key)) return
   const reply = send(url, token ? { token } : {})
   // Nobody may come for it: an unclaimed failure must not surface as an unhandled rejection.
   reply.catch(() => {})
@@ -67,7 +68,17 @@ export function takeAskedAhead(method: 'GET' | 'POST', url: string, fields: Fiel
   return found.until >= now ? found.reply : undefined
 }
 
+/**
+ * The app has started and asks for itself from now on. The lead script loads out of order with the
+ * app's; one that runs after this (both came from a cache, say) would ask for what the page already
+ * asked, so it asks nothing.
+ */
+export function appAsksForItself(): void {
+  appAsking = true
+}
+
 /** Forgets what was asked ahead; tests start each case from nothing. */
 export function forgetAskedAhead(): void {
   asked.clear()
+  appAsking = false
 }

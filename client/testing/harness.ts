@@ -9,7 +9,7 @@ import { forgetPosts } from '../stores/post-store.ts'
 import { forgetUserStores } from '../stores/user-stores.ts'
 import { forgetTopics } from '../stores/topic-store.ts'
 import { askLaunchRequestsAhead } from '../app/ahead.ts'
-import { forgetAskedAhead } from '../common/asked-ahead.ts'
+import { appAsksForItself, forgetAskedAhead } from '../common/asked-ahead.ts'
 import { USER_INFO_KEY } from '../common/session.ts'
 import { usePlatform } from '../platform/index.ts'
 import type { UserInfo } from '../api/account.ts'
@@ -105,6 +105,7 @@ export async function startApp(options: AppOptions = {}) {
     const address = `http://phone.test/${options.launch ? `?launch=${encodeURIComponent(options.launch)}` : ''}#${options.route ?? ''}`
     askLaunchRequestsAhead(address, device.platform.storage.get, device.platform.http.request)
   }
+  appAsksForItself()
   session.restore()
   startNavigator()
   mounted = mount(App, { attachTo: document.body })

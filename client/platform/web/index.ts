@@ -37,7 +37,8 @@ function phoneSystem(): 'ios' | 'android' | 'web' {
 /** A browser that can write WebP can draw it; one that cannot is sent the original format. */
 function drawsWebp(): boolean {
   try {
-    return document.createElement('canvas').toDataURL('image/webp').startsWith('data:image/webp')
+    // One pixel: the canvas's own 300 × 150 takes milliseconds to encode.
+    return Object.assign(document.createElement('canvas'), { width: 1, height: 1 }).toDataURL('image/webp').startsWith('data:image/webp')
   } catch {
     return false
   }
