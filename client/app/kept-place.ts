@@ -95,10 +95,11 @@ function firstStartingBelow(items: HTMLElement[], top: number): HTMLElement | un
   return undefined
 }
 
-/** The first item that starts on screen in the scroller `el`. */
+/**
+ * The first item that starts on screen in the scroller `el`: one cut at the top may not have its
+ * pictures yet on the way back, and would not come back at the same height.
+ */
 export function anchorIn(el: HTMLElement): PlaceAnchor | undefined {
-  // The first item that starts on screen: one cut at the top may not have its pictures yet on the
-  // way back, and would not come back at the same height.
   const top = el.getBoundingClientRect().top
   const items = drawnPlaces(el)
   const item = firstStartingBelow(items, top - 1) ?? items.at(-1)
