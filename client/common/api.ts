@@ -1,6 +1,7 @@
 import { platform, TransportError } from '../platform/index.ts'
 import { NETWORK_TIMEOUT_MS, queryString, requestUrl, takeAskedAhead, type Fields } from './asked-ahead.ts'
 import { requestStarted } from './first-replies.ts'
+import { afterFirstScreen } from './idle.ts'
 import { isReadable } from './offline-rules.ts'
 import { session } from './session.ts'
 import type { Envelope } from '../../contract/envelope.ts'
@@ -79,13 +80,26 @@ export function parseEnvelope<T>(body: string): ApiResponse<T> | undefined {
 /** Kept per reader: what one account saw (its likes, its private feeds) is never shown to another. */
 const offlineKey = (path: string, fields: Fields): string => `${session.hasLogin ? (session.userInfo.uid ?? '') : ''}|${path}${queryString(fields)}`
 
-// The store of kept replies comes with the first reply it keeps or reads back, or the first request the
-// network fails: no first paint waits on it. Offline, its code comes from the worker's precache.
+// The store of kept replies comes after the first screen, or with the first request the network fails:
+// the first screen never shares its bandwidth with it. Replies that come before it wait here for it, so
+// a reply read offline before the store came is still answered. Offline, its code comes from the
+// worker's precache.
+const unkept = new Map<string, string>()
 let store: Promise<typeof import('./offline-reading.ts')> | undefined
 function offlineStore(): Promise<typeof import('./offline-reading.ts')> {
-  store ??= import('./offline-reading.ts')
+  store ??= import('./offline-reading.ts').then((m) => {
+    for (const [key, body] of unkept) m.keepReply(key, body)
+    unkept.clear()
+    return m
+  })
   store.catch(() => (store = undefined))
   return store
+}
+
+function keep(key: string, body: string): void {
+  if (store) return void store.then((m) => m.keepReply(key, body), () => {})
+  unkept.set(key, body)
+  afterFirstScreen(() => void offlineStore().catch(() => {}))
 }
 
 async function call<T>(method: 'GET' | 'POST', path: string, fields: Fields = {}): Promise<ApiResponse<T>> {
@@ -104,8 +118,7 @@ async function call<T>(method: 'GET' | 'POST', path: string, fields: Fields = {}
     return failure(TRANSPORT_TOAST.unreadable)
   }
   if (readable && envelope.code === 200) {
-    const key = offlineKey(path, fields)
-    offlineStore().then((m) => m.keepReply(key, sent.body), () => {})
+    keep(offlineKey(path, fields), sent.body)
   }
   return envelope
 }

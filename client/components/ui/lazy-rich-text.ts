@@ -1,4 +1,4 @@
-import { whenIdle } from '../../common/idle.ts'
+import { afterFirstScreen } from '../../common/idle.ts'
 import type { Component } from 'vue'
 
 let loaded: Component | null = null
@@ -33,9 +33,9 @@ export function loadedRichText(): Component | null {
   return loaded
 }
 
-/** Fetches the sanitizing renderer once, when the browser is idle, so it never delays a first paint. */
+/** Fetches the sanitizing renderer once, after the first screen: until then a card shows its words plain. */
 export function loadRichText(): Promise<Component> {
-  loading ??= new Promise<void>((resolve) => whenIdle(resolve, 1500))
+  loading ??= new Promise<void>((resolve) => afterFirstScreen(resolve))
     .then(() => import('./rich-text.vue'))
     .then((module) => (loaded = module.default))
     .catch((error: unknown) => {
