@@ -53,6 +53,7 @@ describe('reads sent ahead of the app', () => {
     ['a topic', '/pages/topic/detail?id=17'],
     ['a user home', '/pages/user/home?uid=22'],
     ['the discover tab', '/pages/more/more'],
+    ['the topic directory', '/pages/topic/more'],
     ['the shop', '/pages/shop/index'],
   ])('a link to %s: each of its first reads goes out once, as the page asks it', async (_, route) => {
     const { requests } = launchRequests(`http://phone.test/#${route}`, () => undefined)

@@ -68,6 +68,12 @@ const LAUNCH_READS: Record<string, LaunchReads> = {
     { path: 'post/imageRecommend', fields: { class_id: '', page: 1 } },
     { path: 'user/ranking', fields: { page: 1 } },
   ],
+  'pages/topic/more': () => [
+    { path: 'link/list', fields: { type: LinkType.Discover, page: 1 }, method: 'POST' },
+    { path: 'topic/hot', fields: {} },
+    { path: 'topic/classList', fields: {} },
+    { path: 'topic/classTopicAreImg', fields: { class_id: '', page: 1 } },
+  ],
   'pages/shop/index': () => [
     { path: 'product/classList', fields: {} },
     { path: 'product/list', fields: { class_id: '', page: 1 } },
