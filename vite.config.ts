@@ -46,13 +46,18 @@ const outDir = fileURLToPath(new URL('./dist', import.meta.url))
 // The page's own theme colour, so the installed app's bar matches the browser's.
 const THEME_COLOR = /<meta name="theme-color" content="([^"]+)"/.exec(fs.readFileSync(new URL('./client/index.html', import.meta.url), 'utf8'))![1]
 
+// The page table and what it brings along for after the first screen (see page-modules.ts) are one chunk:
+// a link to any page but the home fetches it first, and one file less is one round trip less there.
+const PAGE_TABLE = 'page-table'
+const WITH_PAGE_TABLE = /[\\/]client[\\/](?:app[\\/](?:kept-place|page-modules)|platform[\\/]web[\\/](?:on-demand|frames))\.ts$/
+
 // Installable and offline-ready: the shell and the tab pages (with what they import) are precached,
 // every other chunk and picture of ours is cached the first time it is used; API replies always go to
 // the network, so nothing stale is ever shown as fresh (the client itself keeps what it may show
 // offline). Hashed file names never change content.
 const offlineShell = [
   ...routes.filter((r) => r.tab).map((r) => `${r.path}.vue`),
-  'app/page-modules.ts',
+  PAGE_TABLE,
   'app/focus-inside.ts',
   'common/offline-reading.ts',
   'platform/web/toasts.ts',
@@ -115,12 +120,10 @@ const SHARED_BY = 12
 // the entry's, so the lead never waits for the entry; what only the lead runs stays in the lead's own file.
 const LEAD_MODULES = /[\\/](?:client[\\/](?:app[\\/]routes|common[\\/](?:asked-ahead|stored-session|config)|platform[\\/](?:web[\\/]http|types))|contract[\\/]enums)\.ts$/
 const LEAD_ONLY = /[\\/]client[\\/](?:lead|app[\\/]ahead)\.ts$/
-// What the page table brings along for after the first screen (see page-modules.ts) is one chunk beside it.
-const WITH_PAGE_TABLE = /[\\/]client[\\/](?:app[\\/]kept-place|platform[\\/]web[\\/](?:on-demand|frames))\.ts$/
 const chunkGroups = [
   { name: 'lead-shared', test: LEAD_MODULES, priority: 5 },
   { name: 'index', tags: ['$initial' as const], test: (id: string) => !LEAD_ONLY.test(id), priority: 4 },
-  { name: 'after-first-screen', test: WITH_PAGE_TABLE, priority: 3 },
+  { name: PAGE_TABLE, test: WITH_PAGE_TABLE, priority: 3 },
   { name: 'kit', test: /node_modules[\\/](vant|@vant)[\\/]/, minShareCount: SHARED_BY, priority: 2 },
   { name: 'shared', test: /[\\/]client[\\/](?!pages[\\/])/, minShareCount: SHARED_BY / 2, priority: 1 },
 ]

@@ -56,7 +56,7 @@ export function leadScript(entry: string, pages: string[]): Plugin {
           const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(`/client/${page}`))
           if (!chunk) throw new Error(`no chunk for ${page}`)
           // The table the page loader reads first, then the page with what it imports.
-          const table = chunks.find((c) => c.facadeModuleId?.endsWith('/client/app/page-modules.ts'))
+          const table = chunks.find((c) => c.moduleIds.some((id) => id.endsWith('/client/app/page-modules.ts')))
           pageFiles[page.replace(/\.vue$/, '')] = [...(table ? filesOf(bundle, table) : []), ...filesOf(bundle, chunk)].filter((f, i, all) => !loaded.has(f) && all.indexOf(f) === i)
         }
         const meta = `<meta name="${PAGE_FILES_META}" content="${JSON.stringify(pageFiles).replace(/"/g, '&quot;')}">`

@@ -3,6 +3,7 @@ import path from 'node:path'
 
 interface ManifestChunk {
   file: string
+  name?: string
   imports?: string[]
   css?: string[]
   assets?: string[]
@@ -12,8 +13,9 @@ type BuildManifest = Record<string, ManifestChunk>
 
 /**
  * The files the offline shell needs before anything is visited: the entry with everything it imports
- * statically, and the same for each of `keys` (the tab pages, the page table). Dynamic imports are left
- * out on purpose: those pages are cached the first time they open.
+ * statically, and the same for each of `keys` (built modules such as the tab pages, or chunk groups such
+ * as the page table). Dynamic imports are left out on purpose: those pages are cached the first time
+ * they open.
  */
 export function shellFiles(manifest: BuildManifest, keys: readonly string[]): Set<string> {
   const files = new Set<string>()
@@ -26,8 +28,11 @@ export function shellFiles(manifest: BuildManifest, keys: readonly string[]): Se
     for (const f of [...(chunk.css ?? []), ...(chunk.assets ?? [])]) files.add(f)
     for (const k of chunk.imports ?? []) walk(k)
   }
+  // A module the bundler put into a named chunk group has no entry of its own: the group is named instead
+  // (one inside the entry's chunk has none either, and comes with the entry).
+  const keyOf = (name: string): string => (manifest[name] ? name : (Object.keys(manifest).find((k) => k.startsWith('_') && manifest[k]!.name === name) ?? name))
   for (const [key, chunk] of Object.entries(manifest)) if ((chunk as { isEntry?: boolean }).isEntry) walk(key)
-  for (const key of keys) walk(key)
+  for (const key of keys) walk(keyOf(key))
   return files
 }
 
