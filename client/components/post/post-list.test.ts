@@ -357,11 +357,14 @@ describe('sharing a card', () => {
 })
 
 describe('long feeds', () => {
-  it('draws the first three cards of a page at once and the rest a task later', async () => {
+  it('draws the first three cards of a page at once and the rest three a task', async () => {
     const { app, state } = await mountList({ list: [] })
     state.list.push(...[1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map((id) => makePost({ id })))
     await nextTick()
     expect(cardIds()).toEqual([1, 2, 3])
+    await new Promise((resolve) => setTimeout(resolve))
+    await nextTick()
+    expect(cardIds()).toEqual([1, 2, 3, 4, 5, 6])
     await app.settle()
     expect(cardIds()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
   })
