@@ -9,6 +9,7 @@ import { recordBuildSettings } from './build/build-settings.ts'
 import { iconSubset } from './build/icon-subset.ts'
 import { leadScript } from './build/lead-script.ts'
 import { precacheOnly } from './build/precache.ts'
+import { entryCompiledEagerly } from './build/compile-hint.ts'
 import { precompress } from './build/precompress.ts'
 import { PAGES_READ_AHEAD } from './client/app/ahead.ts'
 import { routes } from './client/app/routes.ts'
@@ -133,7 +134,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('./client', import.meta.url)),
   base: './',
   envDir: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [noOutsideFonts, iconSubset(fileURLToPath(new URL('./client', import.meta.url))), leadScript('lead.ts', PAGES_READ_AHEAD.map((page) => `${page}.vue`)), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), pwa, recordBuildSettings(), precompressed()],
+  plugins: [noOutsideFonts, iconSubset(fileURLToPath(new URL('./client', import.meta.url))), leadScript('lead.ts', PAGES_READ_AHEAD.map((page) => `${page}.vue`)), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), entryCompiledEagerly('index'), pwa, recordBuildSettings(), precompressed()],
   resolve: { alias: { '@': fileURLToPath(new URL('./client', import.meta.url)) } },
   // Every component is written with setup functions: the runtime's options-object support is dead weight.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { EAGER_COMPILE } from '../build/compile-hint.ts'
 
 const assets = path.resolve(import.meta.dirname, '../dist/assets')
 
@@ -19,5 +20,12 @@ describe('the built client', () => {
     // What the minifier leaves of each: the services' own imports, and the selector the kept place is found by.
     expect(precached.some((code) => code.includes('./pick-files-') && code.includes('./image-viewer-'))).toBe(true)
     expect(precached.some((code) => code.includes('[data-place]'))).toBe(true)
+  })
+
+  it('marks the app’s own script, and only it, for compiling as it streams in', () => {
+    const html = fs.readFileSync(path.join(path.dirname(assets), 'index.html'), 'utf8')
+    const entry = /<script type="module" crossorigin src="\.\/assets\/([^"]+\.js)"/.exec(html)?.[1]
+    const marked = fs.readdirSync(assets).filter((f) => f.endsWith('.js') && fs.readFileSync(path.join(assets, f), 'utf8').startsWith(`${EAGER_COMPILE}\n`))
+    expect(marked).toEqual([entry])
   })
 })
