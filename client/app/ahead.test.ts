@@ -55,6 +55,7 @@ describe('reads sent ahead of the app', () => {
     ['the discover tab', '/pages/more/more'],
     ['the topic directory', '/pages/topic/more'],
     ['the shop', '/pages/shop/index'],
+    ['a product', '/pages/shop/product/detail?id=8'],
   ])('a link to %s: each of its first reads goes out once, as the page asks it', async (_, route) => {
     const { requests } = launchRequests(`http://phone.test/#${route}`, () => undefined)
     expect(requests.length).toBeGreaterThan(0)

@@ -74,6 +74,11 @@ const LAUNCH_READS: Record<string, LaunchReads> = {
     { path: 'topic/classList', fields: {} },
     { path: 'topic/classTopicAreImg', fields: { class_id: '', page: 1 } },
   ],
+  // The page asks for its product by the address's id as written.
+  'pages/shop/product/detail': (query) => {
+    const id = query.get('id')
+    return id ? [{ path: 'product/detail', fields: { id } }] : undefined
+  },
   'pages/shop/index': () => [
     { path: 'product/classList', fields: {} },
     { path: 'product/list', fields: { class_id: '', page: 1 } },
