@@ -96,6 +96,11 @@ function offlineStore(): Promise<typeof import('./offline-reading.ts')> {
   return store
 }
 
+/** Forgets the replies still waiting for the store; tests start each case from nothing. */
+export function forgetUnkeptReplies(): void {
+  unkept.clear()
+}
+
 function keep(key: string, body: string): void {
   if (store) return void store.then((m) => m.keepReply(key, body), () => {})
   unkept.set(key, body)

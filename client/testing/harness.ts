@@ -10,12 +10,16 @@ import { forgetUserStores } from '../stores/user-stores.ts'
 import { forgetTopics } from '../stores/topic-store.ts'
 import { askLaunchRequestsAhead } from '../app/ahead.ts'
 import { appAsksForItself, forgetAskedAhead } from '../common/asked-ahead.ts'
+import { forgetUnkeptReplies } from '../common/api.ts'
 import { USER_INFO_KEY } from '../common/session.ts'
 import { usePlatform } from '../platform/index.ts'
 import type { UserInfo } from '../api/account.ts'
 import type { SystemInfo } from '../platform/types.ts'
 import { createScriptedServer, type Scripted, type ScriptedServer } from './scripted-server.ts'
 import { createTestPlatform, type TestPlatform } from './test-platform.ts'
+// The app fetches the offline store after the first screen or with the first failed request; loaded here up
+// front, a case whose request fails does not wait out a cold load of it, which a settle need not outlast.
+import '../common/offline-reading.ts'
 
 export interface AppOptions {
   /** The address the app is opened on ('/pages/post/detail?id=5'). */
@@ -101,6 +105,7 @@ export async function startApp(options: AppOptions = {}) {
   device.device.initialRoute = options.route ?? ''
   device.device.launchArgument = options.launch ?? ''
   forgetAskedAhead()
+  forgetUnkeptReplies()
   if (options.askAhead) {
     const address = `http://phone.test/${options.launch ? `?launch=${encodeURIComponent(options.launch)}` : ''}#${options.route ?? ''}`
     askLaunchRequestsAhead(address, device.platform.storage.get, device.platform.http.request)
