@@ -104,7 +104,8 @@ describe('running a topic of one’s own', () => {
     await topPage(page).getByPlaceholder('话题名称').fill('第一次晨跑')
     await topPage(page).getByPlaceholder('一句话介绍要讨论的话题').fill('说说你跑了几公里')
     await topPage(page).getByRole('button', { name: '创建话题' }).click()
-    await expect.poll(route).toBe('pages/topic/setting')
+    // The page goes back a second after its success toast: longer than a poll waits by default.
+    await expect.poll(route, { timeout: 5000 }).toBe('pages/topic/setting')
     await journeys.home()
     await openFromMyTab(page, '我的话题', 'pages/my/discuss')
     await onTop('#第一次晨跑').click()
