@@ -2,7 +2,7 @@ import { platform, TransportError } from '../platform/index.ts'
 import { NETWORK_TIMEOUT_MS, queryString, requestUrl, takeAskedAhead, type Fields } from './asked-ahead.ts'
 import { requestStarted } from './first-replies.ts'
 import { afterFirstScreen } from './idle.ts'
-import { isReadable } from './offline-rules.ts'
+import { isAction, isReadable, NOT_SENT } from './offline-rules.ts'
 import { session } from './session.ts'
 import type { Envelope } from '../../contract/envelope.ts'
 
@@ -111,11 +111,14 @@ async function call<T>(method: 'GET' | 'POST', path: string, fields: Fields = {}
   const readable = method === 'GET' && isReadable(path)
   const sent = await send(method, path, fields)
   if ('failed' in sent) {
-    const offline = sent.failed === 'network' && (readable || method === 'POST') ? await offlineStore().catch(() => undefined) : undefined
-    const answer = offline?.offlineAnswer<T>(method, path, readable ? offlineKey(path, fields) : undefined)
-    if (answer) return answer
-    platform().notices.toast(TRANSPORT_TOAST[sent.failed])
-    return failure(TRANSPORT_TOAST[sent.failed])
+    const offline = sent.failed === 'network'
+    // A kept reply answers without a toast: the shell already says the network is gone.
+    const kept = offline && readable ? (await offlineStore().catch(() => undefined))?.keptAnswer<T>(offlineKey(path, fields)) : undefined
+    if (kept) return kept
+    // An action that found no network says it was not sent, whether or not the store could come.
+    const text = offline && isAction(method, path) ? NOT_SENT : TRANSPORT_TOAST[sent.failed]
+    platform().notices.toast(text)
+    return failure(text)
   }
   const envelope = parseEnvelope<T>(sent.body)
   if (!envelope) {

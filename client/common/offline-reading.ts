@@ -1,9 +1,9 @@
 import { platform } from '../platform/index.ts'
-import { failure, parseEnvelope, type ApiResponse } from './api.ts'
+import { parseEnvelope, type ApiResponse } from './api.ts'
 
 /**
- * The store of replies kept for reading offline (which replies it keeps is in offline-rules.ts), and
- * what a request that failed offline means for the reader.
+ * The store of replies kept for reading offline (which replies it keeps, and what an action that found
+ * no network answers, is in offline-rules.ts).
  */
 
 /** A kept reply is read for a week after it arrived, and the store holds at most this many characters. */
@@ -65,28 +65,8 @@ export function keptSize(): number {
   return readIndex().reduce((sum, row) => sum + row.size, 0)
 }
 
-/**
- * The few POSTs that only read or mark as read: failing offline they leave nothing unsent, so they
- * never tell the reader that something was not sent.
- */
-const POSTS_THAT_READ = new Set(['message/num', 'message/articleMsgState', 'message/updateChatStatus', 'link/list', 'link/listAll', 'ShopCar/product'])
-
-/** Whether a request acts for the reader (a like, a comment, a follow, a message): its failure means it was not sent. */
-export const isAction = (method: 'GET' | 'POST', path: string): boolean => method === 'POST' && !POSTS_THAT_READ.has(path)
-
-/** An action that could not reach the server: it is not sent later, the reader tries again. */
-export const NOT_SENT = '网络已断开，未能发送，请联网后重试'
-
-/**
- * What a request that found no network answers: the reply kept under `keptKey` (without a toast: the
- * shell already says the network is gone), or for an action the notice that it was not sent;
- * undefined when neither applies and the failure is the network's own.
- */
-export function offlineAnswer<T>(method: 'GET' | 'POST', path: string, keptKey: string | undefined): ApiResponse<T> | undefined {
-  const kept = keptKey === undefined ? undefined : keptReply(keptKey)
-  const envelope = kept === undefined ? undefined : parseEnvelope<T>(kept)
-  if (envelope) return envelope
-  if (!isAction(method, path)) return undefined
-  platform().notices.toast(NOT_SENT)
-  return failure(NOT_SENT)
+/** The reply kept under `key` as the page would have had it from the network, if one is kept and readable. */
+export function keptAnswer<T>(key: string): ApiResponse<T> | undefined {
+  const kept = keptReply(key)
+  return kept === undefined ? undefined : parseEnvelope<T>(kept)
 }
